@@ -1,0 +1,36 @@
+import type { HttpClient, HttpResponse } from '../../platform/http';
+import type { Config } from '../config';
+
+/**
+ * Backend requests under the current `API_URL`. Paths are appended exactly as written; values
+ * put into a path are inserted as their text. Bodies are JSON text and carry no content type of
+ * their own, so the only one on the wire is the platform's text/plain;charset=UTF-8.
+ */
+export class Backend {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly config: Config,
+  ) {}
+
+  url(path: string): string {
+    return this.config.API_URL + path;
+  }
+
+  async get<T>(path: string): Promise<T> {
+    const response: HttpResponse<T> = await this.http.request<T>({
+      method: 'GET',
+      url: this.url(path),
+    });
+    return response.data;
+  }
+
+  async post(path: string, body: string): Promise<void> {
+    await this.http.request({ method: 'POST', url: this.url(path), body });
+  }
+}
+
+declare module '../../platform/registry' {
+  interface ServiceMap {
+    backend: Backend;
+  }
+}

@@ -1,0 +1,174 @@
+import type { Registry } from '../../platform/registry';
+import type { Backend } from './backend';
+import { InteractionRecord } from './interaction-record';
+import type {
+  Card,
+  Key,
+  ProductDetail,
+  SettingOption,
+  StoreEntry,
+  StoreLogo,
+  StylistTag,
+  UserProfile,
+  WardrobeEntry,
+} from './types';
+
+/** Main deck: GET /list/. */
+export class CardsApi {
+  constructor(private readonly backend: Backend) {}
+  getApiData(): Promise<Card[]> {
+    return this.backend.get('/list/');
+  }
+}
+
+/** Store deck: GET /list/?store=<id> and the store's logo. */
+export class StorecardsApi {
+  constructor(private readonly backend: Backend) {}
+  getApiData(storeId: Key): Promise<Card[]> {
+    return this.backend.get(`/list/?store=${storeId}`);
+  }
+  getApiLogo(storeId: Key): Promise<StoreLogo> {
+    return this.backend.get(`/logo/${storeId}/`);
+  }
+}
+
+/** Stylist deck: GET /list/?tag=<id>. */
+export class StylistcardsApi {
+  constructor(private readonly backend: Backend) {}
+  getApiData(stylistId: Key): Promise<Card[]> {
+    return this.backend.get(`/list/?tag=${stylistId}`);
+  }
+}
+
+/** Like and dislike records of the card pane. */
+export class CardIonPaneApi {
+  constructor(private readonly backend: Backend) {}
+  postRecordLikes(key: Key): Promise<void> {
+    return this.backend.post(`/item/${key}/`, InteractionRecord.like);
+  }
+  postRecordDislikes(key: Key): Promise<void> {
+    return this.backend.post(`/item/${key}/`, InteractionRecord.dislike);
+  }
+}
+
+/** The guest demo deck and its records. */
+export class CarddemoApi {
+  constructor(private readonly backend: Backend) {}
+  getApiData(): Promise<Card[]> {
+    return this.backend.get('/list/?608');
+  }
+  postdemoRecordLikes(key: Key): Promise<void> {
+    return this.backend.post(`/demoitem/${key}/`, InteractionRecord.like);
+  }
+  postdemoRecordDislikes(key: Key): Promise<void> {
+    return this.backend.post(`/demoitem/${key}/`, InteractionRecord.dislike);
+  }
+}
+
+/** Product page: GET /item/<id>/. */
+export class ProductsApi {
+  constructor(private readonly backend: Backend) {}
+  getApiData(productKey: Key): Promise<ProductDetail> {
+    return this.backend.get(`/item/${productKey}/`);
+  }
+}
+
+/** A directory list of one path (stores, stylists and their demo forms). */
+export class ListApi<T> {
+  constructor(
+    private readonly backend: Backend,
+    private readonly path: string,
+  ) {}
+  getApiData(): Promise<T[]> {
+    return this.backend.get(this.path);
+  }
+}
+
+/** Wardrobe pages and the remove record. */
+export class WardrobesApi {
+  constructor(private readonly backend: Backend) {}
+  getApiData(page: number): Promise<WardrobeEntry[]> {
+    return this.backend.get(`/wardrobe/?page=${page}`);
+  }
+  postRecordremove(vari: Key): Promise<void> {
+    return this.backend.post(`/item/${vari}/`, InteractionRecord.remove);
+  }
+}
+
+/** A profile update body, kept as the exact text it is sent as. */
+export type ProfileUpdateBody = string;
+
+/** Profile updates, compact JSON with their keys in this order. */
+export const profileUpdate = {
+  setting(
+    userId: Key | undefined,
+    setting: 'settings_gender' | 'settings_region' | 'settings_currency' | 'settings_language',
+    optionId: Key,
+  ): ProfileUpdateBody {
+    return `{"id":${JSON.stringify(userId ?? null)},${JSON.stringify(setting)}:${JSON.stringify(String(optionId))}}`;
+  },
+  signUp(userId: Key | undefined, year: string, gender: '1' | '2' | '3'): ProfileUpdateBody {
+    return JSON.stringify({ id: userId ?? null, yob: year, gender, settings_gender: gender });
+  },
+  signUpSkipped(userId: Key | undefined): ProfileUpdateBody {
+    return JSON.stringify({ id: userId ?? null, gender: '3', settings_gender: '3' });
+  },
+};
+
+/** The user's profile and the settings option lists. */
+export class UserProfileApi {
+  constructor(private readonly backend: Backend) {}
+  getGenders(): Promise<SettingOption[]> {
+    return this.backend.get('/genders/');
+  }
+  getRegions(): Promise<SettingOption[]> {
+    return this.backend.get('/regions/');
+  }
+  getCurrencies(): Promise<SettingOption[]> {
+    return this.backend.get('/currencies/');
+  }
+  getLanguages(): Promise<SettingOption[]> {
+    return this.backend.get('/languages/');
+  }
+  getApiData(): Promise<UserProfile> {
+    return this.backend.get('/user/');
+  }
+  postUpdateUser(body: ProfileUpdateBody): Promise<void> {
+    return this.backend.post('/user/', body);
+  }
+}
+
+declare module '../../platform/registry' {
+  interface ServiceMap {
+    cardsApi: CardsApi;
+    storecardsApi: StorecardsApi;
+    stylistcardsApi: StylistcardsApi;
+    cardIonPaneApi: CardIonPaneApi;
+    carddemoApi: CarddemoApi;
+    productsApi: ProductsApi;
+    storesApi: ListApi<StoreEntry>;
+    stylistsApi: ListApi<StylistTag>;
+    storedemoApi: ListApi<StoreEntry>;
+    stylistdemoApi: ListApi<StylistTag>;
+    wardrobesApi: WardrobesApi;
+    UserProfileApi: UserProfileApi;
+  }
+}
+
+/** Registers every backend API service; each is created on first use. */
+export function registerApiServices(registry: Registry): void {
+  const backend = (r: Registry) => r.get('backend');
+  registry
+    .register('cardsApi', (r) => new CardsApi(backend(r)))
+    .register('storecardsApi', (r) => new StorecardsApi(backend(r)))
+    .register('stylistcardsApi', (r) => new StylistcardsApi(backend(r)))
+    .register('cardIonPaneApi', (r) => new CardIonPaneApi(backend(r)))
+    .register('carddemoApi', (r) => new CarddemoApi(backend(r)))
+    .register('productsApi', (r) => new ProductsApi(backend(r)))
+    .register('storesApi', (r) => new ListApi<StoreEntry>(backend(r), '/store/'))
+    .register('stylistsApi', (r) => new ListApi<StylistTag>(backend(r), '/tag/'))
+    .register('storedemoApi', (r) => new ListApi<StoreEntry>(backend(r), '/store/?608'))
+    .register('stylistdemoApi', (r) => new ListApi<StylistTag>(backend(r), '/tag/?608'))
+    .register('wardrobesApi', (r) => new WardrobesApi(backend(r)))
+    .register('UserProfileApi', (r) => new UserProfileApi(backend(r)));
+}

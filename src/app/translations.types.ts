@@ -1,0 +1,24 @@
+import type { Signal } from '../platform/events';
+
+/** One shared key-to-text map; loads only add or overwrite entries. Reactive. */
+export type TranslationTable = Record<string, string>;
+
+export interface TranslationsServiceApi {
+  /** The shared table: the same object on every call. A missing key reads as undefined: show ''. */
+  getData(): TranslationTable;
+  /** Fulfilled when the first load has succeeded. */
+  readonly translationsLoaded: Signal;
+  /** Starts one load; nobody waits on it. */
+  reloadFromServer(): void;
+}
+
+/** The text of a key, empty when the table has none. */
+export function t(table: TranslationTable, key: string): string {
+  return table[key] ?? '';
+}
+
+declare module '../platform/registry' {
+  interface ServiceMap {
+    TranslationsService: TranslationsServiceApi;
+  }
+}

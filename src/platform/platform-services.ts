@@ -1,0 +1,33 @@
+import type { AnalyticsLogger } from './analytics';
+import type { AppBrowser } from './browser';
+import type { Device } from './device';
+import type { Dialogs } from './dialogs';
+import type { Broadcaster } from './events';
+import type { FacebookSdk } from './facebook';
+import type { HttpClient } from './http';
+import type { ImageProbe } from './images';
+import type { PushClient } from './push';
+import type { Navigator } from './screens/navigator';
+import type { CookieJar, KeyValueStore } from './storage';
+import type { Timers } from './timers';
+import type { PageTransitions } from './transitions';
+
+declare module './registry' {
+  interface ServiceMap {
+    http: HttpClient;
+    storage: KeyValueStore;
+    cookies: CookieJar;
+    broadcast: Broadcaster;
+    images: ImageProbe;
+    timers: Timers;
+    dialogs: Dialogs;
+    analytics: AnalyticsLogger;
+    browser: AppBrowser;
+    device: Device;
+    push: PushClient;
+    facebook: FacebookSdk;
+    /** Absent (null) where the device has no page-transition service. */
+    transitions: PageTransitions | null;
+    navigator: Navigator;
+  }
+}

@@ -1,0 +1,69 @@
+import type { Component } from 'vue';
+import type { Registry } from '../registry';
+import type { TransitionSpec } from '../transitions';
+
+export type RouteParams = Record<string, string>;
+
+/** What a screen controller gets when its screen is built. */
+export interface ScreenContext {
+  registry: Registry;
+  /** The route's parameters by name, each one path segment as text. */
+  params: RouteParams;
+}
+
+/** Lifecycle of a screen controller, called by the screen host. */
+export interface ScreenController {
+  /** Runs once, right after the controller has been made reactive and before the view shows. */
+  start?(): void;
+  /** Runs when the screen is destroyed (left when not cached, left by going back, cache cleared). */
+  destroy?(): void;
+}
+
+/** One lazily loaded screen: its view and how to create its controller. */
+export interface ScreenModule<C extends object = object> {
+  /** The view; it receives the controller as the prop `ctrl`. */
+  component: Component;
+  createController(context: ScreenContext): C;
+  /** Whether the navigation bar is hidden while this screen is on display. */
+  hidesNavBar?: boolean;
+}
+
+export type WaitCondition = 'translationsLoaded' | 'serverLocatorLoaded';
+
+export interface RouteDefinition {
+  name: string;
+  /** URL pattern such as "/storeshop/:store_id"; a parameter takes exactly one path segment. */
+  url: string;
+  /** The screen template's path, as the app's layout names it (for reference and logging). */
+  template: string;
+  /** The screen controller's name. */
+  controller: string;
+  cached: boolean;
+  /** The animation when the route is entered going forward. */
+  transition: 'none' | 'default' | TransitionSpec;
+  waitsFor: WaitCondition | null;
+  screen: () => Promise<ScreenModule>;
+}
+
+export interface HistoryEntry {
+  name: string;
+  params: RouteParams;
+}
+
+/** Opens routes and keeps the view history. */
+export interface Navigator {
+  /** Name of the route being entered; set at the start of every route change. Reactive. */
+  readonly activeRoute: string;
+  /** The entry on display, or null before the first screen. Reactive. */
+  readonly current: HistoryEntry | null;
+  /** Opens a route by name with named parameters. */
+  go(name: string, params?: RouteParams): void;
+  /** Opens a route by address: "#/product/12" or "/product/12"; no match opens the default. */
+  goUrl(url: string): void;
+  /** Opens the entry before the current one; nothing when there is none. */
+  back(): void;
+  /** Makes the current entry the only one. */
+  clearHistory(): void;
+  /** Destroys every retained screen except the one on display. */
+  clearCache(): void;
+}

@@ -1,0 +1,16 @@
+export type TimerHandle = number | ReturnType<typeof globalThis.setTimeout>;
+
+/** One-shot timers. Tests drive the real adapter with Vitest's fake timers. */
+export interface Timers {
+  /** Runs `callback` once after `ms` milliseconds. */
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  /** Milliseconds since an arbitrary origin, for measuring intervals. */
+  now(): number;
+}
+
+export const browserTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+  now: () => globalThis.performance.now(),
+};

@@ -1,0 +1,102 @@
+import {
+  DefaultHeaders,
+  HttpError,
+  mergeHeaders,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../src/platform/http';
+
+/** A request as it would go on the wire: merged headers and the exact body text. */
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  timeoutMs: number | undefined;
+}
+
+export type ScriptedAnswer =
+  | { status: number; data?: unknown }
+  | { fail: 'network' | 'timeout' }
+  /** Never answers (until `release` is called on the pending request). */
+  | 'pending';
+
+type Matcher = (request: RecordedRequest) => boolean;
+
+interface PendingRequest {
+  request: RecordedRequest;
+  answer(answer: Exclude<ScriptedAnswer, 'pending'>): void;
+}
+
+/**
+ * Simulates the platform's HTTP client. It records every request with its merged default
+ * and own headers and its exact body text, and answers from a script: rules added with
+ * `when` (newest first), else 404. Header names are looked up without regard to case.
+ */
+export class FakeHttp implements HttpClient {
+  readonly defaults = new DefaultHeaders();
+  readonly requests: RecordedRequest[] = [];
+  readonly pending: PendingRequest[] = [];
+  private readonly rules: { match: Matcher; answers: ScriptedAnswer[]; sticky: boolean }[] = [];
+
+  /**
+   * Answers requests that match `method` and `url` (a string is an exact URL, a RegExp is
+   * tested). Several answers are used one per request; the last one repeats.
+   */
+  when(method: string, url: string | RegExp, ...answers: ScriptedAnswer[]): this {
+    const match: Matcher = (r) =>
+      r.method === method && (typeof url === 'string' ? r.url === url : url.test(r.url));
+    this.rules.unshift({
+      match,
+      answers: answers.length ? answers : [{ status: 200 }],
+      sticky: true,
+    });
+    return this;
+  }
+
+  /** Requests whose URL matches, in the order they were sent. */
+  sent(url?: string | RegExp): RecordedRequest[] {
+    if (url === undefined) return this.requests;
+    return this.requests.filter((r) => (typeof url === 'string' ? r.url === url : url.test(r.url)));
+  }
+
+  /** A header of a recorded request, whatever the letter case of its name. */
+  static header(request: RecordedRequest, name: string): string | undefined {
+    const key = Object.keys(request.headers).find((k) => k.toLowerCase() === name.toLowerCase());
+    return key === undefined ? undefined : request.headers[key];
+  }
+
+  request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+    const recorded: RecordedRequest = {
+      method: request.method,
+      url: request.url,
+      headers: mergeHeaders(this.defaults.forMethod(request.method), request.headers ?? {}),
+      body:
+        request.body === undefined || typeof request.body === 'string'
+          ? request.body
+          : JSON.stringify(request.body),
+      timeoutMs: request.timeoutMs,
+    };
+    this.requests.push(recorded);
+    const rule = this.rules.find((r) => r.match(recorded));
+    const answer: ScriptedAnswer = rule
+      ? rule.answers.length > 1
+        ? (rule.answers.shift() as ScriptedAnswer)
+        : (rule.answers[0] as ScriptedAnswer)
+      : { status: 404, data: { detail: 'Not found.' } };
+    return new Promise<HttpResponse<T>>((resolve, reject) => {
+      const settle = (a: Exclude<ScriptedAnswer, 'pending'>) => {
+        if ('fail' in a) reject(new HttpError(0, null, a.fail));
+        else if (a.status >= 200 && a.status <= 299)
+          resolve({ status: a.status, data: (a.data ?? '') as T });
+        else reject(new HttpError(a.status, a.data ?? '', 'status'));
+      };
+      if (answer === 'pending') {
+        this.pending.push({ request: recorded, answer: settle });
+        return;
+      }
+      settle(answer);
+    });
+  }
+}
