@@ -1,0 +1,135 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Tables of the catalogue server. Flags are stored as 0/1 integers and times as epoch milliseconds. */
+export interface Database {
+  stores: StoresTable;
+  stylists: StylistsTable;
+  products: ProductsTable;
+  product_tags: ProductTagsTable;
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  one_time_keys: OneTimeKeysTable;
+  interactions: InteractionsTable;
+  decisions: DecisionsTable;
+  wardrobe: WardrobeTable;
+  demo_counts: DemoCountsTable;
+}
+
+export interface StoresTable {
+  id: number;
+  slug: string;
+  name: string;
+  name_zh: string;
+  tagline: string;
+  tagline_zh: string;
+  orderfeat: number;
+  ubintegrated: number;
+  /** Bit mask over region ids: bit (id - 1) is set when the store ships to that region. */
+  regions: number;
+  hue: number;
+}
+
+export interface StylistsTable {
+  id: number;
+  name: string;
+  bio: string;
+  bio_zh: string;
+  rank: number;
+  hue: number;
+}
+
+export interface ProductsTable {
+  id: number;
+  vari: string;
+  store_id: number;
+  brand: string;
+  name: string;
+  name_zh: string;
+  description: string;
+  description_zh: string;
+  price_cents: number;
+  likes: number;
+  category: string;
+  colour: string;
+  pattern: string;
+  /** 'm', 'f' or 'u' (for everyone). */
+  audience: string;
+  /** JSON array of picture paths under /media. */
+  images: string;
+}
+
+export interface ProductTagsTable {
+  product_id: number;
+  stylist_id: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  yob: string;
+  gender: string;
+  settings_gender: string;
+  settings_region: string | null;
+  settings_language: string;
+  settings_currency: string;
+  email_verified: number;
+  facebook_id: string | null;
+  created_at: number;
+}
+
+export interface AuthTokensTable {
+  key_hash: string;
+  user_id: number;
+  created_at: number;
+}
+
+/** Password-reset and e-mail verification keys, stored hashed. */
+export interface OneTimeKeysTable {
+  key_hash: string;
+  purpose: string;
+  user_id: number;
+  expires_at: number;
+}
+
+export interface InteractionsTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  click: number;
+  like: number;
+  imagecl: number;
+  removed: number;
+  scroll: number;
+  clickbuy: number;
+  created_at: number;
+}
+
+export interface DecisionsTable {
+  user_id: number;
+  product_id: number;
+  /** 'like', 'dislike' or 'removed'. */
+  verdict: string;
+  decided_at: number;
+}
+
+export interface WardrobeTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  added_at: number;
+}
+
+export interface DemoCountsTable {
+  product_id: number;
+  likes: number;
+  dislikes: number;
+}
+
+export type StoreRow = Selectable<StoresTable>;
+export type StylistRow = Selectable<StylistsTable>;
+export type ProductRow = Selectable<ProductsTable>;
+export type NewProduct = Insertable<ProductsTable>;
+export type UserRow = Selectable<UsersTable>;

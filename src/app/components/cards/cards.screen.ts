@@ -1,0 +1,3 @@
+import { emptyScreen } from '../../empty-screen';
+
+export const screen = emptyScreen('cards');

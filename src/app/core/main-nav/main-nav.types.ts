@@ -1,0 +1,26 @@
+/** The process-wide product preview; `images` is never replaced, only emptied or appended to. */
+export interface ProductPreview {
+  name: string;
+  images: string[];
+}
+
+/** What screens read of, and ask of, the navigation bar. */
+export interface MainNavApi {
+  readonly activeRoute: string;
+  readonly hangerIsShown: boolean;
+  readonly backBtnIsShown: boolean;
+  /** Whether the bar's title picture (the app logo) is shown. */
+  readonly titleIsShown: boolean;
+  /** Hides the title picture (e-mail login, password reset, sign-up screens). */
+  hideTitle(): void;
+  /** Shows the title picture again (the card pane on the deck routes). */
+  showTitle(): void;
+}
+
+declare module '../../../platform/registry' {
+  interface ServiceMap {
+    MainNavController: MainNavApi;
+    /** Created by the navigation bar's controller at start-up. */
+    defaultProductData: ProductPreview;
+  }
+}

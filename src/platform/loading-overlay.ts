@@ -1,0 +1,7 @@
+import type { LoadingContent } from './dialogs';
+
+/** The one app-wide loading overlay: showing replaces its content, any hide removes it. */
+export interface LoadingOverlay {
+  show(content: LoadingContent): void;
+  hide(): void;
+}
