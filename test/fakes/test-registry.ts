@@ -1,0 +1,87 @@
+import { reactive } from 'vue';
+import { Backend } from '../../src/app/api/backend';
+import { registerApiServices } from '../../src/app/api/services';
+import { registerDeckCaches } from '../../src/app/components/cards/deck-caches';
+import { createConfig, SETTINGS } from '../../src/app/config';
+import type { ProductPreview } from '../../src/app/core/main-nav/main-nav.types';
+import { LocalBroadcaster } from '../../src/platform/events';
+import '../../src/platform/platform-services';
+import { Registry } from '../../src/platform/registry';
+import { browserTimers } from '../../src/platform/timers';
+import { FakeAnalytics } from './fake-analytics';
+import { FakeDialogs } from './fake-dialogs';
+import { FakeHttp } from './fake-http';
+import { FakeImageProbe } from './fake-images';
+import { FakeNavigator } from './fake-navigator';
+import { FakeBrowser, FakeDevice, FakeFacebook, FakePush } from './fake-shell';
+import { FakeCookies, FakeStore } from './fake-storage';
+
+export const TEST_API_URL = 'https://api.test/api';
+
+/** Every fake, typed, so tests can script and inspect them. */
+export interface TestPlatform {
+  registry: Registry;
+  http: FakeHttp;
+  storage: FakeStore;
+  cookies: FakeCookies;
+  broadcast: LocalBroadcaster;
+  images: FakeImageProbe;
+  dialogs: FakeDialogs;
+  analytics: FakeAnalytics;
+  navigator: FakeNavigator;
+  browser: FakeBrowser;
+  device: FakeDevice;
+  push: FakePush;
+  facebook: FakeFacebook;
+  preview: ProductPreview;
+}
+
+/**
+ * A registry with a fake for every platform adapter, the configuration at `TEST_API_URL`, the
+ * backend API services, the deck caches and the product preview. Timers are the real adapter:
+ * drive them with `vi.useFakeTimers()`. Pictures load at once unless `images` says otherwise.
+ */
+export function createTestPlatform(
+  options: { images?: FakeImageProbe; storage?: Record<string, string> } = {},
+): TestPlatform {
+  const registry = new Registry();
+  const platform: TestPlatform = {
+    registry,
+    http: new FakeHttp(),
+    storage: new FakeStore(options.storage),
+    cookies: new FakeCookies(),
+    broadcast: new LocalBroadcaster(),
+    images: options.images ?? new FakeImageProbe(() => true),
+    dialogs: new FakeDialogs(),
+    analytics: new FakeAnalytics(),
+    navigator: new FakeNavigator(),
+    browser: new FakeBrowser(),
+    device: new FakeDevice(),
+    push: new FakePush(),
+    facebook: new FakeFacebook(),
+    preview: reactive({ name: '', images: [] }),
+  };
+  const config = createConfig({ MAIN_API_URL: TEST_API_URL });
+  registry
+    .provide('http', platform.http)
+    .provide('storage', platform.storage)
+    .provide('cookies', platform.cookies)
+    .provide('broadcast', platform.broadcast)
+    .provide('images', platform.images)
+    .provide('timers', browserTimers)
+    .provide('dialogs', platform.dialogs)
+    .provide('analytics', platform.analytics)
+    .provide('navigator', platform.navigator)
+    .provide('browser', platform.browser)
+    .provide('device', platform.device)
+    .provide('push', platform.push)
+    .provide('facebook', platform.facebook)
+    .provide('transitions', null)
+    .provide('CONFIG', config)
+    .provide('settings', { ...SETTINGS, MAIN_API_URL: TEST_API_URL })
+    .provide('defaultProductData', platform.preview)
+    .register('backend', (r) => new Backend(r.get('http'), r.get('CONFIG')));
+  registerApiServices(registry);
+  registerDeckCaches(registry);
+  return platform;
+}
