@@ -5,3 +5,8 @@ export interface LoadingOverlay {
   show(content: LoadingContent): void;
   hide(): void;
 }
+
+/** The overlay drawn by the app itself over the whole window. */
+export function createLoadingOverlay(): LoadingOverlay {
+  return { show: () => undefined, hide: () => undefined };
+}
