@@ -1,3 +1,4 @@
+import type { Ref } from 'vue';
 import type { Signal } from '../platform/events';
 
 /** One shared key-to-text map; loads only add or overwrite entries. Reactive. */
@@ -10,6 +11,12 @@ export interface TranslationsServiceApi {
   readonly translationsLoaded: Signal;
   /** Starts one load; nobody waits on it. */
   reloadFromServer(): void;
+  /**
+   * True while the first load has not succeeded more than 5 s after the service was created,
+   * so the start-up screen can say that the server cannot be reached yet; false again once it
+   * has succeeded. Reactive: read `.value` in a render.
+   */
+  readonly serverUnreachable?: Readonly<Ref<boolean>>;
 }
 
 /** The text of a key, empty when the table has none. */

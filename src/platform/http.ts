@@ -11,6 +11,11 @@ export interface HttpRequest {
   body?: string | object;
   /** Milliseconds after which the request is abandoned as timed out; none when absent. */
   timeoutMs?: number;
+  /**
+   * Leaves out every default header (such as a process-wide Authorization), for requests to
+   * services other than the backend. The request's own headers are still sent.
+   */
+  skipDefaultHeaders?: boolean;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -100,6 +105,15 @@ export function mergeHeaders(...sets: Record<string, string>[]): Record<string, 
   return merged;
 }
 
+/** The headers a request goes out with: the defaults of its method (unless skipped), then its own. */
+export function requestHeaders(
+  defaults: DefaultHeaders,
+  request: HttpRequest,
+): Record<string, string> {
+  const base = request.skipDefaultHeaders ? {} : defaults.forMethod(request.method);
+  return mergeHeaders(base, request.headers ?? {});
+}
+
 /** The browser's fetch, without credentials. */
 export class FetchHttpClient implements HttpClient {
   readonly defaults = new DefaultHeaders();
@@ -107,7 +121,7 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {}
 
   async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
-    const headers = mergeHeaders(this.defaults.forMethod(request.method), request.headers ?? {});
+    const headers = requestHeaders(this.defaults, request);
     const body =
       request.body === undefined || typeof request.body === 'string'
         ? request.body

@@ -1,7 +1,7 @@
 import {
   DefaultHeaders,
   HttpError,
-  mergeHeaders,
+  requestHeaders,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -19,7 +19,11 @@ export interface RecordedRequest {
 export type ScriptedAnswer =
   | { status: number; data?: unknown }
   | { fail: 'network' | 'timeout' }
-  /** Never answers (until `release` is called on the pending request). */
+  /**
+   * Never answers until `answer` is called on the pending request. A request with a time-out
+   * fails with reason timeout when it runs out, as the real client does (drive it with fake
+   * timers).
+   */
   | 'pending';
 
 type Matcher = (request: RecordedRequest) => boolean;
@@ -71,7 +75,7 @@ export class FakeHttp implements HttpClient {
     const recorded: RecordedRequest = {
       method: request.method,
       url: request.url,
-      headers: mergeHeaders(this.defaults.forMethod(request.method), request.headers ?? {}),
+      headers: requestHeaders(this.defaults, request),
       body:
         request.body === undefined || typeof request.body === 'string'
           ? request.body
@@ -86,7 +90,10 @@ export class FakeHttp implements HttpClient {
         : (rule.answers[0] as ScriptedAnswer)
       : { status: 404, data: { detail: 'Not found.' } };
     return new Promise<HttpResponse<T>>((resolve, reject) => {
+      let settled = false;
       const settle = (a: Exclude<ScriptedAnswer, 'pending'>) => {
+        if (settled) return;
+        settled = true;
         if ('fail' in a) reject(new HttpError(0, null, a.fail));
         else if (a.status >= 200 && a.status <= 299)
           resolve({ status: a.status, data: (a.data ?? '') as T });
@@ -94,6 +101,9 @@ export class FakeHttp implements HttpClient {
       };
       if (answer === 'pending') {
         this.pending.push({ request: recorded, answer: settle });
+        if (request.timeoutMs !== undefined) {
+          globalThis.setTimeout(() => settle({ fail: 'timeout' }), request.timeoutMs);
+        }
         return;
       }
       settle(answer);
