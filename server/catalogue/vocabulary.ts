@@ -1,6 +1,15 @@
 /** The fixed vocabulary the seeded catalogue and its pictures are made from. */
 
-export const CATEGORIES = ['top', 'dress', 'trousers', 'jacket', 'skirt', 'shoes', 'bag', 'hat'] as const;
+export const CATEGORIES = [
+  'top',
+  'dress',
+  'trousers',
+  'jacket',
+  'skirt',
+  'shoes',
+  'bag',
+  'hat',
+] as const;
 export type Category = (typeof CATEGORIES)[number];
 
 export interface Style {

@@ -83,11 +83,7 @@ function initial(engine: Engine): Migration {
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex('auth_tokens_user')
-        .on('auth_tokens')
-        .column('user_id')
-        .execute();
+      await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute();
       await db.schema
         .createTable('one_time_keys')
         .addColumn('key_hash', 'text', (c) => c.primaryKey())

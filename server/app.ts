@@ -1,0 +1,126 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Site } from './accounts';
+import { createCore, type Core, type CoreOptions } from './core';
+import { HttpError } from './errors';
+import type { Language } from './options';
+import { apiRoutes } from './routes/api';
+import { authRoutes, type RateLimit } from './routes/auth';
+import { pageRoutes } from './routes/pages';
+
+export interface AppOptions extends CoreOptions {
+  /** State shared with the other site; created from the other options when absent. */
+  readonly core?: Core;
+  /** The site's default language: English on the main site, Chinese on the China site. */
+  readonly language?: Language;
+  /** Base of the absolute URLs in answers; by default http://localhost:<listening port>. */
+  readonly publicUrl?: string;
+  /** Country answered by GET /geo for addresses outside the built-in test table. */
+  readonly geoCountry?: string;
+  /** Origins allowed by CORS besides http://localhost:*, capacitor://localhost and https://localhost. */
+  readonly allowedOrigins?: readonly string[];
+  readonly authRateLimit?: RateLimit;
+  /** The built app, served at "/" when the folder exists. */
+  readonly staticDir?: string;
+  /** Receives one line per request, and error reports. */
+  readonly log?: (line: string) => void;
+}
+
+export const BODY_LIMIT = 16 * 1024;
+export const DEFAULT_AUTH_RATE_LIMIT: RateLimit = { max: 20, timeWindowMs: 60_000 };
+
+const LOCAL_ORIGIN =
+  /^(https?:\/\/(localhost|127\.0\.0\.1)(:[0-9]{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
+
+function clientMessage(error: FastifyError): string {
+  if (error.validation) return `Invalid request: ${error.message}`.slice(0, 300);
+  return error.message.slice(0, 300);
+}
+
+/**
+ * Builds one site of the catalogue server. The database is migrated and seeded when needed;
+ * nothing listens until the caller calls `listen`.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const core = options.core ?? (await createCore(options));
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 1000 },
+    requestTimeout: 30_000,
+    return503OnClosing: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const site: Site = {
+    language: options.language ?? 'en',
+    get publicUrl(): string {
+      if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      return `http://localhost:${port}`;
+    },
+  };
+
+  // The app posts its JSON as text/plain; it is parsed like application/json.
+  app.addContentTypeParser(
+    'text/plain',
+    { parseAs: 'string' },
+    app.getDefaultJsonParser('error', 'error'),
+  );
+
+  app.addHook('onResponse', (request, reply, done) => {
+    const path = request.url.split('?')[0] ?? '';
+    log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    done(null, payload);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.status(status).send({ detail: clientMessage(error) });
+    log(
+      `error ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.name}: ${error.message}`,
+    );
+    return reply
+      .status(500)
+      .send({ detail: 'Something went wrong on our side. Please try again.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Not found.' }));
+
+  const allowed = new Set(options.allowedOrigins ?? []);
+  await app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, origin === undefined || LOCAL_ORIGIN.test(origin) || allowed.has(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-CSRFToken'],
+    credentials: false,
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, { detail: `Too many attempts. Try again in ${context.after}.` }),
+  });
+
+  apiRoutes(app, core, site);
+  authRoutes(app, core, site, options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT);
+  pageRoutes(app, core, site, options.geoCountry ?? 'US');
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+  }
+  return app;
+}

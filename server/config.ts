@@ -1,0 +1,68 @@
+import { join } from 'node:path';
+import { DEFAULT_SEED_PRODUCTS } from './core';
+
+/** The server's settings, read from the environment. */
+export interface Settings {
+  readonly port: number;
+  readonly chinaPort: number;
+  readonly host: string;
+  readonly databaseUrl: string | undefined;
+  readonly dataDir: string;
+  readonly geoCountry: string;
+  readonly seedProducts: number;
+  readonly allowedOrigins: readonly string[];
+  readonly facebookAppId: string | undefined;
+  readonly facebookAppSecret: string | undefined;
+  readonly publicUrl: string | undefined;
+  readonly chinaPublicUrl: string | undefined;
+  readonly staticDir: string;
+}
+
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const geoCountry = optional(env, 'GEO_COUNTRY') ?? 'US';
+  if (!/^[A-Z]{2}$/.test(geoCountry))
+    throw new Error('GEO_COUNTRY must be a two-letter country code');
+  return {
+    port: integer(env, 'PORT', 8100, 0, 65535),
+    chinaPort: integer(env, 'CHINA_PORT', 8101, 0, 65535),
+    host: optional(env, 'HOST') ?? 'localhost',
+    databaseUrl: optional(env, 'DATABASE_URL'),
+    dataDir: optional(env, 'DATA_DIR') ?? '.data',
+    geoCountry,
+    seedProducts: integer(env, 'SEED_PRODUCTS', DEFAULT_SEED_PRODUCTS, 1, 2_000_000),
+    allowedOrigins: (optional(env, 'ALLOWED_ORIGINS') ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    facebookAppId: optional(env, 'FACEBOOK_APP_ID'),
+    facebookAppSecret: optional(env, 'FACEBOOK_APP_SECRET'),
+    publicUrl: optional(env, 'PUBLIC_URL'),
+    chinaPublicUrl: optional(env, 'CHINA_PUBLIC_URL'),
+    staticDir: optional(env, 'STATIC_DIR') ?? 'dist',
+  };
+}
+
+export function sqliteFile(dataDir: string): string {
+  return join(dataDir, 'velmo.sqlite');
+}

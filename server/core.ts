@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import { Accounts } from './accounts';
+import { Catalogue } from './catalogue/catalogue';
+import type { Random } from './catalogue/random';
+import { seedCatalogue } from './catalogue/seed';
+import { systemClock, type Clock } from './clock';
+import type { DatabaseHandle } from './db/connect';
+import { migrate } from './db/migrations';
+import type { FacebookVerifier } from './facebook';
+import { OutboxMailer, type Mailer } from './mailer';
+import { OWASP_SCRYPT, type ScryptParams } from './auth/password';
+import { RecordWriter } from './records';
+
+export const DEFAULT_SEED_PRODUCTS = 600;
+
+export interface CoreOptions {
+  /** The open database; it is migrated and, when empty, seeded. */
+  readonly database: DatabaseHandle;
+  readonly clock?: Clock;
+  /** Account mail; by default written as files into `.data/outbox/`. */
+  readonly mailer?: Mailer;
+  /** Checks Facebook access tokens; without one, Facebook sign-in is refused. */
+  readonly facebook?: FacebookVerifier | null;
+  /** Size of the catalogue seeded into an empty database. */
+  readonly seedProducts?: number;
+  /** Password hashing cost; OWASP's parameters unless a test asks for cheaper ones. */
+  readonly scrypt?: ScryptParams;
+  /** Source of exploration in the product batches. */
+  readonly random?: Random;
+}
+
+/** What both sites share: one database, the catalogue in memory, accounts and the record writer. */
+export interface Core {
+  readonly database: DatabaseHandle;
+  readonly catalogue: Catalogue;
+  readonly accounts: Accounts;
+  readonly records: RecordWriter;
+  readonly clock: Clock;
+  readonly random: Random;
+}
+
+export async function createCore(options: CoreOptions): Promise<Core> {
+  const { database } = options;
+  const clock = options.clock ?? systemClock;
+  await migrate(database.db, database.engine);
+  await seedCatalogue(database.db, options.seedProducts ?? DEFAULT_SEED_PRODUCTS);
+  const catalogue = await Catalogue.load(database.db);
+  const accounts = new Accounts({
+    db: database.db,
+    catalogue,
+    clock,
+    mailer: options.mailer ?? new OutboxMailer(join('.data', 'outbox')),
+    facebook: options.facebook ?? null,
+    scrypt: options.scrypt ?? OWASP_SCRYPT,
+  });
+  const records = new RecordWriter(database.db, catalogue, clock);
+  records.onFailure = (userIds) => userIds.forEach((id) => accounts.forgetTaste(id));
+  return { database, catalogue, accounts, records, clock, random: options.random ?? Math.random };
+}

@@ -1,0 +1,20 @@
+/** An answer other than success, with the JSON body the client gets. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: Readonly<Record<string, unknown>>,
+  ) {
+    super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
+  }
+}
+
+export const notFound = (): HttpError => new HttpError(404, { detail: 'Not found.' });
+
+export const badRequest = (detail: string): HttpError => new HttpError(400, { detail });
+
+/** Field errors in the form the account screens read: each field maps to a list of messages. */
+export type FieldErrors = Record<string, string[]>;
+
+export function addFieldError(errors: FieldErrors, field: string, message: string): void {
+  (errors[field] ??= []).push(message);
+}

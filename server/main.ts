@@ -1,0 +1,41 @@
+import { readSettings } from './config';
+import { GraphFacebookVerifier } from './facebook';
+import { startSystem } from './system';
+import { DEFAULT_AUTH_RATE_LIMIT } from './app';
+
+const settings = readSettings();
+const facebook =
+  settings.facebookAppId && settings.facebookAppSecret
+    ? new GraphFacebookVerifier(settings.facebookAppId, settings.facebookAppSecret)
+    : null;
+
+const system = await startSystem({
+  dataDir: settings.dataDir,
+  ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
+  mainPort: settings.port,
+  chinaPort: settings.chinaPort,
+  host: settings.host,
+  seedProducts: settings.seedProducts,
+  geoCountry: settings.geoCountry,
+  staticDir: settings.staticDir,
+  authRateLimit: DEFAULT_AUTH_RATE_LIMIT,
+  allowedOrigins: settings.allowedOrigins,
+  core: { facebook },
+  ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
+  ...(settings.chinaPublicUrl ? { chinaPublicUrl: settings.chinaPublicUrl } : {}),
+});
+
+process.stdout.write(`Velmo main site ${system.mainUrl} (API ${system.mainUrl}/api)\n`);
+process.stdout.write(`Velmo China site ${system.chinaUrl} (API ${system.chinaUrl}/api)\n`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    system.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,235 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Site } from '../accounts';
+import {
+  CATEGORIES,
+  COLOURS,
+  PATTERNS,
+  STYLES,
+  type Category,
+  type Pattern,
+} from '../catalogue/vocabulary';
+import type { Core } from '../core';
+import { escapeHtml } from '../html';
+import { LANGUAGES, type Language } from '../options';
+import { INTRO_SLIDES, INTRO_TEXTS } from '../translations';
+import { bannerSvg, garmentSvg, introSvg, logoSvg, storeSvg, stylistSvg } from '../media/svg';
+import { absolute, productPictures } from './urls';
+
+/** Addresses with a fixed country, so tests can act as a device in another country. */
+export const TEST_ADDRESSES: Readonly<Record<string, string>> = {
+  '127.0.0.2': 'CN',
+  '127.0.0.3': 'AU',
+  '127.0.0.4': 'GB',
+  '127.0.0.5': 'DE',
+  '203.0.113.86': 'CN',
+  '198.51.100.61': 'AU',
+};
+
+const PAGE_CSP =
+  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors *";
+const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'";
+
+function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
+  return reply
+    .header('content-type', 'image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=86400')
+    .header('content-security-policy', SVG_CSP)
+    .send(svg);
+}
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  const html = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; font-family: -apple-system, "Helvetica Neue", Arial, sans-serif; color: #222; background: #faf8f5; }
+  header { background: #1d2d50; color: #fff; padding: 14px 20px; font-size: 18px; letter-spacing: 2px; }
+  main { max-width: 720px; margin: 0 auto; padding: 20px; }
+  .pictures { display: flex; gap: 10px; overflow-x: auto; }
+  .pictures img { width: 220px; height: 275px; object-fit: cover; border-radius: 8px; background: #fff; }
+  h1 { font-family: Georgia, serif; font-weight: normal; margin: 18px 0 6px; }
+  .brand { color: #777; text-transform: uppercase; letter-spacing: 1px; font-size: 13px; }
+  .price { font-size: 22px; margin: 10px 0; }
+  .button { display: inline-block; background: #3bb6a0; color: #fff; border: 0; border-radius: 6px; padding: 12px 26px; font-size: 16px; text-decoration: none; }
+  .note { color: #777; font-size: 13px; }
+  ul.grid { list-style: none; padding: 0; display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 12px; }
+  ul.grid img { width: 100%; border-radius: 6px; }
+  ul.grid a { color: inherit; text-decoration: none; }
+</style></head>
+<body>${body}</body></html>`;
+  return reply
+    .status(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', PAGE_CSP)
+    .send(html);
+}
+
+interface ShopProduct {
+  id: number;
+  brand: string;
+  name: string;
+  description: string;
+  price_cents: number;
+  images: string;
+  store_name: string;
+  store_slug: string;
+}
+
+/** The lookup, the pictures, the retailer pages and the checkout page. */
+export function pageRoutes(app: FastifyInstance, core: Core, site: Site, geoCountry: string): void {
+  const { catalogue } = core;
+
+  app.get('/geo', async (request) => ({
+    country: TEST_ADDRESSES[request.ip.replace(/^::ffff:/, '')] ?? geoCountry,
+  }));
+
+  app.get('/media/p/:garment/:colour/:pattern/:view', async (request, reply) => {
+    const p = request.params as { garment: string; colour: string; pattern: string; view: string };
+    const garment = /^([a-z]+)-([0-9])$/.exec(p.garment);
+    const category = CATEGORIES.find((c) => c === garment?.[1]);
+    const style = Number(garment?.[2]);
+    const colour = COLOURS.find((c) => c.slug === p.colour);
+    const pattern = PATTERNS.find((x) => x === p.pattern);
+    const view = /^([1-4])\.svg$/.exec(p.view)?.[1];
+    if (!category || style >= STYLES[category].length || !colour || !pattern || !view) {
+      return reply.callNotFound();
+    }
+    return sendSvg(
+      reply,
+      garmentSvg(category as Category, style, colour.hex, pattern as Pattern, Number(view)),
+    );
+  });
+
+  const byFile = <T>(file: string, find: (id: number) => T | undefined): T | undefined => {
+    const id = /^([1-9][0-9]{0,5})\.svg$/.exec(file)?.[1];
+    return id === undefined ? undefined : find(Number(id));
+  };
+
+  const storeFile = (file: string) => byFile(file, (id) => catalogue.storeById.get(id));
+  const drawings: readonly [string, (file: string) => string | undefined][] = [
+    [
+      'store',
+      (f) => {
+        const s = storeFile(f);
+        return s && storeSvg(s);
+      },
+    ],
+    [
+      'banner',
+      (f) => {
+        const s = storeFile(f);
+        return s && bannerSvg(s);
+      },
+    ],
+    [
+      'logo',
+      (f) => {
+        const s = storeFile(f);
+        return s && logoSvg(s);
+      },
+    ],
+    [
+      'stylist',
+      (f) => {
+        const s = byFile(f, (id) => catalogue.stylists.find((x) => x.id === id));
+        return s && stylistSvg(s);
+      },
+    ],
+  ];
+  for (const [folder, draw] of drawings) {
+    app.get(`/media/${folder}/:file`, async (request, reply) => {
+      const svg = draw((request.params as { file: string }).file);
+      return svg ? sendSvg(reply, svg) : reply.callNotFound();
+    });
+  }
+
+  app.get('/media/intro/:language/:file', async (request, reply) => {
+    const p = request.params as { language: string; file: string };
+    const language = LANGUAGES.find((l) => l.code === p.language)?.code as Language | undefined;
+    const slide = Number(/^([1-9])\.svg$/.exec(p.file)?.[1]);
+    const text = language ? INTRO_TEXTS[language][slide - 1] : undefined;
+    if (!text || slide > INTRO_SLIDES) return reply.callNotFound();
+    return sendSvg(reply, introSvg(slide, text[0], text[1]));
+  });
+
+  const shopProduct = async (slug: string, id: string): Promise<ShopProduct | undefined> => {
+    if (!/^[1-9][0-9]{0,8}$/.test(id) || slug.length > 64) return undefined;
+    const row = await core.database.db
+      .selectFrom('products')
+      .innerJoin('stores', 'stores.id', 'products.store_id')
+      .select([
+        'products.id',
+        'products.brand',
+        'products.name',
+        'products.description',
+        'products.price_cents',
+        'products.images',
+        'stores.name as store_name',
+        'stores.slug as store_slug',
+      ])
+      .where('products.id', '=', Number(id))
+      .where('stores.slug', '=', slug)
+      .executeTakeFirst();
+    return row;
+  };
+
+  const productBlock = (p: ShopProduct): string => {
+    const pictures = productPictures(p.images)
+      .map((path) => `<img src="${escapeHtml(absolute(site, path))}" alt="${escapeHtml(p.name)}">`)
+      .join('');
+    return `<div class="pictures">${pictures}</div>
+<div class="brand">${escapeHtml(p.brand)}</div><h1>${escapeHtml(p.name)}</h1>
+<div class="price">$${escapeHtml((p.price_cents / 100).toFixed(2))}</div>
+<p>${escapeHtml(p.description)}</p>`;
+  };
+
+  app.get('/shop/:store/:id', async (request, reply) => {
+    const params = request.params as { store: string; id: string };
+    const product = await shopProduct(params.store, params.id);
+    if (!product)
+      return sendPage(
+        reply,
+        404,
+        'Not found',
+        '<header>VELMO</header><main><h1>This product is not here.</h1></main>',
+      );
+    return sendPage(
+      reply,
+      200,
+      `${product.name} – ${product.store_name}`,
+      `<header>${escapeHtml(product.store_name.toUpperCase())}</header><main>${productBlock(product)}
+<p><a class="button" href="${escapeHtml(`/checkout/velmo/${absolute(site, `/shop/${product.store_slug}/${product.id}`)}`)}">Add to bag</a></p>
+<p class="note">Sold and shipped by ${escapeHtml(product.store_name)}.</p></main>`,
+    );
+  });
+
+  app.get('/checkout/velmo/*', async (request, reply) => {
+    const target = (request.params as { '*': string })['*'];
+    let product: ShopProduct | undefined;
+    try {
+      const url = new URL(target);
+      const match = /^\/shop\/([a-z0-9-]{1,64})\/([1-9][0-9]{0,8})$/.exec(url.pathname);
+      if (url.origin === new URL(site.publicUrl).origin && match?.[1] && match[2]) {
+        product = await shopProduct(match[1], match[2]);
+      }
+    } catch {
+      product = undefined;
+    }
+    if (!product) {
+      return sendPage(
+        reply,
+        404,
+        'Checkout',
+        `<header>VELMO CHECKOUT</header><main><h1>We could not find this product.</h1><p class="note">${escapeHtml(target.slice(0, 300))}</p></main>`,
+      );
+    }
+    return sendPage(
+      reply,
+      200,
+      `Checkout – ${product.name}`,
+      `<header>VELMO CHECKOUT</header><main>${productBlock(product)}
+<p class="note">Sold by ${escapeHtml(product.store_name)}. Velmo passes your order to the store.</p>
+<form method="get" action="/checkout/velmo/${escapeHtml(absolute(site, `/shop/${product.store_slug}/${product.id}`))}"><button class="button" type="submit">Place order</button></form></main>`,
+    );
+  });
+}

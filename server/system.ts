@@ -1,0 +1,105 @@
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app';
+import { sqliteFile } from './config';
+import { createCore, type Core } from './core';
+import { openDatabase } from './db/connect';
+import { OutboxMailer } from './mailer';
+import type { RateLimit } from './routes/auth';
+
+export interface SystemOptions {
+  /** Folder of the SQLite file and the mail outbox; a fresh folder gives a fresh database. */
+  readonly dataDir: string;
+  /** PostgreSQL instead of SQLite. */
+  readonly databaseUrl?: string;
+  readonly mainPort?: number;
+  readonly chinaPort?: number;
+  readonly host?: string;
+  readonly seedProducts?: number;
+  readonly geoCountry?: string;
+  /** The built app; served at "/" when it exists. */
+  readonly staticDir?: string;
+  readonly authRateLimit?: RateLimit;
+  readonly log?: (line: string) => void;
+  readonly core?: Partial<Pick<AppOptions, 'clock' | 'mailer' | 'facebook' | 'scrypt' | 'random'>>;
+  readonly publicUrl?: string;
+  readonly chinaPublicUrl?: string;
+  readonly allowedOrigins?: readonly string[];
+}
+
+export interface RunningSystem {
+  /** e.g. http://localhost:43121 – the API is under `${mainUrl}/api`, the lookup at `${mainUrl}/geo`. */
+  readonly mainUrl: string;
+  /** The China site, Chinese by default, over the same database. */
+  readonly chinaUrl: string;
+  readonly core: Core;
+  /** Stops both sites, waits for queued records and closes the database. */
+  close(): Promise<void>;
+}
+
+/** Browser tests sign up and log in often from one address; the limit stays but is wide. */
+const TEST_RATE_LIMIT: RateLimit = { max: 1000, timeWindowMs: 60_000 };
+
+function urlOf(app: FastifyInstance): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return `http://localhost:${port}`;
+}
+
+/**
+ * Starts the main site and the China site over one database (SQLite under `dataDir` unless
+ * `databaseUrl` is given), on free ports unless ports are given.
+ *
+ *     const system = await startSystem({ dataDir: await mkdtemp(join(tmpdir(), 'velmo-')) });
+ *     // system.mainUrl + '/api', system.chinaUrl + '/api', system.mainUrl + '/geo'
+ *     await system.close();
+ */
+export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
+  const database = options.databaseUrl
+    ? openDatabase({ kind: 'postgres', url: options.databaseUrl })
+    : openDatabase({ kind: 'sqlite', file: sqliteFile(options.dataDir) });
+  const core = await createCore({
+    database,
+    mailer: new OutboxMailer(join(options.dataDir, 'outbox')),
+    ...(options.seedProducts !== undefined ? { seedProducts: options.seedProducts } : {}),
+    ...options.core,
+  });
+  const shared = {
+    database,
+    core,
+    authRateLimit: options.authRateLimit ?? TEST_RATE_LIMIT,
+    ...(options.geoCountry ? { geoCountry: options.geoCountry } : {}),
+    ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+    ...(options.log ? { log: options.log } : {}),
+    ...(options.allowedOrigins ? { allowedOrigins: options.allowedOrigins } : {}),
+  };
+  const main = await buildApp({
+    ...shared,
+    language: 'en',
+    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
+  });
+  const china = await buildApp({
+    ...shared,
+    language: 'zh',
+    ...(options.chinaPublicUrl ? { publicUrl: options.chinaPublicUrl } : {}),
+  });
+  const host = options.host ?? 'localhost';
+  try {
+    await main.listen({ port: options.mainPort ?? 0, host });
+    await china.listen({ port: options.chinaPort ?? 0, host });
+  } catch (error) {
+    await Promise.allSettled([main.close(), china.close()]);
+    await database.close();
+    throw error;
+  }
+  return {
+    mainUrl: urlOf(main),
+    chinaUrl: urlOf(china),
+    core,
+    async close() {
+      await Promise.allSettled([main.close(), china.close()]);
+      await core.records.drain();
+      await database.close();
+    },
+  };
+}
