@@ -10,7 +10,7 @@ function badgeWith(storage: Record<string, string>) {
 }
 
 describe('BadgeService', () => {
-  it.each([
+  it.each<{ stored: Record<string, string>; dismissed: boolean }>([
     { stored: { [BADGE_DISMISSED_KEY]: 'true' }, dismissed: true },
     { stored: { [BADGE_DISMISSED_KEY]: 'false' }, dismissed: false },
     { stored: { [BADGE_DISMISSED_KEY]: 'TRUE' }, dismissed: false },
