@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app';
+import type { Clock } from './clock';
+import { createCore, type Core } from './core';
+import { createPostgresSchema, openDatabase, type DatabaseHandle, type Engine } from './db/connect';
+import type { FacebookIdentity, FacebookVerifier } from './facebook';
+import { MemoryMailer } from './mailer';
+import { seededRandom } from './catalogue/random';
+import type { ScryptParams } from './auth/password';
+
+/** Cheap scrypt for tests; production uses OWASP's parameters. */
+export const TEST_SCRYPT: ScryptParams = { logN: 10, r: 8, p: 1 };
+
+/** A settable clock, starting at noon UTC on 1 June 2025. */
+export class FakeClock implements Clock {
+  constructor(public time = Date.UTC(2025, 5, 1, 12)) {}
+  now(): number {
+    return this.time;
+  }
+}
+
+/** Accepts the access tokens it was given, each for one Facebook account. */
+export class FakeFacebook implements FacebookVerifier {
+  readonly tokens = new Map<string, FacebookIdentity>();
+  async verify(accessToken: string): Promise<FacebookIdentity | null> {
+    return this.tokens.get(accessToken) ?? null;
+  }
+}
+
+/** The engines the server's tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const TEST_ENGINES: readonly Engine[] = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+
+/** A fresh, empty database: SQLite in memory, or a new schema of the test PostgreSQL. */
+export async function freshDatabase(
+  engine: Engine,
+  file = ':memory:',
+): Promise<{ database: DatabaseHandle; dispose(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    const database = openDatabase({ kind: 'sqlite', file });
+    return { database, dispose: () => database.close() };
+  }
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `velmo_test_${randomBytes(6).toString('hex')}`;
+  const drop = await createPostgresSchema(url, schema);
+  const database = openDatabase({ kind: 'postgres', url, schema });
+  return {
+    database,
+    async dispose() {
+      await database.close();
+      await drop();
+    },
+  };
+}
+
+export interface TestSite {
+  readonly app: FastifyInstance;
+  readonly core: Core;
+  readonly mailer: MemoryMailer;
+  readonly clock: FakeClock;
+  readonly facebook: FakeFacebook;
+  readonly lines: string[];
+  close(): Promise<void>;
+}
+
+/** One site over a fresh seeded database, with fakes for mail, clock and Facebook. */
+export async function testSite(
+  engine: Engine,
+  options: Partial<AppOptions> & { seed?: number } = {},
+): Promise<TestSite> {
+  const { database, dispose } = await freshDatabase(engine);
+  const mailer = new MemoryMailer();
+  const clock = new FakeClock();
+  const facebook = new FakeFacebook();
+  const core = await createCore({
+    database,
+    mailer,
+    clock,
+    facebook,
+    scrypt: TEST_SCRYPT,
+    random: seededRandom(options.seed ?? 7),
+    seedProducts: options.seedProducts ?? 600,
+  });
+  const lines: string[] = [];
+  const app = await buildApp({
+    database,
+    core,
+    publicUrl: 'http://localhost:8100',
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  return {
+    app,
+    core,
+    mailer,
+    clock,
+    facebook,
+    lines,
+    async close() {
+      await app.close();
+      await core.records.drain();
+      await dispose();
+    },
+  };
+}
+
+export const LIKE = '{"click":1,"like":1,"imagecl":0,"removed":0,"scroll":1,"clickbuy":0}';
+export const DISLIKE = '{"click":0,"like":0,"imagecl":0,"removed":0,"scroll":0,"clickbuy":0}';
+export const REMOVE = '{"click":0,"like":0,"removed":1,"imagecl":0,"scroll":0,"clickbuy":0}';
+
+/** The headers the app's record posts and profile updates carry. */
+export const TEXT_BODY = { 'content-type': 'text/plain;charset=UTF-8' };
+/** The headers of the app's authentication requests. */
+export const JSON_BODY = { 'content-type': 'application/json' };
+
+/** Registers and logs in a user through the API; answers the token header. */
+export async function signUp(
+  app: FastifyInstance,
+  email = `user${randomBytes(4).toString('hex')}@example.com`,
+  password = 'secret-pass',
+): Promise<{ authorization: string; email: string; id: number }> {
+  const registered = await app.inject({
+    method: 'POST',
+    url: '/api/rest-auth/registration/',
+    headers: JSON_BODY,
+    payload: JSON.stringify({
+      password1: password,
+      password2: password,
+      email,
+      yob: '',
+      gender: '',
+    }),
+  });
+  if (registered.statusCode !== 201) throw new Error(`registration failed: ${registered.body}`);
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/rest-auth/login/',
+    headers: JSON_BODY,
+    payload: JSON.stringify({ email, password }),
+  });
+  const key = (login.json() as { key: string }).key;
+  const authorization = `Token ${key}`;
+  const profile = await app.inject({
+    method: 'GET',
+    url: '/api/user/',
+    headers: { authorization },
+  });
+  return { authorization, email, id: (profile.json() as { id: number }).id };
+}
