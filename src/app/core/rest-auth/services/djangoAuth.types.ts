@@ -11,17 +11,18 @@ export interface LoginAnswer {
 export interface DjangoAuthApi {
   readonly use_session: boolean;
   readonly authenticated: boolean | null;
+  /** A field left without a value (undefined) is left out of the body. */
   register(
-    password1: string,
-    password2: string,
-    email: string,
+    password1: string | undefined,
+    password2: string | undefined,
+    email: string | undefined,
     more?: Record<string, unknown>,
   ): Promise<unknown>;
-  login(email: string, password: string): Promise<void>;
+  login(email: string | undefined, password: string | undefined): Promise<void>;
   fb_login(access_token: string, code: string): Promise<void>;
   /** Clears the session whatever the answer, then opens `login`. */
   logout(): Promise<void>;
-  resetPassword(email: string): Promise<unknown>;
+  resetPassword(email: string | undefined): Promise<unknown>;
   changePassword(password1: string, password2: string): Promise<unknown>;
   confirmReset(uid: string, token: string, password1: string, password2: string): Promise<unknown>;
   profile(): Promise<unknown>;
