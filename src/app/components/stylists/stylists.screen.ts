@@ -1,3 +1,8 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { stylistsCtrl } from './stylistsCtrl';
+import view from './stylists.vue';
 
-export const screen = emptyScreen('stylists');
+export const screen: ScreenModule<stylistsCtrl> = {
+  component: view,
+  createController: (context) => new stylistsCtrl(context),
+};

@@ -1,0 +1,53 @@
+import type { StoreEntry } from '../../api/types';
+
+/**
+ * The filter of the directories' ranked lists: an entry passes when its `field` is greater than
+ * `value`. An absent or null field never passes.
+ */
+export function greaterThan<F extends string>(
+  field: F,
+  value: number,
+): (entry: { [K in F]?: unknown }) => boolean {
+  return (entry) => {
+    const rank = entry[field];
+    return rank !== undefined && rank !== null && Number(rank) > value;
+  };
+}
+
+/** Entries whose `field` is above 0, by rising `field`; equal ranks keep their answer order. */
+export function rankedAbove0<F extends string, T extends { [K in F]?: unknown }>(
+  entries: readonly T[],
+  field: F,
+): T[] {
+  return entries.filter(greaterThan(field, 0)).sort((a, b) => Number(a[field]) - Number(b[field]));
+}
+
+/** One row of the store grid: an entry at an even position and the one after it, if any. */
+export interface GridRow {
+  left: StoreEntry;
+  right: StoreEntry | null;
+}
+
+export function gridRows(stores: readonly StoreEntry[]): GridRow[] {
+  const rows: GridRow[] = [];
+  for (let index = 0; index < stores.length; index += 2) {
+    const left = stores[index];
+    if (left) rows.push({ left, right: stores[index + 1] ?? null });
+  }
+  return rows;
+}
+
+/** The directories' lists when an answer is not a list at all: nothing to show. */
+export function listOrEmpty<T>(answer: unknown): T[] {
+  return Array.isArray(answer) ? (answer as T[]) : [];
+}
+
+/** A picture address from a backend field; anything that is not text shows no picture. */
+export function pictureOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The error log's text for a failed request. */
+export function failureText(what: string, error: unknown): string {
+  return `${what} failed: ${error instanceof Error ? error.message : String(error)}`;
+}

@@ -1,0 +1,65 @@
+import { reactive } from 'vue';
+import { Signal } from '../../../src/platform/events';
+import type { ScreenController } from '../../../src/platform/screens/navigator';
+import type { RouteParams } from '../../../src/platform/screens/navigator';
+import type { DjangoAuthApi } from '../../../src/app/core/rest-auth/services/djangoAuth.types';
+import type { TranslationTable } from '../../../src/app/translations.types';
+import type { FakeImageProbe } from '../../fakes/fake-images';
+import { createTestPlatform, type TestPlatform } from '../../fakes/test-registry';
+
+/** Records logouts; the real client clears the token and opens `login`. */
+export class FakeAuth {
+  logouts = 0;
+  logout(): Promise<void> {
+    this.logouts += 1;
+    return Promise.resolve();
+  }
+}
+
+export interface CataloguePlatform extends TestPlatform {
+  translations: TranslationTable;
+  auth: FakeAuth;
+  /** Creates a screen controller as the screen host does: reactive, then `start()`. */
+  open<C extends ScreenController>(
+    create: (context: { registry: TestPlatform['registry']; params: RouteParams }) => C,
+    params?: RouteParams,
+  ): C;
+}
+
+/** The test platform with the translation table and the authentication client the screens use. */
+export function createCataloguePlatform(
+  options: { images?: FakeImageProbe } = {},
+): CataloguePlatform {
+  const platform = createTestPlatform(options);
+  const translations = reactive<TranslationTable>({
+    store: 'Stores',
+    stylist: 'Stylists',
+    newstore: 'New stores',
+    buynow: 'Buy now',
+  });
+  const auth = new FakeAuth();
+  platform.registry
+    .provide('TranslationsService', {
+      getData: () => translations,
+      translationsLoaded: new Signal(),
+      reloadFromServer: () => undefined,
+    })
+    .provide('djangoAuth', auth as unknown as DjangoAuthApi);
+  return {
+    ...platform,
+    translations,
+    auth,
+    open(create, params = {}) {
+      const controller = reactive(create({ registry: platform.registry, params })) as ReturnType<
+        typeof create
+      >;
+      controller.start?.();
+      return controller;
+    },
+  };
+}
+
+/** Lets answered requests and picture results run their handlers. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
