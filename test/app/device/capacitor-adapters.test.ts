@@ -1,0 +1,203 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createDevice,
+  type CapacitorCore,
+  type PluginLoaders,
+} from '../../../src/platform/device-capacitor';
+import { createFacebookSdk, profileFields } from '../../../src/platform/facebook-capacitor';
+import { createPushClient } from '../../../src/platform/push-capacitor';
+import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
+
+/** A Capacitor core on `platform` with the named plugins installed. */
+function core(platform: string, plugins: string[]): CapacitorCore {
+  return {
+    isNativePlatform: () => platform !== 'web',
+    getPlatform: () => platform,
+    isPluginAvailable: (name) => plugins.includes(name),
+  };
+}
+
+/** Plugin modules that record their calls; loading one is recorded too. */
+function fakePlugins() {
+  const calls: unknown[][] = [];
+  let backListener: (() => void) | undefined;
+  const loaded: string[] = [];
+  const loaders = {
+    app: () => {
+      loaded.push('app');
+      return Promise.resolve({
+        App: {
+          addListener: (event: string, listener: () => void) => {
+            calls.push(['addListener', event]);
+            backListener = listener;
+            return Promise.resolve({ remove: () => Promise.resolve() });
+          },
+          exitApp: () => {
+            calls.push(['exitApp']);
+            return Promise.resolve();
+          },
+        },
+      });
+    },
+    keyboard: () => {
+      loaded.push('keyboard');
+      return Promise.resolve({
+        Keyboard: {
+          setAccessoryBarVisible: (options: unknown) => {
+            calls.push(['setAccessoryBarVisible', options]);
+            return Promise.resolve();
+          },
+        },
+      });
+    },
+    statusBar: () => {
+      loaded.push('statusBar');
+      return Promise.resolve({
+        Style: { Default: 'DEFAULT' },
+        StatusBar: {
+          setOverlaysWebView: (options: unknown) => {
+            calls.push(['setOverlaysWebView', options]);
+            return Promise.resolve();
+          },
+          setStyle: (options: unknown) => {
+            calls.push(['setStyle', options]);
+            return Promise.resolve();
+          },
+        },
+      });
+    },
+  } as unknown as PluginLoaders;
+  return { loaders, calls, loaded, pressBack: () => backListener?.() };
+}
+
+describe('Capacitor device adapter', () => {
+  it('hides the accessory bar and overlays the status bar in its default style', async () => {
+    const plugins = fakePlugins();
+    const device = createDevice(core('ios', ['Keyboard', 'StatusBar', 'App']), plugins.loaders);
+
+    expect(device.isNative).toBe(true);
+    expect(device.platform).toBe('ios');
+    expect(await device.hideKeyboardAccessoryBar()).toBe(true);
+    expect(await device.overlayStatusBar()).toBe(true);
+    expect(plugins.calls).toEqual([
+      ['setAccessoryBarVisible', { isVisible: false }],
+      ['setOverlaysWebView', { overlay: true }],
+      ['setStyle', { style: 'DEFAULT' }],
+    ]);
+  });
+
+  it('skips every step in a browser without loading any plugin module', async () => {
+    const plugins = fakePlugins();
+    const device = createDevice(core('web', []), plugins.loaders);
+    const handler = vi.fn();
+
+    expect(device.isNative).toBe(false);
+    expect(device.platform).toBe('web');
+    expect(await device.hideKeyboardAccessoryBar()).toBe(false);
+    expect(await device.overlayStatusBar()).toBe(false);
+    expect(await device.onHardwareBack(handler)).toBe(false);
+    await device.exitApp();
+    expect(plugins.loaded).toEqual([]);
+  });
+
+  it('hands each Android back press to the handler and exits through the App plugin', async () => {
+    const plugins = fakePlugins();
+    const device = createDevice(core('android', ['App']), plugins.loaders);
+    const handler = vi.fn();
+
+    expect(await device.onHardwareBack(handler)).toBe(true);
+    plugins.pressBack();
+    plugins.pressBack();
+    await device.exitApp();
+
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(plugins.calls).toEqual([['addListener', 'backButton'], ['exitApp']]);
+  });
+
+  it('has no hardware back button on iOS', async () => {
+    const plugins = fakePlugins();
+    const device = createDevice(core('ios', ['App']), plugins.loaders);
+    expect(await device.onHardwareBack(vi.fn())).toBe(false);
+    expect(plugins.loaded).toEqual([]);
+  });
+});
+
+describe('Capacitor push adapter', () => {
+  it('registers and hands the token of the registration event on', async () => {
+    let onRegistration: ((token: { value: string }) => void) | undefined;
+    const register = vi.fn(() => {
+      onRegistration?.({ value: 'apns-1' });
+      return Promise.resolve();
+    });
+    const module = {
+      PushNotifications: {
+        addListener: (event: string, listener: (token: { value: string }) => void) => {
+          if (event === 'registration') onRegistration = listener;
+          return Promise.resolve({ remove: () => Promise.resolve() });
+        },
+        register,
+      },
+    } as unknown as typeof import('@capacitor/push-notifications');
+    const client = createPushClient(
+      (name) => name === 'PushNotifications',
+      () => Promise.resolve(module),
+    );
+    const tokens: string[] = [];
+
+    expect(client.isAvailable).toBe(true);
+    await client.register((token) => tokens.push(token));
+    await client.saveToken('apns-1');
+
+    expect(register).toHaveBeenCalledOnce();
+    expect(tokens).toEqual(['apns-1']);
+    expect(client.savedToken).toBe('apns-1');
+  });
+
+  it('is absent without the plugin', () => {
+    expect(createPushClient(() => false).isAvailable).toBe(false);
+  });
+});
+
+describe('Capacitor Facebook adapter', () => {
+  function sdk(plugin: Partial<FacebookLoginPlugin>, native = true) {
+    return createFacebookSdk(
+      { isNativePlatform: () => native, isPluginAvailable: (name) => name === 'FacebookLogin' },
+      () => Promise.resolve(plugin as FacebookLoginPlugin),
+    );
+  }
+
+  it('is present only inside the native shell', () => {
+    expect(sdk({}).isAvailable).toBe(true);
+    expect(sdk({}, false).isAvailable).toBe(false);
+  });
+
+  it.each([
+    {
+      answer: { accessToken: { token: 'fb-tok', userId: '42' } },
+      status: { status: 'connected', authResponse: { accessToken: 'fb-tok', userID: '42' } },
+    },
+    { answer: { accessToken: null }, status: { status: 'unknown' } },
+    { answer: { accessToken: { token: 'fb-tok' } }, status: { status: 'unknown' } },
+  ])('turns the login answer $answer into $status', async ({ answer, status }) => {
+    const login = vi.fn(() => Promise.resolve(answer));
+    expect(await sdk({ login }).login(['email', 'public_profile'])).toEqual(status);
+    expect(login).toHaveBeenCalledWith({ permissions: ['email', 'public_profile'] });
+  });
+
+  it.each([
+    { path: '/me?fields=email,name&access_token=abc', fields: ['email', 'name'] },
+    { path: '/me?access_token=abc', fields: null },
+    { path: '/friends?fields=name', fields: null },
+  ])('reads the Graph path $path as fields $fields', ({ path, fields }) => {
+    expect(profileFields(path)).toEqual(fields);
+  });
+
+  it('asks the plugin for the profile fields and rejects other Graph paths', async () => {
+    const getProfile = vi.fn(() => Promise.resolve({ name: 'A' }));
+    const facebook = sdk({ getProfile: getProfile as FacebookLoginPlugin['getProfile'] });
+
+    expect(await facebook.api('/me?fields=email,name&access_token=abc')).toEqual({ name: 'A' });
+    expect(getProfile).toHaveBeenCalledWith({ fields: ['email', 'name'] });
+    await expect(facebook.api('/me/permissions')).rejects.toThrow();
+  });
+});
