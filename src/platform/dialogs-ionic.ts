@@ -1,14 +1,147 @@
-import type { Dialogs } from './dialogs';
+import type {
+  ActionSheetOptions as IonActionSheetOptions,
+  AlertOptions as IonAlertOptions,
+  ModalOptions as IonModalOptions,
+} from '@ionic/core/components';
+import { createApp, h, type Component } from 'vue';
+import type { Dialogs, ModalHandle } from './dialogs';
 import type { LoadingOverlay } from './loading-overlay';
 
-/** Dialogs through Ionic's overlay controllers; the loading overlay is the app's own. */
-export function createIonicDialogs(overlay: LoadingOverlay): Dialogs {
+/** The labels of the popups' own buttons. */
+export const OK_LABEL = 'OK';
+export const CANCEL_LABEL = 'Cancel';
+/** The class of every modal view; `dialogs-ionic.css` makes it cover the whole display. */
+export const MODAL_CLASS = 'velmo-modal';
+
+/** What the dialogs need of an Ionic overlay element. */
+export interface IonicOverlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+/** Ionic's overlay controllers, reduced to what the dialogs use. */
+export interface IonicOverlays {
+  createAlert(options: IonAlertOptions): Promise<IonicOverlay>;
+  createActionSheet(options: IonActionSheetOptions): Promise<IonicOverlay>;
+  createModal(options: IonModalOptions): Promise<IonicOverlay>;
+}
+
+let loaded: Promise<IonicOverlays> | undefined;
+
+/**
+ * Loads Ionic's alert, action sheet and modal on first use, so that none of them is part of
+ * the first screen's code. Texts are never read as markup (`innerHTMLTemplatesEnabled` off).
+ * Ionic's global stylesheets are left out: they would restyle the whole app; the overlays'
+ * own styles come with their elements, and `dialogs-ionic.css` adds the few rules they need.
+ */
+export function loadIonicOverlays(): Promise<IonicOverlays> {
+  loaded ??= (async () => {
+    const [ionic, alert, actionSheet, modal] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+      import('@ionic/core/components/ion-action-sheet.js'),
+      import('@ionic/core/components/ion-modal.js'),
+      import('./dialogs-ionic.css'),
+    ]);
+    ionic.initialize({ innerHTMLTemplatesEnabled: false });
+    alert.defineCustomElement();
+    actionSheet.defineCustomElement();
+    modal.defineCustomElement();
+    return {
+      createAlert: (options) => ionic.alertController.create(options),
+      createActionSheet: (options) => ionic.actionSheetController.create(options),
+      createModal: (options) => ionic.modalController.create(options),
+    };
+  })();
+  loaded.catch(() => {
+    loaded = undefined;
+  });
+  return loaded;
+}
+
+/** Presents an overlay and completes with the role it was closed with. */
+async function presentUntilClosed(overlay: IonicOverlay): Promise<string | undefined> {
+  const closed = overlay.onDidDismiss();
+  await overlay.present();
+  return (await closed).role;
+}
+
+/**
+ * Dialogs through Ionic's overlay controllers; the loading overlay is the app's own. Titles
+ * and texts are shown as text. `load` supplies the controllers (tests pass fakes).
+ */
+export function createIonicDialogs(
+  overlay: LoadingOverlay,
+  load: () => Promise<IonicOverlays> = loadIonicOverlays,
+): Dialogs {
   return {
-    alert: () => Promise.resolve(),
-    confirm: () => Promise.resolve(false),
-    actionSheet: () => Promise.resolve('cancel'),
+    async alert({ title, text }) {
+      const ionic = await load();
+      await presentUntilClosed(
+        await ionic.createAlert({
+          header: title,
+          message: text === '' ? undefined : text,
+          buttons: [{ text: OK_LABEL, role: 'confirm' }],
+        }),
+      );
+    },
+
+    async confirm({ title, text }) {
+      const ionic = await load();
+      const role = await presentUntilClosed(
+        await ionic.createAlert({
+          header: title,
+          message: text === '' ? undefined : text,
+          buttons: [
+            { text: CANCEL_LABEL, role: 'cancel' },
+            { text: OK_LABEL, role: 'confirm' },
+          ],
+        }),
+      );
+      return role === 'confirm';
+    },
+
+    async actionSheet({ title, destructiveText, cancelText }) {
+      const ionic = await load();
+      const role = await presentUntilClosed(
+        await ionic.createActionSheet({
+          header: title,
+          buttons: [
+            { text: destructiveText, role: 'destructive' },
+            { text: cancelText, role: 'cancel' },
+          ],
+        }),
+      );
+      return role === 'destructive' ? 'destructive' : 'cancel';
+    },
+
     showLoading: (content) => overlay.show(content),
     hideLoading: () => overlay.hide(),
-    openModal: () => Promise.reject(new Error('Modal views are not available yet')),
+
+    async openModal(component: Component, props: Record<string, unknown>): Promise<ModalHandle> {
+      const ionic = await load();
+      const host = document.createElement('div');
+      host.className = 'velmo-modal-content';
+      // Reading `props` inside the render keeps a reactive props object live in the view.
+      const app = createApp({ render: () => h(component, { ...props }) });
+      app.mount(host);
+      let modal: IonicOverlay;
+      try {
+        modal = await ionic.createModal({ component: host, cssClass: MODAL_CLASS });
+      } catch (error) {
+        app.unmount();
+        throw error;
+      }
+      const closed = modal.onDidDismiss().then(() => app.unmount());
+      await modal.present();
+      return {
+        dismiss: async () => {
+          await modal.dismiss();
+          await closed;
+        },
+        closed,
+      };
+    },
   };
 }
