@@ -137,8 +137,8 @@ describe('Ionic modal view', () => {
   const unmounted = vi.fn();
   const ImageView = defineComponent({
     props: { imageSrc: { type: String, required: true } },
-    unmounted,
     setup: (props) => () => h('img', { src: props.imageSrc }),
+    unmounted,
   });
 
   it('shows the component with live props until dismissed, then unmounts it', async () => {
