@@ -79,7 +79,7 @@ export async function testSite(
     database,
     mailer,
     clock,
-    facebook,
+    facebook: options.facebook === undefined ? facebook : options.facebook,
     scrypt: TEST_SCRYPT,
     random: seededRandom(options.seed ?? 7),
     seedProducts: options.seedProducts ?? 600,
@@ -90,6 +90,7 @@ export async function testSite(
     core,
     publicUrl: 'http://localhost:8100',
     log: (line) => lines.push(line),
+    authRateLimit: { max: 10_000, timeWindowMs: 60_000 },
     ...options,
   });
   return {

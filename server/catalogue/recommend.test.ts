@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCore, type Core } from '../core';
+import { openDatabase } from '../db/connect';
+import { MemoryMailer } from '../mailer';
+import { TEST_SCRYPT } from '../testing';
+import { AUDIENCE, type Catalogue } from './catalogue';
+import { seededRandom } from './random';
+import { pickBatch, Taste } from './recommend';
+import { CATEGORIES } from './vocabulary';
+
+describe('batch selection', () => {
+  let core: Core;
+  let catalogue: Catalogue;
+  beforeAll(async () => {
+    core = await createCore({
+      database: openDatabase({ kind: 'sqlite', file: ':memory:' }),
+      mailer: new MemoryMailer(),
+      scrypt: TEST_SCRYPT,
+    });
+    catalogue = core.catalogue;
+  });
+  afterAll(async () => core.database.close());
+
+  const category = (name: string) => CATEGORIES.indexOf(name as (typeof CATEGORIES)[number]);
+  const positionsOf = (name: string) =>
+    catalogue.products.map((_, i) => i).filter((i) => catalogue.categoryOf[i] === category(name));
+
+  it('learns from likes and dislikes', async () => {
+    const taste = new Taste(catalogue);
+    positionsOf('shoes')
+      .slice(0, 12)
+      .forEach((p) => taste.decide(p, 'like'));
+    positionsOf('hat')
+      .slice(0, 12)
+      .forEach((p) => taste.decide(p, 'dislike'));
+    const random = seededRandom(3);
+    const picks = Array.from({ length: 5 }, () =>
+      pickBatch(catalogue, taste, { audience: 'all', regionMask: 0 }, random),
+    ).flat();
+    const shoes = picks.filter((p) => catalogue.categoryOf[p] === category('shoes')).length;
+    const hats = picks.filter((p) => catalogue.categoryOf[p] === category('hat')).length;
+    // An untrained deck shows each of the 8 categories about 1 in 8 times.
+    expect(shoes / picks.length).toBeGreaterThan(0.5);
+    expect(hats / picks.length).toBeLessThan(0.1);
+  });
+
+  it('starts a user without history with popular products', () => {
+    const batch = pickBatch(
+      catalogue,
+      new Taste(catalogue),
+      { audience: 'all', regionMask: 0 },
+      seededRandom(1),
+    );
+    const median = [...catalogue.products.map((p) => p.likes)].sort((a, b) => a - b)[300] ?? 0;
+    const popular = batch.filter((p) => (catalogue.products[p]?.likes ?? 0) > median);
+    expect(popular.length).toBeGreaterThanOrEqual(7);
+  });
+
+  it.each([
+    ['m', AUDIENCE.f],
+    ['f', AUDIENCE.m],
+  ] as const)('shows a %s audience nothing made only for the other', (audience, excluded) => {
+    const random = seededRandom(5);
+    const picks = Array.from({ length: 10 }, () =>
+      pickBatch(catalogue, new Taste(catalogue), { audience, regionMask: 0 }, random),
+    ).flat();
+    expect(picks.filter((p) => catalogue.audienceOf[p] === excluded)).toEqual([]);
+  });
+
+  it('shows only stores that ship to the region', () => {
+    const china = 1 << 2;
+    const random = seededRandom(9);
+    const picks = Array.from({ length: 10 }, () =>
+      pickBatch(catalogue, new Taste(catalogue), { audience: 'all', regionMask: china }, random),
+    ).flat();
+    expect(picks.length).toBe(100);
+    expect(picks.every((p) => ((catalogue.regionsOf[p] ?? 0) & china) !== 0)).toBe(true);
+  });
+
+  it('hands out every product of a store exactly once, then an empty batch', () => {
+    const taste = new Taste(catalogue);
+    const storeIndex = 4;
+    const inStore = catalogue.products.filter((_, i) => catalogue.storeOf[i] === storeIndex).length;
+    const seen: number[] = [];
+    const random = seededRandom(11);
+    for (let round = 0; round < 100; round += 1) {
+      const batch = pickBatch(
+        catalogue,
+        taste,
+        { audience: 'all', regionMask: 0, restrict: { dimension: 'store', value: storeIndex } },
+        random,
+      );
+      if (batch.length === 0) break;
+      expect(new Set(batch).size).toBe(batch.length);
+      batch.forEach((p) => {
+        seen.push(p);
+        taste.decide(p, 'dislike');
+      });
+    }
+    expect(seen.length).toBe(inStore);
+    expect(new Set(seen).size).toBe(inStore);
+  });
+
+  it('resolves a record key as a variant key or a product id, and nothing else', () => {
+    const first = catalogue.products[0];
+    expect(catalogue.positionOfKey(first?.vari ?? '')).toBe(0);
+    expect(catalogue.positionOfKey(String(first?.id))).toBe(0);
+    expect(catalogue.positionOfKey('01')).toBeUndefined();
+    expect(catalogue.positionOfKey('1 OR 1=1')).toBeUndefined();
+    expect(catalogue.products.every((p) => !catalogue.positionById.has(Number(p.vari)))).toBe(true);
+  });
+});
