@@ -1,0 +1,88 @@
+import { defineComponent, h } from 'vue';
+import { Signal } from '../../../src/platform/events';
+import { Registry } from '../../../src/platform/registry';
+import type {
+  RouteDefinition,
+  ScreenModule,
+  WaitCondition,
+} from '../../../src/platform/screens/navigator';
+import {
+  ScreenNavigator,
+  type ScreenNavigatorOptions,
+} from '../../../src/platform/screens/screen-navigator';
+
+/** What the fixture screens did, as "start:<route>" and "destroy:<route>". */
+export type ScreenLog = string[];
+
+function screenOf(name: string, log: ScreenLog): ScreenModule {
+  return {
+    component: defineComponent({
+      props: { ctrl: { type: Object, required: true } },
+      setup: () => () => h('p', { 'data-fixture': name }, name),
+    }),
+    createController: ({ params }) => ({
+      params,
+      start() {
+        log.push(`start:${name}`);
+      },
+      destroy() {
+        log.push(`destroy:${name}`);
+      },
+    }),
+  };
+}
+
+type RouteRow = [name: string, url: string, cached: boolean, waitsFor?: WaitCondition];
+
+/** A small table with cached and uncached routes, parameters and a waiting route. */
+export const ROUTE_ROWS: RouteRow[] = [
+  ['intro', '/intro', true, 'translationsLoaded'],
+  ['login', '/login', false, 'translationsLoaded'],
+  ['loginemail', '/login-email', true, 'serverLocatorLoaded'],
+  ['card-demo', '/card-demo', true],
+  ['store-demo', '/store-demo', true],
+  ['terms', '/terms', true],
+  ['cards', '/cards', false],
+  ['stores', '/stores', false],
+  ['stylists', '/stylists', false],
+  ['storeshop', '/storeshop/:store_id', false],
+  ['buynow', '/buynow/:buynowlink', false],
+];
+
+export interface Harness {
+  navigator: ScreenNavigator;
+  log: ScreenLog;
+  signals: Record<WaitCondition, Signal>;
+  routes: RouteDefinition[];
+}
+
+export function createHarness(
+  options: ScreenNavigatorOptions & { rows?: RouteRow[] } = {},
+): Harness {
+  const log: ScreenLog = [];
+  const signals: Record<WaitCondition, Signal> = {
+    translationsLoaded: new Signal(),
+    serverLocatorLoaded: new Signal(),
+  };
+  const routes = (options.rows ?? ROUTE_ROWS).map(
+    ([name, url, cached, waitsFor]): RouteDefinition => ({
+      name,
+      url,
+      template: `test/${name}`,
+      controller: `${name}Ctrl`,
+      cached,
+      transition: name === 'terms' ? { type: 'slide', direction: 'left' } : 'none',
+      waitsFor: waitsFor ?? null,
+      screen: () => Promise.resolve(screenOf(name, log)),
+    }),
+  );
+  const navigator = new ScreenNavigator(new Registry(), options);
+  navigator.configure({ routes, defaultUrl: '/intro', conditions: (c) => signals[c] });
+  return { navigator, log, signals, routes };
+}
+
+/** Lets pending module loads and signal waits run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}

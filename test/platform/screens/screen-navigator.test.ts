@@ -1,0 +1,312 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PageTransitions, TransitionSettings } from '../../../src/platform/transitions';
+import type { ScreenSwap } from '../../../src/platform/screens/screen-navigator';
+import { createHarness, settle, type Harness } from './fixtures';
+
+type Step = string; // "go:<name>[:<param>=<value>]", "url:<address>", "back"
+
+async function run(h: Harness, steps: Step[]): Promise<void> {
+  for (const step of steps) {
+    const [kind, name = '', param] = step.split(':');
+    if (kind === 'back') h.navigator.back();
+    else if (kind === 'url') h.navigator.goUrl(step.slice(4));
+    else if (param) {
+      const [key = '', value = ''] = param.split('=');
+      h.navigator.go(name, { [key]: value });
+    } else h.navigator.go(name);
+    await settle();
+  }
+}
+
+function opened(): Harness {
+  const h = createHarness();
+  h.signals.translationsLoaded.resolve();
+  h.signals.serverLocatorLoaded.resolve();
+  return h;
+}
+
+describe('view history and screen cache', () => {
+  it.each<{
+    name: string;
+    steps: Step[];
+    shown: string;
+    log: string[];
+    history: string[];
+    at: number;
+  }>([
+    {
+      name: 'an uncached screen opened again as a move back is built afresh; the one left is destroyed',
+      steps: ['go:stores', 'go:stylists', 'go:stores'],
+      shown: 'stores',
+      log: ['start:stores', 'start:stylists', 'destroy:stores', 'start:stores', 'destroy:stylists'],
+      history: ['stores', 'stylists'],
+      at: 0,
+    },
+    {
+      name: 'going back shows the retained cached screen without starting it again',
+      steps: ['go:card-demo', 'go:store-demo', 'back'],
+      shown: 'card-demo',
+      log: ['start:card-demo', 'start:store-demo', 'destroy:store-demo'],
+      history: ['card-demo', 'store-demo'],
+      at: 0,
+    },
+    {
+      name: 'a move forward after a back rebuilds the screen that going back destroyed',
+      steps: ['go:card-demo', 'go:store-demo', 'back', 'go:store-demo'],
+      shown: 'store-demo',
+      log: ['start:card-demo', 'start:store-demo', 'destroy:store-demo', 'start:store-demo'],
+      history: ['card-demo', 'store-demo'],
+      at: 1,
+    },
+    {
+      name: 'a cached screen reached again by a new entry is shown as it was',
+      steps: ['go:card-demo', 'go:store-demo', 'go:terms', 'go:card-demo'],
+      shown: 'card-demo',
+      log: ['start:card-demo', 'start:store-demo', 'start:terms'],
+      history: ['card-demo', 'store-demo', 'terms', 'card-demo'],
+      at: 3,
+    },
+    {
+      name: 'a new entry after a back drops the entries that followed',
+      steps: ['go:cards', 'go:stores', 'back', 'go:stylists'],
+      shown: 'stylists',
+      log: [
+        'start:cards',
+        'start:stores',
+        'destroy:cards',
+        'start:cards',
+        'destroy:stores',
+        'start:stylists',
+        'destroy:cards',
+      ],
+      history: ['cards', 'stylists'],
+      at: 1,
+    },
+    {
+      name: 'the same route with other parameters is another entry and another screen',
+      steps: ['go:storeshop:store_id=1', 'go:storeshop:store_id=2'],
+      shown: 'storeshop',
+      log: ['start:storeshop', 'start:storeshop', 'destroy:storeshop'],
+      history: ['storeshop', 'storeshop'],
+      at: 1,
+    },
+    {
+      name: 'back with no earlier entry does nothing',
+      steps: ['go:cards', 'back'],
+      shown: 'cards',
+      log: ['start:cards'],
+      history: ['cards'],
+      at: 0,
+    },
+  ])('$name', async ({ steps, shown, log, history, at }) => {
+    const h = opened();
+    await run(h, steps);
+    expect(h.navigator.displayed?.route.name).toBe(shown);
+    expect(h.log).toEqual(log);
+    const snapshot = h.navigator.historySnapshot();
+    expect(snapshot.entries.map((e) => e.name)).toEqual(history);
+    expect(snapshot.position).toBe(at);
+  });
+
+  it('opening the route on display with the same parameters starts no change', async () => {
+    const h = opened();
+    const hook = vi.fn();
+    h.navigator.onRouteChange(hook);
+    await run(h, ['go:storeshop:store_id=12', 'url:#/storeshop/12', 'go:storeshop:store_id=12']);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(h.log).toEqual(['start:storeshop']);
+  });
+
+  it('clear history keeps only the current entry, so back does nothing', async () => {
+    const h = opened();
+    await run(h, ['go:cards', 'go:stores']);
+    h.navigator.clearHistory();
+    await run(h, ['back']);
+    expect(h.navigator.displayed?.route.name).toBe('stores');
+    expect(h.navigator.historySnapshot()).toEqual({
+      entries: [{ name: 'stores', params: {} }],
+      position: 0,
+    });
+  });
+
+  it('clear cache destroys every retained screen but the one on display', async () => {
+    const h = opened();
+    await run(h, ['go:card-demo', 'go:store-demo', 'go:terms']);
+    h.navigator.clearCache();
+    expect(h.log.filter((l) => l.startsWith('destroy'))).toEqual([
+      'destroy:card-demo',
+      'destroy:store-demo',
+    ]);
+    expect(h.navigator.screens.map((s) => s.route.name)).toEqual(['terms']);
+    await run(h, ['back']);
+    expect(h.log.at(-2)).toBe('start:store-demo');
+  });
+
+  it('drops the screen retained longest ago beyond the cache limit', async () => {
+    const h = createHarness({ maxRetained: 2 });
+    await run(h, ['go:card-demo', 'go:store-demo', 'go:terms', 'go:cards']);
+    expect(h.log).toContain('destroy:card-demo');
+    expect(h.navigator.screens.map((s) => s.route.name)).toEqual(['store-demo', 'terms', 'cards']);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['#/storeshop/12', 'storeshop', { store_id: '12' }],
+    ['/storeshop/12', 'storeshop', { store_id: '12' }],
+    [
+      '#/buynow/https%3A%2F%2Fshop.test%2Fa%3Fb%3D1',
+      'buynow',
+      { buynowlink: 'https://shop.test/a?b=1' },
+    ],
+    ['#/storeshop/12/extra', 'intro', {}],
+    ['#/storeshop/', 'intro', {}],
+    ['#/nowhere', 'intro', {}],
+    ['', 'intro', {}],
+  ])('%s opens %s', (url, name, params) => {
+    const h = opened();
+    expect(h.navigator.resolve(url)).toMatchObject({ route: { name }, params });
+  });
+
+  it('builds addresses with each parameter as one encoded segment', () => {
+    const h = opened();
+    expect(h.navigator.urlFor({ name: 'buynow', params: { buynowlink: 'a/b c' } })).toBe(
+      '/buynow/a%2Fb%20c',
+    );
+  });
+
+  it('an unknown route name opens the default address', async () => {
+    const h = opened();
+    await run(h, ['go:nothing']);
+    expect(h.navigator.current).toEqual({ name: 'intro', params: {} });
+  });
+
+  it('mirrors completed changes to the location and follows its changes', async () => {
+    let follow: (url: string) => void = () => undefined;
+    const shown: string[] = [];
+    const h = createHarness({
+      location: {
+        read: () => '/cards',
+        listen: (onChange) => {
+          follow = onChange;
+        },
+        show: (url, move) => shown.push(`${move} ${url}`),
+      },
+    });
+    h.navigator.start();
+    await settle();
+    h.navigator.go('stores');
+    await settle();
+    follow('/cards');
+    await settle();
+    expect(shown).toEqual(['new /cards', 'new /stores', 'back /cards']);
+    expect(h.log).toEqual([
+      'start:cards',
+      'start:stores',
+      'destroy:cards',
+      'start:cards',
+      'destroy:stores',
+    ]);
+  });
+});
+
+describe('wait conditions', () => {
+  it('sets activeRoute at once and enters the route only when its condition is fulfilled', async () => {
+    const h = createHarness();
+    h.navigator.start();
+    await settle();
+    expect(h.navigator.activeRoute).toBe('intro');
+    expect(h.navigator.displayed).toBeNull();
+    expect(h.log).toEqual([]);
+    h.signals.translationsLoaded.resolve();
+    await settle();
+    expect(h.navigator.displayed?.route.name).toBe('intro');
+  });
+
+  it('a newer change replaces a waiting one, which is never completed', async () => {
+    const h = createHarness();
+    h.navigator.start();
+    h.navigator.go('cards');
+    await settle();
+    h.signals.translationsLoaded.resolve();
+    await settle();
+    expect(h.navigator.displayed?.route.name).toBe('cards');
+    expect(h.log).toEqual(['start:cards']);
+    expect(h.navigator.historySnapshot().entries).toEqual([{ name: 'cards', params: {} }]);
+  });
+
+  it('a waiting change replaced by one to the screen on display leaves that screen', async () => {
+    const h = createHarness();
+    h.signals.translationsLoaded.resolve();
+    await run(h, ['go:cards', 'go:loginemail', 'go:cards']);
+    h.signals.serverLocatorLoaded.resolve();
+    await settle();
+    expect(h.navigator.activeRoute).toBe('cards');
+    expect(h.log).toEqual(['start:cards']);
+  });
+
+  it('a fulfilled condition, with the screen loaded before, opens the route at once', async () => {
+    const h = opened();
+    await run(h, ['go:login', 'go:cards']);
+    h.navigator.go('login');
+    expect(h.navigator.displayed?.route.name).toBe('login');
+  });
+
+  it('the first change can wait for a condition its route lacks and run a step before it', async () => {
+    const h = createHarness();
+    const order: string[] = [];
+    h.navigator.onRouteChange((to) => order.push(`hook:${to.name}`));
+    h.navigator.start({
+      url: '/cards',
+      waitsFor: 'translationsLoaded',
+      beforeEnter: () => order.push(`before:${h.log.length}`),
+    });
+    await settle();
+    expect(h.navigator.displayed).toBeNull();
+    h.signals.translationsLoaded.resolve();
+    await settle();
+    expect(order).toEqual(['hook:cards', 'before:0']);
+    expect(h.navigator.displayed?.route.name).toBe('cards');
+    h.navigator.go('stores');
+    expect(h.navigator.activeRoute).toBe('stores');
+  });
+});
+
+describe('transitions', () => {
+  function withTransitions(): { h: Harness; swaps: ScreenSwap[] } {
+    const settings: TransitionSettings = {
+      duration: 400,
+      slowdownfactor: 4,
+      iosdelay: -1,
+      androiddelay: -1,
+      winphonedelay: -1,
+      fixedPixelsTop: 44,
+      fixedPixelsBottom: 0,
+      triggerTransitionEvent: 'afterEnter',
+      backInOppositeDirection: true,
+    };
+    const transitions: PageTransitions = { settings, play: () => Promise.resolve() };
+    const h = createHarness({ transitions });
+    h.signals.translationsLoaded.resolve();
+    h.navigator.transitionsEnabled = true;
+    h.navigator.setTransitionDefaults({
+      forward: { type: 'slide', direction: 'down' },
+      back: { type: 'slide', direction: 'right' },
+    });
+    const swaps: ScreenSwap[] = [];
+    h.navigator.attachPresenter({ beforeSwap: (swap) => swaps.push(swap) });
+    return { h, swaps };
+  }
+
+  it('plays the route transition forward and its opposite when going back', async () => {
+    const { h, swaps } = withTransitions();
+    await run(h, ['go:cards', 'go:terms', 'back', 'go:stores']);
+    expect(swaps.map((s) => s.transition)).toEqual([
+      null,
+      { type: 'slide', direction: 'left' },
+      { type: 'slide', direction: 'right' },
+      null,
+    ]);
+    expect(swaps[1]?.leaving?.route.name).toBe('cards');
+  });
+});
