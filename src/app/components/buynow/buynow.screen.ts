@@ -1,3 +1,8 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { buynowCtrl } from './buynowCtrl';
+import view from './buynow.vue';
 
-export const screen = emptyScreen('buynow');
+export const screen: ScreenModule<buynowCtrl> = {
+  component: view,
+  createController: (context) => new buynowCtrl(context),
+};

@@ -1,3 +1,9 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { productsCtrl } from './productsCtrl';
+import view from './product.vue';
 
-export const screen = emptyScreen('product');
+export const screen: ScreenModule<productsCtrl> = {
+  component: view,
+  createController: (context) => new productsCtrl(context),
+  hidesNavBar: true,
+};

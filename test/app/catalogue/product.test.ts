@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProductDetail } from '../../../src/app/api/types';
+import { buynowCtrl } from '../../../src/app/components/buynow/buynowCtrl';
+import { IN_APP_BROWSER_OPTIONS } from '../../../src/app/components/product/open-link';
+import { mergeImages } from '../../../src/app/components/product/product-images';
+import { productsCtrl } from '../../../src/app/components/product/productsCtrl';
+import { SETTINGS } from '../../../src/app/config';
+import { TEST_API_URL } from '../../fakes/test-registry';
+import { createCataloguePlatform, settle } from './catalogue-platform';
+
+const ITEM_URL = `${TEST_API_URL}/item/77/`;
+const OUT_OF_STOCK = 'assets/img/out-of-stock.png';
+
+beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+function openProduct(
+  answer: { status: number; data?: ProductDetail } | 'pending',
+  preview: { name?: string; images?: string[] } = {},
+) {
+  const p = createCataloguePlatform();
+  p.preview.name = preview.name ?? '';
+  p.preview.images.push(...(preview.images ?? []));
+  p.http.when('GET', ITEM_URL, answer);
+  const ctrl = p.open((c) => new productsCtrl(c), { product_vari: '77' });
+  return { p, ctrl };
+}
+
+describe('product pictures', () => {
+  it.each([
+    ['preview image also first in the answer', ['a'], ['a', 'b', 'c'], ['a', 'b', 'c']],
+    ['preview image the answer lacks', [OUT_OF_STOCK], ['a', 'b'], [OUT_OF_STOCK, 'a', 'b']],
+    ['two preview images, answer repeats them', ['a', 'b'], ['b', 'c', 'a', 'c'], ['a', 'b', 'c']],
+    ['no preview', [], ['a', 'b', 'a'], ['a', 'b', 'a']],
+    ['answer without an image list', ['a'], undefined, ['a']],
+    ['answer list with a non-text entry', ['a'], ['b', 7, null], ['a', 'b']],
+  ])('%s', (_case, preview, answer, expected) => {
+    expect(mergeImages(preview, answer)).toEqual(expected);
+  });
+
+  it('copies the preview, then empties it in place for the next product screen', async () => {
+    const { p, ctrl } = openProduct(
+      { status: 200, data: { name: 'Silk dress', image: ['b.jpg', 'a.jpg'] } },
+      { name: 'Dress', images: ['a.jpg'] },
+    );
+    const previewImages = p.preview.images;
+    expect(ctrl.imgs).toEqual(['a.jpg']);
+    expect(ctrl.product.name).toBe('Dress');
+    expect(p.preview).toEqual({ name: '', images: [] });
+    expect(p.preview.images).toBe(previewImages);
+
+    await settle();
+    expect(ctrl.product.name).toBe('Silk dress');
+    expect(ctrl.imgs).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('a failed product request keeps the preview and shows no price and no buy-now', async () => {
+    const { ctrl } = openProduct({ status: 404 }, { name: 'Dress', images: ['a.jpg'] });
+    await settle();
+    expect(ctrl.product.name).toBe('Dress');
+    expect(ctrl.imgs).toEqual(['a.jpg']);
+    expect(ctrl.priceText).toBe('$');
+    expect(ctrl.buyNowUrl).toBeNull();
+    expect(ctrl.storeKey).toBe('');
+    expect(console.error).toHaveBeenCalledOnce();
+  });
+
+  it('a slide tap shows that picture full screen, and a tap on the view hides it', async () => {
+    const { ctrl } = openProduct({ status: 200, data: { image: ['a.jpg', 'b.jpg'] } });
+    await settle();
+    ctrl.fullscreenfunc(1);
+    expect([ctrl.imageSrc, ctrl.modalShown]).toEqual(['b.jpg', true]);
+    ctrl.closeModal();
+    expect(ctrl.modalShown).toBe(false);
+  });
+});
+
+describe('buy-now', () => {
+  const link = 'https://shop.test/p/1?ref=velmo&x=%20y';
+
+  it.each([
+    [true, SETTINGS.CHECKOUT_PROXY_PREFIX + link],
+    [false, link],
+    [undefined, null],
+    [null, null],
+  ])('store__ubintegrated %s leads to %s', async (integrated, expected) => {
+    const data: ProductDetail = { link, price: 120 };
+    if (integrated !== undefined) data.store__ubintegrated = integrated as boolean;
+    const { p, ctrl } = openProduct({ status: 200, data });
+    await settle();
+    expect(ctrl.buyNowUrl).toBe(expected);
+    expect(ctrl.priceText).toBe('$120');
+
+    ctrl.buyNow();
+    expect(p.browser.inAppBrowser).toEqual(
+      expected === null ? [] : [{ url: expected, options: IN_APP_BROWSER_OPTIONS }],
+    );
+    expect(p.analytics.events).toEqual([]);
+  });
+
+  it('before the answer there is no button, "$" alone and an empty store key', () => {
+    const { ctrl } = openProduct('pending', { name: 'Dress' });
+    expect(ctrl.buyNowUrl).toBeNull();
+    expect(ctrl.priceText).toBe('$');
+    expect(ctrl.storeKey).toBe('');
+  });
+
+  it('opens in the app view where the device has no in-app browser', async () => {
+    const { p, ctrl } = openProduct({
+      status: 200,
+      data: { link, store__ubintegrated: false },
+    });
+    p.browser.hasInAppBrowser = false;
+    await settle();
+    ctrl.buyNow();
+    expect(p.browser.inAppView).toEqual([link]);
+    expect(p.browser.inAppBrowser).toEqual([]);
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'velmo://settings',
+    'not a url',
+    '',
+  ])('refuses to open %j and writes it to the error log', async (badLink) => {
+    const { p, ctrl } = openProduct({
+      status: 200,
+      data: { link: badLink, store__ubintegrated: false },
+    });
+    await settle();
+    ctrl.buyNow();
+    p.browser.hasInAppBrowser = false;
+    ctrl.buyNow();
+    expect(p.browser.inAppBrowser).toEqual([]);
+    expect(p.browser.inAppView).toEqual([]);
+    expect(console.error).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('store link', () => {
+  it('logs the visit and opens the store deck without emptying its cards', async () => {
+    const { p, ctrl } = openProduct({ status: 200, data: { store__pk: 12, store__logo: 'l.png' } });
+    await settle();
+    const deck = p.registry.get('storeCardsCache');
+    deck.push({ id: 1, image: 'c.jpg' });
+    ctrl.openStore();
+    expect(p.analytics.events).toEqual(['ProductStoreVisit']);
+    expect(p.navigator.opened).toEqual([{ name: 'storeshop', params: { store_id: '12' } }]);
+    expect(deck).toHaveLength(1);
+  });
+});
+
+describe('embedded page', () => {
+  it.each([
+    ['https://shop.test/p/1', 'https://shop.test/p/1'],
+    ['http://localhost:8100/retailer/3', 'http://localhost:8100/retailer/3'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,hi', null],
+    ['velmo://home', null],
+  ])('route address %j embeds %j', (address, embedded) => {
+    const p = createCataloguePlatform();
+    const ctrl = p.open((c) => new buynowCtrl(c), { buynowlink: address });
+    expect(ctrl.link).toBe(embedded);
+    expect(console.error).toHaveBeenCalledTimes(embedded === null ? 1 : 0);
+  });
+});
