@@ -1,3 +1,8 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { ForgotPasswordController } from './forgot-password.controller';
+import View from './forgot-password.vue';
 
-export const screen = emptyScreen('forgotpassword');
+export const screen: ScreenModule<ForgotPasswordController> = {
+  component: View,
+  createController: (context) => new ForgotPasswordController(context),
+};

@@ -1,3 +1,9 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { IntroController } from './intro.controller';
+import IntroView from './intro.vue';
 
-export const screen = emptyScreen('intro');
+export const screen: ScreenModule<IntroController> = {
+  component: IntroView,
+  createController: (context) => new IntroController(context),
+  hidesNavBar: true,
+};

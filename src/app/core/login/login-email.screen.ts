@@ -1,3 +1,8 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { LoginEmailController } from './login-email.controller';
+import View from './login-email.vue';
 
-export const screen = emptyScreen('loginemail');
+export const screen: ScreenModule<LoginEmailController> = {
+  component: View,
+  createController: (context) => new LoginEmailController(context),
+};

@@ -1,3 +1,9 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { LoginController } from './login.controller';
+import LoginView from './login.vue';
 
-export const screen = emptyScreen('login');
+export const screen: ScreenModule<LoginController> = {
+  component: LoginView,
+  createController: (context) => new LoginController(context),
+  hidesNavBar: true,
+};

@@ -71,6 +71,11 @@ export class RegisterOptController extends AccountScreen implements ScreenContro
     this.model.gender = gender;
   }
 
+  /** The Done button; disabled while a registration runs. */
+  done(): void {
+    if (!this.buttonDisabled) void this.register(false);
+  }
+
   /** The skip link: registers without the optional fields and shows the intro meanwhile. */
   skip(): void {
     void this.register(true);

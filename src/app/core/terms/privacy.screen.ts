@@ -1,3 +1,3 @@
-import { emptyScreen } from '../../empty-screen';
+import { legalScreen } from './legal-screen';
 
-export const screen = emptyScreen('privacy');
+export const screen = legalScreen('privacy', 'privacy_statement');

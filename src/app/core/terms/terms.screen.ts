@@ -1,3 +1,3 @@
-import { emptyScreen } from '../../empty-screen';
+import { legalScreen } from './legal-screen';
 
-export const screen = emptyScreen('terms');
+export const screen = legalScreen('terms', 'terms_statement');
