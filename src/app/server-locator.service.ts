@@ -1,7 +1,7 @@
 import { Signal } from '../platform/events';
 import type { HttpClient } from '../platform/http';
 import type { Registry } from '../platform/registry';
-import type { TimerHandle, Timers } from '../platform/timers';
+import type { Timers } from '../platform/timers';
 import type { Config, Settings } from './config';
 
 /** The code of the one country served by the China server, compared exactly. */
@@ -73,14 +73,13 @@ export class ServerLocatorService {
   /** The lookup's country, or why there is none. */
   private lookUp(): Promise<LookupResult> {
     return new Promise((resolve) => {
-      let timer: TimerHandle | undefined = this.deps.timers.setTimeout(() => {
-        timer = undefined;
-        resolve({ kind: 'timed out' });
-      }, LOOKUP_WAIT_MS);
+      // The promise settles once: whichever of the answer and the wait comes first wins.
+      const timer = this.deps.timers.setTimeout(
+        () => resolve({ kind: 'timed out' }),
+        LOOKUP_WAIT_MS,
+      );
       const settle = (result: LookupResult) => {
-        if (timer === undefined) return;
         this.deps.timers.clearTimeout(timer);
-        timer = undefined;
         resolve(result);
       };
       this.deps.http
