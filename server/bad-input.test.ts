@@ -1,0 +1,308 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from './db/schema';
+import { LIKE, signUp, TEST_ENGINES, testSite, type TestSite } from './testing';
+
+const MUTABLE_TABLES: readonly (keyof Database)[] = [
+  'users',
+  'auth_tokens',
+  'one_time_keys',
+  'interactions',
+  'decisions',
+  'wardrobe',
+  'demo_counts',
+];
+
+const ATTACKS = [
+  "' OR '1'='1",
+  '1; DROP TABLE users; --',
+  "1' UNION SELECT key_hash FROM auth_tokens --",
+  '../../../../etc/passwd',
+  '..%2f..%2fetc%2fpasswd',
+  '%00',
+  '\u0000',
+  '9'.repeat(400),
+  '1e309',
+  '-1',
+  '0x1F',
+  '1.5',
+  '<script>alert(1)</script>',
+  '__proto__',
+  'constructor',
+  '',
+  ' ',
+  '😀',
+];
+
+const hostileText = fc.oneof(
+  fc.constantFrom(...ATTACKS),
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 20 }),
+);
+
+const hostileValue = fc.oneof(
+  fc.jsonValue({ maxDepth: 3 }),
+  hostileText,
+  fc.constantFrom(1e308, -1e308, Number.MAX_SAFE_INTEGER + 2, 2 ** 64, -0, 0.5, true, null),
+);
+
+/** Bodies that are wrong: bad JSON, wrong shapes, wrong types, unknown keys, huge numbers. */
+const hostileBody = fc.oneof(
+  hostileText,
+  hostileValue.map((v) => JSON.stringify(v) ?? 'null'),
+  fc
+    .dictionary(
+      fc.constantFrom(
+        'id',
+        'email',
+        'password',
+        'password1',
+        'password2',
+        'like',
+        'removed',
+        'click',
+        'settings_region',
+        'yob',
+        'gender',
+        'access_token',
+        'key',
+        'uid',
+        'token',
+        '__proto__',
+        'new_password1',
+      ),
+      hostileValue,
+      { maxKeys: 6 },
+    )
+    .map((o) => JSON.stringify(o)),
+  fc.constant('{"__proto__":{"isAdmin":true}}'),
+  fc.constant('{"constructor":{"prototype":{"x":1}}}'),
+  fc.constant(LIKE.replace('"like":1', '"like":1e400')),
+  fc.constant(`{"id":${'9'.repeat(500)},"settings_region":"2"}`),
+);
+
+/** A "#" would end the address, so it is always encoded. */
+/** Percent-encodes the UTF-8 bytes of a text: all of them, or only those a URL cannot carry raw. */
+function percentEncode(text: string, all: boolean): string {
+  return [...Buffer.from(text, 'utf8')]
+    .map((b) =>
+      !all && b > 0x20 && b < 0x7f && b !== 0x25 && b !== 0x23
+        ? String.fromCharCode(b)
+        : `%${b.toString(16).padStart(2, '0')}`,
+    )
+    .join('');
+}
+
+const contentType = fc.constantFrom(
+  'text/plain;charset=UTF-8',
+  'application/json',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=x',
+  'application/xml',
+  undefined,
+);
+
+describe.each(TEST_ENGINES)('bad input on %s', (engine) => {
+  let site: TestSite;
+  let authorization: string;
+  let userId: number;
+  const vari = '1-';
+
+  beforeAll(async () => {
+    site = await testSite(engine);
+    const user = await signUp(site.app, 'owner@example.com');
+    authorization = user.authorization;
+    userId = user.id;
+  });
+  afterAll(async () => site.close());
+
+  const snapshot = async (): Promise<string> => {
+    const parts: unknown[] = [];
+    for (const table of MUTABLE_TABLES) {
+      parts.push(await site.core.database.db.selectFrom(table).selectAll().execute());
+    }
+    parts.push(
+      await site.core.database.db
+        .selectFrom('products')
+        .select(['id', 'likes'])
+        .orderBy('id')
+        .execute(),
+    );
+    return JSON.stringify(parts);
+  };
+
+  const expectRefused = (
+    status: number,
+    headers: Record<string, unknown>,
+    body: string,
+    html = false,
+  ) => {
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+    if (html && String(headers['content-type']).startsWith('text/html')) return;
+    expect(String(headers['content-type'])).toMatch(/^application\/json/);
+    expect(() => JSON.parse(body) as unknown).not.toThrow();
+  };
+
+  // A PATCH of the user object may be a valid no-op; every other malformed body is refused.
+  const BODY_ROUTES: readonly { method: 'POST' | 'PATCH'; url: () => string; auth: boolean }[] = [
+    { method: 'POST', url: () => `/api/item/${firstVari()}/`, auth: true },
+    { method: 'POST', url: () => `/api/demoitem/${firstVari()}/`, auth: false },
+    { method: 'POST', url: () => '/api/user/', auth: true },
+    ...[
+      'registration/',
+      'login/',
+      'facebook/',
+      'password/reset/',
+      'password/reset/confirm/',
+      'password/change/',
+      'registration/verify-email/',
+    ].map((p) => ({
+      method: 'POST' as const,
+      url: () => `/api/rest-auth/${p}`,
+      auth: p === 'password/change/',
+    })),
+    { method: 'PATCH', url: () => '/api/rest-auth/user/', auth: true },
+  ];
+
+  const firstVari = (): string => site.core.catalogue.products[0]?.vari ?? vari;
+
+  it('refuses every malformed body on every route that takes one, changing nothing', async () => {
+    const before = await snapshot();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...BODY_ROUTES),
+        hostileBody,
+        contentType,
+        fc.boolean(),
+        async (route, body, type, withToken) => {
+          const answer = await site.app.inject({
+            method: route.method,
+            url: route.url(),
+            payload: body,
+            headers: {
+              ...(type ? { 'content-type': type } : {}),
+              ...(withToken || route.auth ? { authorization } : {}),
+            },
+          });
+          if (route.method === 'PATCH' && answer.statusCode === 200) return;
+          expectRefused(answer.statusCode, answer.headers, answer.body);
+        },
+      ),
+      { numRuns: 400 },
+    );
+    expect(await snapshot()).toBe(before);
+  });
+
+  const PATH_ROUTES: readonly {
+    name: string;
+    make: (t: string) => { method: 'GET' | 'POST'; url: string; body?: string };
+  }[] = [
+    {
+      name: 'GET /api/item/<t>/',
+      make: (t: string) => ({ method: 'GET' as const, url: `/api/item/${t}/` }),
+    },
+    {
+      name: 'POST /api/item/<t>/',
+      make: (t: string) => ({ method: 'POST' as const, url: `/api/item/${t}/`, body: LIKE }),
+    },
+    {
+      name: 'POST /api/demoitem/<t>/',
+      make: (t: string) => ({ method: 'POST' as const, url: `/api/demoitem/${t}/`, body: LIKE }),
+    },
+    {
+      name: 'GET /api/logo/<t>/',
+      make: (t: string) => ({ method: 'GET' as const, url: `/api/logo/${t}/` }),
+    },
+    {
+      name: 'GET /api/list/?store=<t>',
+      make: (t: string) => ({ method: 'GET' as const, url: `/api/list/?store=${t}` }),
+    },
+    {
+      name: 'GET /api/list/?tag=<t>',
+      make: (t: string) => ({ method: 'GET' as const, url: `/api/list/?tag=${t}` }),
+    },
+    {
+      name: 'GET /api/list/?608=<t>',
+      make: (t: string) => ({ method: 'GET' as const, url: `/api/list/?608=${t}` }),
+    },
+    {
+      name: 'GET /api/list/?<t>=1',
+      make: (t: string) => ({ method: 'GET' as const, url: `/api/list/?${t}=1` }),
+    },
+    {
+      name: 'GET /api/wardrobe/?page=<t>',
+      make: (t: string) => ({ method: 'GET' as const, url: `/api/wardrobe/?page=${t}` }),
+    },
+    {
+      name: 'GET /api/translations/?lang=<t>',
+      make: (t: string) => ({ method: 'GET' as const, url: `/api/translations/?lang=${t}` }),
+    },
+    {
+      name: 'GET /media/p/<t>/navy/solid/1.svg',
+      make: (t: string) => ({ method: 'GET' as const, url: `/media/p/${t}/navy/solid/1.svg` }),
+    },
+    {
+      name: 'GET /media/store/<t>',
+      make: (t: string) => ({ method: 'GET' as const, url: `/media/store/${t}` }),
+    },
+    {
+      name: 'GET /media/intro/<t>/1.svg',
+      make: (t: string) => ({ method: 'GET' as const, url: `/media/intro/${t}/1.svg` }),
+    },
+    {
+      name: 'GET /shop/<t>/1',
+      make: (t: string) => ({ method: 'GET' as const, url: `/shop/${t}/1` }),
+    },
+    {
+      name: 'GET /checkout/velmo/<t>',
+      make: (t: string) => ({ method: 'GET' as const, url: `/checkout/velmo/${t}` }),
+    },
+    { name: 'GET /api/<t>/', make: (t: string) => ({ method: 'GET' as const, url: `/api/${t}/` }) },
+  ];
+
+  it('refuses hostile ids, keys, pages and paths, changing nothing', async () => {
+    const before = await snapshot();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...PATH_ROUTES),
+        hostileText.filter((t) => t !== '' && !/^[1-9][0-9]{0,5}$/.test(t)),
+        fc.boolean(),
+        async (route, text, encode) => {
+          const request = route.make(percentEncode(text, encode));
+          const answer = await site.app.inject({
+            method: request.method,
+            url: request.url,
+            headers: {
+              authorization,
+              ...(request.body ? { 'content-type': 'text/plain;charset=UTF-8' } : {}),
+            },
+            ...(request.body ? { payload: request.body } : {}),
+          });
+          // A hostile text inside the checkout page's address is echoed, escaped, on a 404 page.
+          if (answer.statusCode === 200 && request.url.startsWith('/checkout/')) return;
+          expectRefused(answer.statusCode, answer.headers, answer.body, true);
+        },
+      ),
+      { numRuns: 400 },
+    );
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('refuses a body over the size limit', async () => {
+    const answer = await site.app.inject({
+      method: 'POST',
+      url: '/api/user/',
+      payload: JSON.stringify({ id: userId, yob: 'x'.repeat(100_000) }),
+      headers: { 'content-type': 'text/plain;charset=UTF-8', authorization },
+    });
+    expect(answer.statusCode).toBe(413);
+  });
+
+  it('keeps working after the onslaught', async () => {
+    expect(
+      (await site.app.inject({ method: 'GET', url: '/api/list/', headers: { authorization } }))
+        .statusCode,
+    ).toBe(200);
+  });
+});
