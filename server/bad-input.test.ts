@@ -81,8 +81,10 @@ const hostileBody = fc.oneof(
   fc.constant(`{"id":${'9'.repeat(500)},"settings_region":"2"}`),
 );
 
-/** A "#" would end the address, so it is always encoded. */
-/** Percent-encodes the UTF-8 bytes of a text: all of them, or only those a URL cannot carry raw. */
+/**
+ * Percent-encodes the UTF-8 bytes of a text: all of them, or only those a URL cannot carry raw
+ * (and "#", which would end the address).
+ */
 function percentEncode(text: string, all: boolean): string {
   return [...Buffer.from(text, 'utf8')]
     .map((b) =>

@@ -11,6 +11,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   readonly db: Kysely<Database>;
   readonly engine: Engine;
+  /** The PostgreSQL schema the tables live in. */
+  readonly schema?: string;
   close(): Promise<void>;
 }
 
@@ -52,7 +54,7 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     },
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return { db, engine: 'postgres', schema: schema ?? 'public', close: () => db.destroy() };
 }
 
 /** Creates a PostgreSQL schema (for an isolated test database) and returns a function dropping it. */

@@ -152,8 +152,17 @@ class CodeMigrations implements MigrationProvider {
 }
 
 /** Brings the schema up to date; safe to run on every start. */
-export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrations(engine) });
+export async function migrate(
+  db: Kysely<Database>,
+  engine: Engine,
+  schema?: string,
+): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new CodeMigrations(engine),
+    // Without a schema the migrator would find another schema's bookkeeping tables.
+    ...(engine === 'postgres' && schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   if (engine === 'sqlite') await sql`pragma optimize`.execute(db);
