@@ -6,17 +6,16 @@ let listElements: Promise<void> | null = null;
  */
 export function defineSlidingListElements(): Promise<void> {
   listElements ??= (async () => {
-    const [core, list, sliding, item, options, option, label] = await Promise.all([
+    const [core, list, sliding, item, options, option] = await Promise.all([
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-list.js'),
       import('@ionic/core/components/ion-item-sliding.js'),
       import('@ionic/core/components/ion-item.js'),
       import('@ionic/core/components/ion-item-options.js'),
       import('@ionic/core/components/ion-item-option.js'),
-      import('@ionic/core/components/ion-label.js'),
     ]);
     core.initialize();
-    for (const element of [list, sliding, item, options, option, label]) {
+    for (const element of [list, sliding, item, options, option]) {
       element.defineCustomElement();
     }
   })();

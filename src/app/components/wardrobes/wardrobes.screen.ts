@@ -1,3 +1,8 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { wardrobesCtrl } from './wardrobesCtrl';
+import view from './wardrobes.vue';
 
-export const screen = emptyScreen('wardrobes');
+export const screen: ScreenModule<wardrobesCtrl> = {
+  component: view,
+  createController: (context) => new wardrobesCtrl(context),
+};

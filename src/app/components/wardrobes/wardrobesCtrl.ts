@@ -1,0 +1,115 @@
+import { toRaw } from 'vue';
+import { HttpError } from '../../../platform/http';
+import type { ScreenContext, ScreenController } from '../../../platform/screens/navigator';
+import type { WardrobeEntry } from '../../api/types';
+import { failureText, listOrEmpty } from '../stores/directory';
+
+/** Pages 2 and on are asked for this long after page 1. */
+export const LATER_PAGES_DELAY_MS = 2000;
+/** The wardrobe never asks for more pages than this. */
+export const LAST_PAGE = 19;
+/** The picture of a kept product whose own picture does not load. */
+export const OUT_OF_STOCK_PICTURE = 'assets/img/out-of-stock.png';
+
+/**
+ * The wardrobe: the user's kept products, page by page. Rows appear as their pictures finish
+ * loading; those whose picture fails follow all others, with the out-of-stock picture.
+ */
+export class wardrobesCtrl implements ScreenController {
+  /** Entries whose picture loaded, in the order the pictures finished. */
+  wardrobesavailable: WardrobeEntry[] = [];
+  /** Entries whose picture failed, in the order of the failures. */
+  wardrobesoutofstock: WardrobeEntry[] = [];
+  /** The rows on screen: every available entry, then every out-of-stock one. */
+  renderwardrobes: WardrobeEntry[] = [];
+
+  constructor(private readonly context: ScreenContext) {}
+
+  start(): void {
+    const { registry } = this.context;
+    this.requestPage(1);
+    registry.get('dialogs').showLoading({ kind: 'picture', variant: 'loader-img-wardrobe' });
+    registry.get('timers').setTimeout(() => {
+      for (let page = 2; page <= LAST_PAGE; page += 1) this.requestPage(page);
+    }, LATER_PAGES_DELAY_MS);
+  }
+
+  /** Fills the product preview from every row with this `id` and logs the visit. */
+  warprovisit(id: WardrobeEntry['id']): void {
+    const preview = this.context.registry.get('defaultProductData');
+    for (const entry of this.renderwardrobes) {
+      if (entry.id !== id) continue;
+      preview.name = typeof entry.name === 'string' ? entry.name : '';
+      if (typeof entry.image === 'string') preview.images.push(entry.image);
+    }
+    this.context.registry.get('analytics').logEvent('WardrobeProductVisit');
+  }
+
+  /** A tap on a row: the preview, then the product page of the row's product. */
+  openProduct(entry: WardrobeEntry): void {
+    this.warprovisit(entry.id);
+    this.context.registry
+      .get('navigator')
+      .go('product', { product_vari: entry.pid === undefined ? '' : String(entry.pid) });
+  }
+
+  /** Takes the product out of the wardrobe; the row stays gone whatever the post answers. */
+  remove(entry: WardrobeEntry): void {
+    const { registry } = this.context;
+    registry.get('analytics').logEvent('WardrobeProductDelete');
+    // Out of every list, so that no later rebuild brings it back during this visit.
+    const raw = toRaw(entry);
+    const keep = (e: WardrobeEntry) => toRaw(e) !== raw;
+    this.wardrobesavailable = this.wardrobesavailable.filter(keep);
+    this.wardrobesoutofstock = this.wardrobesoutofstock.filter(keep);
+    this.renderwardrobes = this.renderwardrobes.filter(keep);
+    if (entry.vari === undefined || entry.vari === null) {
+      console.error('Wardrobe entry without a variant key: no remove record sent');
+      return;
+    }
+    registry
+      .get('wardrobesApi')
+      .postRecordremove(entry.vari)
+      .catch((error: unknown) => console.error(failureText('Remove record', error)));
+  }
+
+  private requestPage(page: number): void {
+    const { registry } = this.context;
+    const dialogs = registry.get('dialogs');
+    registry
+      .get('wardrobesApi')
+      .getApiData(page)
+      .then(
+        (answer) => this.pageAnswered(listOrEmpty<WardrobeEntry>(answer)),
+        (error: unknown) => {
+          dialogs.hideLoading();
+          if (error instanceof HttpError && error.status === 403) {
+            void registry.get('djangoAuth').logout();
+          }
+        },
+      );
+  }
+
+  private pageAnswered(entries: WardrobeEntry[]): void {
+    const { registry } = this.context;
+    const images = registry.get('images');
+    for (const entry of entries) {
+      void images
+        .load(typeof entry.image === 'string' ? entry.image : '')
+        .then((loaded) => this.pictureResult(entry, loaded));
+    }
+    if (entries.length === 0) registry.get('dialogs').hideLoading();
+    registry.get('analytics').logEvent('Wardrobe Visit');
+  }
+
+  private pictureResult(entry: WardrobeEntry, loaded: boolean): void {
+    if (loaded) {
+      this.wardrobesavailable.push(entry);
+    } else {
+      entry.image = OUT_OF_STOCK_PICTURE;
+      this.wardrobesoutofstock.push(entry);
+    }
+    this.renderwardrobes = [...this.wardrobesavailable, ...this.wardrobesoutofstock];
+    if (loaded) this.context.registry.get('dialogs').hideLoading();
+  }
+}

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WardrobeEntry } from '../../../src/app/api/types';
+import { InteractionRecord } from '../../../src/app/api/interaction-record';
+import {
+  LAST_PAGE,
+  LATER_PAGES_DELAY_MS,
+  OUT_OF_STOCK_PICTURE,
+  wardrobesCtrl,
+} from '../../../src/app/components/wardrobes/wardrobesCtrl';
+import type { ScriptedAnswer } from '../../fakes/fake-http';
+import { FakeImageProbe } from '../../fakes/fake-images';
+import { TEST_API_URL } from '../../fakes/test-registry';
+import { createCataloguePlatform, settle } from './catalogue-platform';
+
+const pageUrl = (n: number) => `${TEST_API_URL}/wardrobe/?page=${n}`;
+const PAGE_URLS = /\/wardrobe\/\?page=/;
+const OVERLAY = { kind: 'picture', variant: 'loader-img-wardrobe' };
+
+const entry = (n: number, extra: Partial<WardrobeEntry> = {}): WardrobeEntry => ({
+  id: n,
+  pid: 100 + n,
+  vari: 200 + n,
+  image: `https://img.test/w-${n}.jpg`,
+  name: `Product ${n}`,
+  price: `${n}0`,
+  ...extra,
+});
+const picture = (n: number) => `https://img.test/w-${n}.jpg`;
+
+/** A wardrobe visit whose pictures the test settles by hand. */
+function visit(pages: Record<number, ScriptedAnswer>, rest: ScriptedAnswer = { status: 404 }) {
+  const images = new FakeImageProbe();
+  const p = createCataloguePlatform({ images });
+  p.http.when('GET', PAGE_URLS, rest);
+  for (const [n, answer] of Object.entries(pages)) p.http.when('GET', pageUrl(Number(n)), answer);
+  p.http.when('POST', /\/item\/\d+\/$/, { status: 200 });
+  const ctrl = p.open((c) => new wardrobesCtrl(c));
+  return { p, images, ctrl };
+}
+const ids = (entries: readonly WardrobeEntry[]) => entries.map((e) => e.id);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('loading the wardrobe', () => {
+  it('asks for page 1 at once and pages 2 to 19 after the delay, never more', async () => {
+    const { p } = visit({ 1: { status: 200, data: [] } });
+    expect(p.http.sent(PAGE_URLS).map((r) => r.url)).toEqual([pageUrl(1)]);
+    expect(p.dialogs.loadingLog[0]).toEqual(OVERLAY);
+
+    await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS - 1);
+    expect(p.http.sent(PAGE_URLS)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.http.sent(PAGE_URLS).map((r) => r.url)).toEqual(
+      Array.from({ length: LAST_PAGE }, (_, i) => pageUrl(i + 1)),
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.http.sent(PAGE_URLS)).toHaveLength(LAST_PAGE);
+  });
+
+  it('an empty wardrobe hides the overlay at once and logs a visit per answered page', async () => {
+    const { p, ctrl } = visit({ 1: { status: 200, data: [] } }, { status: 200, data: [] });
+    await settle();
+    expect(p.dialogs.loading).toBeNull();
+    expect(p.analytics.events).toEqual(['Wardrobe Visit']);
+
+    await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
+    expect(ctrl.renderwardrobes).toEqual([]);
+    expect(p.analytics.events).toHaveLength(LAST_PAGE);
+  });
+
+  it('lists rows in the order their pictures load, out-of-stock rows after all of them', async () => {
+    const { p, images, ctrl } = visit({
+      1: { status: 200, data: [entry(1), entry(2), entry(3), entry(4)] },
+    });
+    await settle();
+    expect(images.requested).toEqual([1, 2, 3, 4].map(picture));
+    expect(p.dialogs.loading).toEqual(OVERLAY);
+
+    images.finish(picture(2), false);
+    await settle();
+    expect(ids(ctrl.renderwardrobes)).toEqual([2]);
+    expect(ctrl.renderwardrobes[0]?.image).toBe(OUT_OF_STOCK_PICTURE);
+    expect(p.dialogs.loading).toEqual(OVERLAY);
+
+    images.finish(picture(3), true);
+    images.finish(picture(1), true);
+    images.finish(picture(4), false);
+    await settle();
+    expect(ids(ctrl.renderwardrobes)).toEqual([3, 1, 2, 4]);
+    expect(ids(ctrl.wardrobesavailable)).toEqual([3, 1]);
+    expect(ids(ctrl.wardrobesoutofstock)).toEqual([2, 4]);
+    expect(p.dialogs.loading).toBeNull();
+  });
+
+  it('keeps the overlay while every picture fails, until a later page is empty', async () => {
+    const { p, images, ctrl } = visit(
+      { 1: { status: 200, data: [entry(1), entry(2)] } },
+      { status: 200, data: [] },
+    );
+    await settle();
+    images.finish(picture(1), false);
+    images.finish(picture(2), false);
+    await settle();
+    expect(ctrl.renderwardrobes.map((e) => e.image)).toEqual([
+      OUT_OF_STOCK_PICTURE,
+      OUT_OF_STOCK_PICTURE,
+    ]);
+    expect(p.dialogs.loading).toEqual(OVERLAY);
+
+    await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
+    expect(p.dialogs.loading).toBeNull();
+  });
+
+  it.each([
+    [403, 1],
+    [401, 0],
+    [500, 0],
+  ])('a page failing with %i hides the overlay and logs out %i times', async (status, logouts) => {
+    const { p, ctrl } = visit({ 1: { status } });
+    await settle();
+    expect(p.dialogs.loading).toBeNull();
+    expect(p.auth.logouts).toBe(logouts);
+    expect(ctrl.renderwardrobes).toEqual([]);
+    expect(p.analytics.events).toEqual([]);
+  });
+
+  it('a late 403 still logs out after the visit has shown rows', async () => {
+    const { p, images, ctrl } = visit({ 1: { status: 200, data: [entry(1)] } }, { status: 403 });
+    await settle();
+    images.finish(picture(1), true);
+    await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
+    expect(p.auth.logouts).toBe(LAST_PAGE - 1);
+    expect(ids(ctrl.renderwardrobes)).toEqual([1]);
+  });
+});
+
+describe('rows', () => {
+  it('a tap fills the preview from every entry with that id, then opens the product', async () => {
+    const twin = entry(9, { id: 1, name: 'Later twin' });
+    const { p, images, ctrl } = visit({ 1: { status: 200, data: [entry(1), twin] } });
+    await settle();
+    images.finish(picture(1), true);
+    images.finish(picture(9), false);
+    await settle();
+    p.preview.images.push('earlier.jpg');
+
+    ctrl.openProduct(ctrl.renderwardrobes[0] as WardrobeEntry);
+    expect(p.preview).toEqual({
+      name: 'Later twin',
+      images: ['earlier.jpg', picture(1), OUT_OF_STOCK_PICTURE],
+    });
+    expect(p.analytics.events).toContain('WardrobeProductVisit');
+    expect(p.navigator.opened).toEqual([{ name: 'product', params: { product_vari: '101' } }]);
+  });
+
+  it('a deleted row stays gone while later pictures load, and its remove record is sent', async () => {
+    const { p, images, ctrl } = visit({
+      1: { status: 200, data: [entry(1), entry(2)] },
+      2: { status: 200, data: [entry(3)] },
+    });
+    await settle();
+    images.finish(picture(1), false);
+    await settle();
+    ctrl.remove(ctrl.renderwardrobes[0] as WardrobeEntry);
+    expect(ctrl.renderwardrobes).toEqual([]);
+
+    images.finish(picture(2), true);
+    await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
+    images.finish(picture(3), false);
+    await settle();
+    expect(ids(ctrl.renderwardrobes)).toEqual([2, 3]);
+    expect(ids(ctrl.wardrobesoutofstock)).toEqual([3]);
+
+    const posts = p.http.sent(`${TEST_API_URL}/item/201/`);
+    expect(posts.map((r) => [r.method, r.body])).toEqual([['POST', InteractionRecord.remove]]);
+    expect(p.analytics.events).toContain('WardrobeProductDelete');
+  });
+
+  it('a failing remove record leaves the row removed and writes the error log', async () => {
+    const { p, images, ctrl } = visit({ 1: { status: 200, data: [entry(1)] } });
+    p.http.when('POST', `${TEST_API_URL}/item/201/`, { status: 500 });
+    await settle();
+    images.finish(picture(1), true);
+    await settle();
+    ctrl.remove(ctrl.renderwardrobes[0] as WardrobeEntry);
+    await settle();
+    expect(ctrl.renderwardrobes).toEqual([]);
+    expect(console.error).toHaveBeenCalledOnce();
+  });
+});
