@@ -30,8 +30,16 @@ export function restoreStoredToken(registry: Registry): boolean {
   const token = registry.get('storage').getItem(TOKEN_KEY);
   if (token === null) return false;
   registry.get('http').defaults.set('common', 'Authorization', tokenHeader(token));
-  registry.get('navigator').go('cards');
+  openSoon(registry, 'cards');
   return true;
+}
+
+/**
+ * Opens a route from a screen that is still being built: once the change that builds it has
+ * completed, so that the new change is not swallowed by the one still under way.
+ */
+export function openSoon(registry: Registry, route: AccountRoute): Promise<void> {
+  return Promise.resolve().then(() => registry.get('navigator').go(route));
 }
 
 /** What every account screen has: the shared translation table, its texts and its links. */
@@ -39,6 +47,8 @@ export abstract class AccountScreen {
   readonly translations: TranslationTable;
   /** The separator and the Facebook button; hidden until the country code allows them. */
   facebookShown = false;
+  /** True while a Facebook sign-in runs: its button is disabled and its spinner shows. */
+  facebookBusy = false;
 
   constructor(protected readonly registry: Registry) {
     this.translations = registry.get('TranslationsService').getData();
@@ -55,8 +65,12 @@ export abstract class AccountScreen {
   }
 
   /** The Facebook button: signs in inside the native shell, does nothing elsewhere. */
-  facebookSignIn(): void {
-    void facebookSignIn(this.registry);
+  async facebookSignIn(): Promise<void> {
+    if (this.facebookBusy || !this.registry.get('facebook').isAvailable) return;
+    this.facebookBusy = true;
+    await facebookSignIn(this.registry);
+    // Signed in: the main deck opens and the button stays disabled until the screen goes.
+    if (this.registry.get('storage').getItem(TOKEN_KEY) === null) this.facebookBusy = false;
   }
 
   protected showFacebookBlock(): void {

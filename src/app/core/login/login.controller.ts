@@ -15,8 +15,6 @@ export const MIN_PASSWORD_LENGTH = 6;
 export class LoginController extends AccountScreen implements ScreenController {
   readonly email = formField();
   readonly password = formField();
-  /** The Facebook button's flag: disabled, with its spinner, while a sign-in runs. */
-  buttonDisabled = false;
   /** Set by the first press on the create-account button; shows the field messages. */
   submitted = false;
   private stopEntryWatch: WatchStopHandle | null = null;
@@ -50,6 +48,11 @@ export class LoginController extends AccountScreen implements ScreenController {
     navigator.clearCache();
     navigator.clearHistory();
     emptyAllDecks(this.registry);
+  }
+
+  /** The Facebook button's flag: disabled, with its spinner, while a sign-in runs. */
+  get buttonDisabled(): boolean {
+    return this.facebookBusy;
   }
 
   setEmail(text: string): void {

@@ -1,7 +1,7 @@
 import type { ScreenContext, ScreenController } from '../../../platform/screens/navigator';
 import { profileUpdate } from '../../api/services';
 import type { AuthFailure } from '../rest-auth/services/djangoAuth.types';
-import { AccountScreen } from './account-screen';
+import { AccountScreen, openSoon } from './account-screen';
 
 /** The earliest year of birth offered. */
 export const FIRST_BIRTH_YEAR = 1900;
@@ -55,7 +55,9 @@ export class RegisterOptController extends AccountScreen implements ScreenContro
   start(): void {
     this.registry.get('MainNavController').hideTitle();
     this.showFacebookBlock();
-    if (this.registry.get('RegisterService').getUserData() === undefined) this.open('login');
+    if (this.registry.get('RegisterService').getUserData() === undefined) {
+      void openSoon(this.registry, 'login');
+    }
   }
 
   /** The optional-page skip link exists on iOS only. */

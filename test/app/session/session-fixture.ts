@@ -1,0 +1,94 @@
+import { reactive } from 'vue';
+import type { MainNavApi } from '../../../src/app/core/main-nav/main-nav.types';
+import { registerRegisterService } from '../../../src/app/core/login/register.service';
+import { registerDjangoAuth } from '../../../src/app/core/rest-auth/services/djangoAuth';
+import { ServerLocatorService } from '../../../src/app/server-locator.service';
+import type { TranslationTable } from '../../../src/app/translations.types';
+import { Signal } from '../../../src/platform/events';
+import { browserTimers } from '../../../src/platform/timers';
+import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
+
+export const AUTH_URL = `${TEST_API_URL}/rest-auth`;
+export const USER_URL = `${TEST_API_URL}/user/`;
+
+/** The texts of the account screens, each the key in capitals so a test can tell them apart. */
+export const TEXTS: TranslationTable = Object.fromEntries(
+  [
+    'invalidemail',
+    'passwordrequired',
+    'passwordminimum',
+    'login_failed_popup_accountpage',
+    'or',
+    'login_withfacebook',
+  ].map((key) => [key, key.toUpperCase()]),
+);
+
+/** Records what screens ask of the navigation bar. */
+export class FakeMainNav implements MainNavApi {
+  activeRoute = '';
+  hangerIsShown = false;
+  backBtnIsShown = true;
+  titleIsShown = true;
+  hideTitle(): void {
+    this.titleIsShown = false;
+  }
+  showTitle(): void {
+    this.titleIsShown = true;
+  }
+}
+
+export interface SessionPlatform extends TestPlatform {
+  translations: TranslationTable;
+  mainNav: FakeMainNav;
+}
+
+/**
+ * The test platform with what the account screens use: the authentication client, the
+ * register service, a translation table, the bar and a finished server selection for
+ * `country` (the lookup and probe requests are left out of `http.requests`).
+ */
+export async function createSessionPlatform(
+  options: {
+    storage?: Record<string, string>;
+    country?: string;
+    translations?: TranslationTable;
+  } = {},
+): Promise<SessionPlatform> {
+  const platform = createTestPlatform({ storage: options.storage });
+  const { registry, http } = platform;
+  const settings = registry.get('settings');
+  http
+    .when('GET', settings.GEOLOCATION_URL, {
+      status: 200,
+      data: { country: options.country ?? 'US' },
+    })
+    .when('GET', /\/user\/genders\/$/, { status: 200, data: [] });
+  const locator = new ServerLocatorService({
+    http,
+    timers: browserTimers,
+    config: registry.get('CONFIG'),
+    settings,
+  });
+  await locator.serverLocatorLoaded.promise;
+  // The country decides the Facebook block; the requests go to the test server whatever it is.
+  registry.get('CONFIG').API_URL = TEST_API_URL;
+  http.requests.length = 0;
+  const translations = reactive<TranslationTable>({ ...TEXTS, ...options.translations });
+  const mainNav = new FakeMainNav();
+  registry
+    .provide('ServerLocatorService', locator)
+    .provide('TranslationsService', {
+      getData: () => translations,
+      translationsLoaded: new Signal(),
+      reloadFromServer: () => undefined,
+    })
+    .provide('MainNavController', mainNav);
+  registerDjangoAuth(registry);
+  registerRegisterService(registry);
+  return { ...platform, translations, mainNav };
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
