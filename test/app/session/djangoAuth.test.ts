@@ -22,7 +22,7 @@ async function setUp(storage: Record<string, string> = {}) {
 const authorization = (http: FakeHttp) => http.defaults.forMethod('GET').Authorization;
 
 describe('djangoAuth requests', () => {
-  it('sends compact JSON as application/json with the CSRF cookie's value', async () => {
+  it('sends compact JSON as application/json with the CSRF cookie value', async () => {
     const { auth, http, cookies } = await setUp();
     cookies.put('csrftoken', 'csrf-1');
     http.when('POST', `${AUTH_URL}/password/reset/`, { status: 200, data: { success: 'Sent' } });
@@ -65,12 +65,7 @@ describe('djangoAuth requests', () => {
       '/password/reset/confirm/',
       '{"uid":"u","token":"t","new_password1":"n1","new_password2":"n2"}',
     ],
-    [
-      'verify',
-      (a: DjangoAuthApi) => a.verify('k'),
-      '/registration/verify-email/',
-      '{"key":"k"}',
-    ],
+    ['verify', (a: DjangoAuthApi) => a.verify('k'), '/registration/verify-email/', '{"key":"k"}'],
     [
       'fb_login',
       (a: DjangoAuthApi) => a.fb_login('fb-token', 'fb-user'),
