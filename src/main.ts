@@ -1,3 +1,51 @@
-import { createApp, h } from 'vue';
+import { createApp } from 'vue';
+import App from './app/App.vue';
+import './app/global.css';
+import { createConfig, SETTINGS } from './app/config';
+import { registerAppServices, startVelmo } from './app/velmo.module';
+import { flurryAnalytics } from './platform/analytics';
+import { createAppBrowser } from './platform/browser-capacitor';
+import { createDevice } from './platform/device-capacitor';
+import { createIonicDialogs } from './platform/dialogs-ionic';
+import { LocalBroadcaster } from './platform/events';
+import { createFacebookSdk } from './platform/facebook-capacitor';
+import { FetchHttpClient } from './platform/http';
+import { browserImageProbe } from './platform/images';
+import { createLoadingOverlay } from './platform/loading-overlay';
+import './platform/platform-services';
+import { createPushClient } from './platform/push-capacitor';
+import { Registry } from './platform/registry';
+import { HashLocation } from './platform/screens/hash-location';
+import { ScreenNavigator } from './platform/screens/screen-navigator';
+import { browserStore, documentCookieJar } from './platform/storage';
+import { browserTimers } from './platform/timers';
+import { createWebTransitions } from './platform/transitions-web';
 
-createApp({ render: () => h('div', 'Velmo') }).mount('#app');
+const registry = new Registry();
+const transitions = createWebTransitions();
+const navigator = new ScreenNavigator(registry, { location: new HashLocation(), transitions });
+
+registry
+  .provide('http', new FetchHttpClient())
+  .provide('storage', browserStore())
+  .provide('cookies', documentCookieJar())
+  .provide('broadcast', new LocalBroadcaster())
+  .provide('images', browserImageProbe)
+  .provide('timers', browserTimers)
+  .provide('dialogs', createIonicDialogs(createLoadingOverlay()))
+  .provide('analytics', flurryAnalytics())
+  .provide('browser', createAppBrowser())
+  .provide('device', createDevice())
+  .provide('push', createPushClient())
+  .provide('facebook', createFacebookSdk())
+  .provide('transitions', transitions)
+  .provide('navigator', navigator)
+  .provide('CONFIG', createConfig())
+  .provide('settings', SETTINGS);
+registerAppServices(registry);
+
+startVelmo({
+  registry,
+  navigator,
+  mountShell: () => createApp(App, { registry, navigator }).mount('#app'),
+});

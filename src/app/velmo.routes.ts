@@ -1,4 +1,6 @@
+import { HEADER_GROUPS, type HttpClient } from '../platform/http';
 import type { RouteDefinition } from '../platform/screens/navigator';
+import type { TransitionSettings, TransitionSpec } from '../platform/transitions';
 
 /** The default address: any address that matches no route opens it. */
 export const DEFAULT_URL = '/intro';
@@ -206,3 +208,48 @@ export const ROUTES: readonly RouteDefinition[] = [
     screen: () => import('./components/stylistshop/stylistshop.screen').then((m) => m.screen),
   },
 ];
+
+/** Routes entered with no fixed band at the top during their transition. */
+export const toRoutesWithNoHeader: readonly string[] = [
+  'product',
+  'wardrobes',
+  'intro',
+  'menusettings',
+  'cards',
+  'storeshop',
+  'stylistshop',
+  'loginemail',
+  'registeropt',
+  'forgotpassword',
+  'card-demo',
+];
+
+/** Routes whose leaving makes the transition keep no fixed band at the top. */
+export const fromRoutesWithNoHeader: readonly string[] = ['product', 'login', 'intro'];
+
+/** The band at the window's top that stays in place while a change from `from` to `to` slides. */
+export function fixedPixelsTopFor(to: string, from: string | null): number {
+  if (from !== null && fromRoutesWithNoHeader.includes(from)) return 0;
+  return toRoutesWithNoHeader.includes(to) ? 0 : 44;
+}
+
+/** The page-transition service's settings, given once at start-up. */
+export const TRANSITION_SETTINGS: TransitionSettings = {
+  duration: 400,
+  slowdownfactor: 4,
+  iosdelay: -1,
+  androiddelay: -1,
+  winphonedelay: -1,
+  fixedPixelsTop: 44,
+  fixedPixelsBottom: 0,
+  triggerTransitionEvent: 'afterEnter',
+  backInOppositeDirection: true,
+};
+
+export const DEFAULT_TRANSITION: TransitionSpec = { type: 'slide', direction: 'down' };
+export const DEFAULT_BACK_TRANSITION: TransitionSpec = { type: 'slide', direction: 'right' };
+
+/** Empties every default header group: requests carry only the headers the app sets. */
+export function clearDefaultHeaders(http: HttpClient): void {
+  for (const group of HEADER_GROUPS) http.defaults.empty(group);
+}

@@ -9,6 +9,8 @@ export interface MainNavApi {
   readonly activeRoute: string;
   readonly hangerIsShown: boolean;
   readonly backBtnIsShown: boolean;
+  /** Pixels from the window's top at which the content area `menuContent` starts (0 or 44). */
+  readonly contentTop?: number;
   /** Whether the bar's title picture (the app logo) is shown. */
   readonly titleIsShown: boolean;
   /** Hides the title picture (e-mail login, password reset, sign-up screens). */

@@ -1,0 +1,149 @@
+/**
+ * The app's start-up: configuration, the start-up steps, the shell and the first route.
+ *
+ * Every module that offers services exports a `register…(registry)` function; its owner adds
+ * one line for it to `registerAppServices` below. Services are created on first use, except
+ * the few that start-up creates on purpose (see `startVelmo`).
+ */
+import { registerApiServices } from './api/services';
+import { Backend } from './api/backend';
+import { registerBadgeService } from './badge.service';
+import { registerDeckCaches } from './components/cards/deck-caches';
+import { registerMainNav } from './core/main-nav/main-nav.controller';
+import { registerRegisterService } from './core/login/register.service';
+import { registerDjangoAuth } from './core/rest-auth/services/djangoAuth';
+import { installHardwareBackHandler, registerPlatformReadyHooks } from './device-integration';
+import { registerServerLocator } from './server-locator.service';
+import { registerTranslations } from './translations.service';
+import {
+  clearDefaultHeaders,
+  DEFAULT_BACK_TRANSITION,
+  DEFAULT_TRANSITION,
+  DEFAULT_URL,
+  fixedPixelsTopFor,
+  ROUTES,
+  TRANSITION_SETTINGS,
+} from './velmo.routes';
+import type { Registry } from '../platform/registry';
+import type { FirstChangeOptions, ScreenNavigator } from '../platform/screens/screen-navigator';
+import type { WaitCondition } from '../platform/screens/navigator';
+
+/**
+ * Registers every service of the app. Owners: add your module's `register…` line here, in
+ * any order (nothing is created while registering).
+ */
+export function registerAppServices(registry: Registry): void {
+  registry.register('backend', (r) => new Backend(r.get('http'), r.get('CONFIG')));
+  registerApiServices(registry);
+  registerDeckCaches(registry);
+  registerServerLocator(registry);
+  registerTranslations(registry);
+  registerBadgeService(registry);
+  registerMainNav(registry);
+  registerDjangoAuth(registry);
+  registerRegisterService(registry);
+}
+
+/** Routes that open as addressed at a cold start without waiting: they wait for their own. */
+const ROUTES_THAT_WAIT_ALREADY: readonly string[] = ['intro', 'login'];
+
+/** Routes that need a session: a signed-out cold start on one of them goes to the intro. */
+export const ROUTES_NEEDING_SESSION: readonly string[] = [
+  'cards',
+  'storeshop',
+  'stylistshop',
+  'stores',
+  'stylists',
+  'wardrobes',
+  'menusettings',
+];
+
+/** The local storage key of the stored session token. */
+const TOKEN_KEY = 'token';
+
+function condition(registry: Registry, name: WaitCondition) {
+  if (name === 'translationsLoaded') {
+    return registry.has('TranslationsService')
+      ? registry.get('TranslationsService').translationsLoaded
+      : null;
+  }
+  return registry.has('ServerLocatorService')
+    ? registry.get('ServerLocatorService').serverLocatorLoaded
+    : null;
+}
+
+/** Configuration, before any service or screen exists. */
+function configure(registry: Registry, navigator: ScreenNavigator): void {
+  navigator.configure({
+    routes: ROUTES,
+    defaultUrl: DEFAULT_URL,
+    conditions: (name) => condition(registry, name),
+  });
+  clearDefaultHeaders(registry.get('http'));
+  // The screen framework has no screen animations and no swipe-back gesture of its own, so
+  // the page-transition service is the only source of animation.
+  const transitions = registry.get('transitions');
+  if (transitions) {
+    Object.assign(transitions.settings, TRANSITION_SETTINGS);
+    navigator.setTransitionDefaults({ forward: DEFAULT_TRANSITION, back: DEFAULT_BACK_TRANSITION });
+    navigator.transitionsEnabled = true;
+  }
+}
+
+/** At every route change, before `activeRoute` is set: the band that stays during the slide. */
+function installRouteChangeHook(registry: Registry, navigator: ScreenNavigator): void {
+  navigator.onRouteChange((to, from) => {
+    const transitions = registry.get('transitions');
+    if (transitions)
+      transitions.settings.fixedPixelsTop = fixedPixelsTopFor(to.name, from?.name ?? null);
+  });
+}
+
+/**
+ * The first route change. Inside the native shell the address is empty and the intro opens as
+ * usual. In a browser the app can start on any route (a reload, a bookmark, a shared link):
+ * such a start also waits for the translation table, so the screen opens once the server is
+ * chosen, with the stored token restored just before it is built; signed out, a route that
+ * needs a session is replaced by the intro.
+ */
+function firstChange(registry: Registry, navigator: ScreenNavigator): FirstChangeOptions {
+  const { route, params } = navigator.resolve(navigator.startAddress());
+  if (ROUTES_THAT_WAIT_ALREADY.includes(route.name)) return {};
+  const storage = registry.get('storage');
+  if (storage.getItem(TOKEN_KEY) === null && ROUTES_NEEDING_SESSION.includes(route.name)) {
+    return { url: DEFAULT_URL };
+  }
+  return {
+    url: navigator.urlFor({ name: route.name, params }),
+    waitsFor: 'translationsLoaded',
+    beforeEnter: () => {
+      const token = storage.getItem(TOKEN_KEY);
+      if (token !== null)
+        registry.get('http').defaults.set('common', 'Authorization', `Token ${token}`);
+    },
+  };
+}
+
+export interface VelmoStart {
+  registry: Registry;
+  navigator: ScreenNavigator;
+  /** Builds the shell view: the navigation bar and the content area `menuContent`. */
+  mountShell(): void;
+}
+
+/**
+ * Starts the app, in this order: configuration (route table and default address, default
+ * headers emptied, transition settings); the route-change hook and the device's ready hooks;
+ * `TranslationsService`, whose creation creates `ServerLocatorService` and sends the lookup;
+ * the hardware back button handler; the shell with `MainNavController`; the first route.
+ */
+export function startVelmo({ registry, navigator, mountShell }: VelmoStart): void {
+  configure(registry, navigator);
+  installRouteChangeHook(registry, navigator);
+  registerPlatformReadyHooks(registry);
+  registry.get('TranslationsService');
+  installHardwareBackHandler(registry);
+  registry.get('MainNavController');
+  mountShell();
+  navigator.start(firstChange(registry, navigator));
+}
