@@ -1,3 +1,8 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { CardsCtrl } from './cards.ctrl';
+import DeckScreenView from './deck-screen.vue';
 
-export const screen = emptyScreen('cards');
+export const screen: ScreenModule<CardsCtrl> = {
+  component: DeckScreenView,
+  createController: (context) => new CardsCtrl(context),
+};

@@ -1,3 +1,8 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import DeckScreenView from '../cards/deck-screen.vue';
+import { CardstestCtrl } from './cardstest.ctrl';
 
-export const screen = emptyScreen('cardstest');
+export const screen: ScreenModule<CardstestCtrl> = {
+  component: DeckScreenView,
+  createController: (context) => new CardstestCtrl(context),
+};

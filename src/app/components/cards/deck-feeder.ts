@@ -1,0 +1,127 @@
+import { shallowRef } from 'vue';
+import { HttpError } from '../../../platform/http';
+import type { Dialogs, LoadingContent } from '../../../platform/dialogs';
+import type { ImageProbe } from '../../../platform/images';
+import type { Registry } from '../../../platform/registry';
+import type { Timers } from '../../../platform/timers';
+import type { Card } from '../../api/types';
+import type { DeckList } from './deck-caches';
+
+/** A deck is topped up whenever it holds fewer cards than this. */
+export const MIN_CARDS = 10;
+/** The pause after entering a deck screen before its cache becomes the deck. */
+export const ATTACH_DELAY_MS = 400;
+/** After a non-empty answer the deck is checked again this long later. */
+export const RECHECK_DELAY_MS = 3000;
+
+export type LoaderVariant = Extract<LoadingContent, { kind: 'picture' }>['variant'];
+
+export interface DeckFeederOptions {
+  /** The screen's process-wide cache: it becomes the deck itself, never a copy. */
+  cache: DeckList;
+  /** The screen's list request. */
+  request: () => Promise<Card[]>;
+  /** The loader picture the screen shows while its deck is empty. */
+  variant: LoaderVariant;
+}
+
+/**
+ * Keeps one deck at `MIN_CARDS` or more. Each batch is fetched with the screen's list request;
+ * an answered card joins the bottom of the deck only once its picture has loaded, so the cards
+ * of a batch join in the order their pictures finish. Nothing here is ever cancelled: timers,
+ * requests and picture loads that outlive the screen still act on the cache and the overlay.
+ */
+export class DeckFeeder {
+  /** The deck list once attached (the cache itself), null during the first 400 ms. */
+  private readonly deck = shallowRef<DeckList | null>(null);
+  /** True between sending a list request and receiving its answer. */
+  private readonly inProgress = shallowRef(false);
+  private readonly timers: Timers;
+  private readonly images: ImageProbe;
+  private readonly dialogs: Dialogs;
+
+  constructor(
+    private readonly registry: Registry,
+    private readonly options: DeckFeederOptions,
+  ) {
+    this.timers = registry.get('timers');
+    this.images = registry.get('images');
+    this.dialogs = registry.get('dialogs');
+  }
+
+  get cards(): DeckList | null {
+    return this.deck.value;
+  }
+
+  get fetchInProgress(): boolean {
+    return this.inProgress.value;
+  }
+
+  /** Clears the in-progress flag and attaches the cache after 400 ms, then tops it up. */
+  enter(): void {
+    this.inProgress.value = false;
+    this.timers.setTimeout(() => {
+      this.deck.value = this.options.cache;
+      this.fetchMoreIfNeeded();
+    }, ATTACH_DELAY_MS);
+  }
+
+  showLoader(): void {
+    this.dialogs.showLoading({ kind: 'picture', variant: this.options.variant });
+  }
+
+  /** Fetches when the deck is short (with the overlay when it is empty), else hides the overlay. */
+  fetchMoreIfNeeded(): void {
+    const deck = this.deck.value ?? this.options.cache;
+    if (deck.length < MIN_CARDS) {
+      if (deck.length === 0) this.showLoader();
+      void this.fetchAPIData();
+    } else {
+      this.dialogs.hideLoading();
+    }
+  }
+
+  /** Sends the list request unless one is already waiting for its answer. */
+  async fetchAPIData(): Promise<void> {
+    if (this.inProgress.value) return;
+    this.inProgress.value = true;
+    let answer: Card[];
+    try {
+      answer = await this.options.request();
+    } catch (error) {
+      this.inProgress.value = false;
+      this.dialogs.hideLoading();
+      if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
+        void this.registry
+          .get('djangoAuth')
+          .logout()
+          .catch(() => undefined);
+      }
+      return;
+    }
+    const batch = Array.isArray(answer) ? answer : [];
+    if (batch.length === 0) {
+      this.dialogs.hideLoading();
+      this.inProgress.value = false;
+      return;
+    }
+    for (const card of batch) void this.admit(card);
+    this.inProgress.value = false;
+    this.timers.setTimeout(() => this.fetchMoreIfNeeded(), RECHECK_DELAY_MS);
+  }
+
+  /** Removes the entry at `index` (nothing when outside the list), then tops the deck up. */
+  cardDestroyed(index: number): void {
+    const deck = this.deck.value ?? this.options.cache;
+    if (Number.isInteger(index) && index >= 0 && index < deck.length) deck.splice(index, 1);
+    this.fetchMoreIfNeeded();
+  }
+
+  private async admit(card: Card): Promise<void> {
+    const url = typeof card.image === 'string' ? card.image : '';
+    const loaded = url !== '' && (await this.images.load(url));
+    if (!loaded) return;
+    this.options.cache.unshift(card);
+    this.dialogs.hideLoading();
+  }
+}

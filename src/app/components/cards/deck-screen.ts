@@ -1,0 +1,52 @@
+import type { Registry } from '../../../platform/registry';
+import type { ScreenContext } from '../../../platform/screens/navigator';
+import { cardIonPaneCtrl, type DeckHost } from '../../core/directives/card-ion-pane.ctrl';
+import type { DeckList } from './deck-caches';
+import { DeckFeeder, MIN_CARDS, type DeckFeederOptions } from './deck-feeder';
+
+/**
+ * What the three deck screens share: a `DeckFeeder` on the screen's own cache and list
+ * request, and the card pane bound to it. Each entry makes a new instance.
+ */
+export abstract class DeckScreen implements DeckHost {
+  readonly feeder: DeckFeeder;
+  readonly pane: cardIonPaneCtrl;
+  protected readonly registry: Registry;
+
+  constructor(context: ScreenContext, options: DeckFeederOptions) {
+    this.registry = context.registry;
+    this.feeder = new DeckFeeder(context.registry, options);
+    this.pane = new cardIonPaneCtrl(context.registry, this);
+  }
+
+  get cards(): DeckList | null {
+    return this.feeder.cards;
+  }
+
+  get fetchInProgress(): boolean {
+    return this.feeder.fetchInProgress;
+  }
+
+  start(): void {
+    this.pane.start();
+    this.feeder.enter();
+  }
+
+  cardDestroyed(index: number): void {
+    this.feeder.cardDestroyed(index);
+  }
+
+  fetchMoreIfNeeded(): void {
+    this.feeder.fetchMoreIfNeeded();
+  }
+
+  fetchAPIData(): Promise<void> {
+    return this.feeder.fetchAPIData();
+  }
+
+  showLoader(): void {
+    this.feeder.showLoader();
+  }
+}
+
+export { MIN_CARDS };

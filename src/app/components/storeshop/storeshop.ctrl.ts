@@ -1,0 +1,38 @@
+import { shallowRef } from 'vue';
+import type { ScreenContext } from '../../../platform/screens/navigator';
+import { DeckScreen } from '../cards/deck-screen';
+import { MIN_CARDS } from '../cards/deck-feeder';
+
+/** The deck of one store: GET /list/?store=<store_id> into `storeCardsCache`, with the store's logo. */
+export class storeCardsCtrl extends DeckScreen {
+  readonly MIN_storecards = MIN_CARDS;
+  readonly store_id: string;
+  private readonly logoUrl = shallowRef('');
+
+  constructor(context: ScreenContext) {
+    const storeId = context.params.store_id ?? '';
+    const api = context.registry.get('storecardsApi');
+    super(context, {
+      cache: context.registry.get('storeCardsCache'),
+      request: () => api.getApiData(storeId),
+      variant: 'loader-img-storeshop',
+    });
+    this.store_id = storeId;
+  }
+
+  /** The store's logo URL, empty until its request has answered. */
+  get logo(): string {
+    return this.logoUrl.value;
+  }
+
+  override start(): void {
+    this.registry
+      .get('storecardsApi')
+      .getApiLogo(this.store_id)
+      .then((answer) => {
+        if (typeof answer?.logo === 'string') this.logoUrl.value = answer.logo;
+      })
+      .catch(() => undefined);
+    super.start();
+  }
+}

@@ -1,0 +1,50 @@
+import type { ImageProbe } from '../../../platform/images';
+import type { Registry } from '../../../platform/registry';
+import type { Timers } from '../../../platform/timers';
+
+/** How long a failed card picture stays before its card is taken off the screen. */
+export const IMAGE_FAILURE_DELAY_MS = 4000;
+
+/** The URL as an absolute address; a text that is no URL stays as it is. */
+function absolute(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * The image-failure rule of card pictures: each picture URL is test-loaded once it is set;
+ * when that fails, the card is taken off the screen 4000 ms later if the picture is served by
+ * the app's own image host (or has no address). Pictures of other hosts stay, broken. The rule
+ * touches only what is shown, never the deck list.
+ */
+export class IfImage {
+  constructor(
+    private readonly images: ImageProbe,
+    private readonly timers: Timers,
+    private readonly imageHostPrefix: string,
+  ) {}
+
+  /** Test-loads `url` and calls `remove` when the rule says the card must go. */
+  check(url: string | undefined, remove: () => void): void {
+    if (!url) return;
+    void this.images.load(url).then((loaded) => {
+      if (loaded) return;
+      const noted = absolute(url);
+      this.timers.setTimeout(() => {
+        if (noted === '' || noted.startsWith(this.imageHostPrefix)) remove();
+      }, IMAGE_FAILURE_DELAY_MS);
+    });
+  }
+}
+
+/** The rule with the app's picture probe, timers and `IMAGE_HOST_PREFIX`. */
+export function ifImage(registry: Registry): IfImage {
+  return new IfImage(
+    registry.get('images'),
+    registry.get('timers'),
+    registry.get('settings').IMAGE_HOST_PREFIX,
+  );
+}

@@ -1,0 +1,25 @@
+/**
+ * The app's own icon set: line drawings on a 24 × 24 grid, stroked with the current text
+ * colour. Add an icon by adding its paths here.
+ */
+export const ICONS = {
+  trash: [
+    'M4 6.5h16',
+    'M9.5 6.5V4.5a1 1 0 0 1 1-1h3a1 1 0 0 1 1 1v2',
+    'M6 6.5l1 13a1.5 1.5 0 0 0 1.5 1.4h7a1.5 1.5 0 0 0 1.5-1.4l1-13',
+    'M10 10.5v6.5',
+    'M14 10.5v6.5',
+  ],
+  heart: [
+    'M12 20.2s-7.6-4.6-7.6-10.1A4.3 4.3 0 0 1 12 7.4a4.3 4.3 0 0 1 7.6 2.7c0 5.5-7.6 10.1-7.6 10.1z',
+  ],
+  bag: [
+    'M5.2 8h13.6l-1 12.2a1 1 0 0 1-1 .9H7.2a1 1 0 0 1-1-.9z',
+    'M8.8 10.5V6.8a3.2 3.2 0 0 1 6.4 0v3.7',
+  ],
+  'chevron-down': ['M6 9.5l6 6 6-6'],
+  'chevron-left': ['M14.5 6l-6 6 6 6'],
+  'chevron-right': ['M9.5 6l6 6-6 6'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type IconName = keyof typeof ICONS;
