@@ -1,3 +1,8 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { menusettingsCtrl } from './menusettingsCtrl';
+import view from './menusettings.vue';
 
-export const screen = emptyScreen('menusettings');
+export const screen: ScreenModule<menusettingsCtrl> = {
+  component: view,
+  createController: (context) => new menusettingsCtrl(context),
+};
