@@ -1,0 +1,432 @@
+import { reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import type { Card } from '../../../src/app/api/types';
+import {
+  ForgotPasswordController,
+  RESET_ERROR,
+  RESET_SUCCESS,
+} from '../../../src/app/core/login/forgot-password.controller';
+import {
+  LOGIN_FAILED,
+  LoginEmailController,
+} from '../../../src/app/core/login/login-email.controller';
+import { LoginController } from '../../../src/app/core/login/login.controller';
+import {
+  LOGIN_AFTER_REGISTRATION_FAILED,
+  LOGIN_AFTER_REGISTRATION_TEXT,
+  REGISTRATION_FAILED,
+  RegisterOptController,
+  UNABLE_TO_REGISTER,
+} from '../../../src/app/core/login/register-opt.controller';
+import type { ScriptedAnswer } from '../../fakes/fake-http';
+import { TEST_API_URL } from '../../fakes/test-registry';
+import {
+  AUTH_URL,
+  createSessionPlatform,
+  settle,
+  USER_URL,
+  type SessionPlatform,
+} from './session-fixture';
+
+/** Builds a controller as the screen framework does: reactive, then started. */
+function build<C extends { start(): void }>(controller: C): C {
+  const ctrl = reactive(controller) as C;
+  ctrl.start();
+  return ctrl;
+}
+
+const card = { id: 1, vari: 2, image: 'x.jpg', brand: 'B', name: 'N', price: 1, likes: 0 } as Card;
+
+describe('login screen', () => {
+  it.each(['stored-key', ''])(
+    'with a stored token %j sets the header, opens cards and clears nothing',
+    async (token) => {
+      const p = await createSessionPlatform({ storage: { token } });
+      p.registry.get('cardsCache').push(card);
+      p.navigator.go('login');
+      build(new LoginController({ registry: p.registry, params: {} }));
+      await settle();
+      expect(p.http.defaults.forMethod('GET').Authorization).toBe(`Token ${token}`);
+      expect(p.navigator.routeNames).toEqual(['login', 'cards']);
+      expect([p.navigator.cacheClears, p.navigator.historyClears]).toEqual([0, 0]);
+      expect(p.registry.get('cardsCache')).toHaveLength(1);
+      expect(p.http.requests).toEqual([]);
+    },
+  );
+
+  it('without a token, once on display, drops retained screens, history and all three decks', async () => {
+    const p = await createSessionPlatform();
+    const decks = (['cardsCache', 'storeCardsCache', 'stylistCardsCache'] as const).map((name) =>
+      p.registry.get(name),
+    );
+    for (const deck of decks) deck.push(card, card);
+    const kept = decks[0];
+    build(new LoginController({ registry: p.registry, params: {} }));
+    await settle();
+    expect(p.navigator.cacheClears).toBe(0);
+    p.navigator.go('login');
+    await settle();
+    expect([p.navigator.cacheClears, p.navigator.historyClears]).toEqual([1, 1]);
+    expect(decks.map((d) => d.length)).toEqual([0, 0, 0]);
+    expect(p.registry.get('cardsCache')).toBe(kept);
+  });
+
+  it.each([
+    ['US', true],
+    ['CN', false],
+  ])('country %s shows the Facebook block: %s', async (country, shown) => {
+    const p = await createSessionPlatform({ country });
+    const screens = [
+      new LoginController({ registry: p.registry, params: {} }),
+      new LoginEmailController({ registry: p.registry, params: {} }),
+      new ForgotPasswordController({ registry: p.registry, params: {} }),
+    ];
+    p.registry.get('RegisterService').setUserData('a@b.co', 'secret');
+    const optional = new RegisterOptController({ registry: p.registry, params: {} });
+    for (const ctrl of [...screens, optional]) expect(build(ctrl).facebookShown).toBe(shown);
+  });
+
+  it.each([
+    ['', 'PASSWORDREQUIRED', false],
+    ['12345', 'PASSWORDMINIMUM', false],
+    ['123456', '', true],
+  ])('password %j: message %j after the press, moves on: %s', async (password, message, moves) => {
+    const p = await createSessionPlatform();
+    const ctrl = build(new LoginController({ registry: p.registry, params: {} }));
+    ctrl.setEmail('ann@example.com');
+    ctrl.setPassword(password);
+    expect(ctrl.passwordMessage).toBe('');
+    ctrl.submit();
+    expect(ctrl.passwordMessage).toBe(message);
+    expect(ctrl.emailMessage).toBe('');
+    expect(p.navigator.routeNames.includes('registeropt')).toBe(moves);
+    expect(p.registry.get('RegisterService').getUserData()).toEqual(
+      moves ? { email: 'ann@example.com', password } : undefined,
+    );
+  });
+
+  it.each([
+    ['never typed into', null, ''],
+    ['a malformed address', 'ann@', undefined],
+    ['typed into and emptied', '', undefined],
+  ])('an e-mail field %s is handed on as %j', async (_name, typed, handed) => {
+    const p = await createSessionPlatform();
+    const ctrl = build(new LoginController({ registry: p.registry, params: {} }));
+    if (typed !== null) ctrl.setEmail(typed);
+    ctrl.setPassword('secret');
+    ctrl.submit();
+    expect(ctrl.emailMessage).toBe('INVALIDEMAIL');
+    expect(p.registry.get('RegisterService').getUserData()).toEqual({
+      email: handed,
+      password: 'secret',
+    });
+    expect(p.navigator.routeNames).toEqual(['registeropt']);
+  });
+});
+
+describe('sign-up screen', () => {
+  const PROFILE = { id: 5, settings_gender: 3 };
+
+  async function signUp(
+    options: {
+      registration?: ScriptedAnswer;
+      login?: ScriptedAnswer;
+      platform?: 'ios' | 'web';
+    } = {},
+  ) {
+    const p = await createSessionPlatform();
+    p.device.platform = options.platform ?? 'web';
+    p.registry.get('RegisterService').setUserData('ann@example.com', 'secret1');
+    p.http
+      .when('POST', `${AUTH_URL}/registration/`, options.registration ?? { status: 201, data: {} })
+      .when(
+        'POST',
+        `${AUTH_URL}/login/`,
+        options.login ?? { status: 200, data: { key: 'new-key' } },
+      )
+      .when('GET', USER_URL, { status: 200, data: PROFILE })
+      .when('POST', USER_URL, { status: 200, data: {} });
+    const ctrl = build(
+      new RegisterOptController({ registry: p.registry, params: {} }, () => new Date(2026, 2, 1)),
+    );
+    return { p, ctrl };
+  }
+
+  const bodyOf = (p: SessionPlatform, method: string, url: string) =>
+    p.http.requests.filter((r) => r.method === method && r.url === url).map((r) => r.body);
+
+  it('offers every year from the current one down to 1900 and hides the bar title', async () => {
+    const { p, ctrl } = await signUp();
+    expect(ctrl.dobYears).toHaveLength(2026 - 1900 + 1);
+    expect(ctrl.dobYears[0]).toBe('2026');
+    expect(ctrl.dobYears.at(-1)).toBe('1900');
+    expect(ctrl.dobYears.every((y, i) => Number(y) === 2026 - i)).toBe(true);
+    expect(p.mainNav.titleIsShown).toBe(false);
+  });
+
+  it('opened by its address without an e-mail and password goes to login', async () => {
+    const p = await createSessionPlatform();
+    build(new RegisterOptController({ registry: p.registry, params: {} }));
+    await settle();
+    expect(p.navigator.routeNames).toEqual(['login']);
+  });
+
+  it('Done without choices registers, logs in, opens cards and writes gender "3" and no year', async () => {
+    const { p, ctrl } = await signUp();
+    const done = ctrl.register(false);
+    expect(ctrl.buttonDisabled).toBe(true);
+    await done;
+    await settle();
+    expect(bodyOf(p, 'POST', `${AUTH_URL}/registration/`)).toEqual([
+      '{"password1":"secret1","password2":"secret1","email":"ann@example.com","yob":"","gender":""}',
+    ]);
+    expect(bodyOf(p, 'POST', `${AUTH_URL}/login/`)).toEqual([
+      '{"email":"ann@example.com","password":"secret1"}',
+    ]);
+    expect(bodyOf(p, 'POST', USER_URL)).toEqual([
+      '{"id":5,"yob":"","gender":"3","settings_gender":"3"}',
+    ]);
+    expect(p.storage.getItem('token')).toBe('new-key');
+    expect(p.navigator.routeNames).toEqual(['cards']);
+    expect(ctrl.buttonDisabled).toBe(false);
+    expect(p.dialogs.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['Male', '1'],
+    ['Female', '2'],
+  ] as const)('Done with 1984 and %s writes gender %s', async (gender, id) => {
+    const { p, ctrl } = await signUp();
+    ctrl.chooseYear('1984');
+    ctrl.genderClicked(gender);
+    await ctrl.register(false);
+    await settle();
+    expect(bodyOf(p, 'POST', USER_URL)).toEqual([
+      `{"id":5,"yob":"1984","gender":"${id}","settings_gender":"${id}"}`,
+    ]);
+  });
+
+  it('a year and "Female", then the skip link: shows intro, registers the choices, profile gets only "3"', async () => {
+    const { p, ctrl } = await signUp({ platform: 'ios' });
+    expect(ctrl.skipShown).toBe(true);
+    ctrl.chooseYear('1990');
+    ctrl.genderClicked('Female');
+    ctrl.skip();
+    expect(p.navigator.routeNames).toEqual(['intro']);
+    await settle();
+    expect(bodyOf(p, 'POST', `${AUTH_URL}/registration/`)).toEqual([
+      '{"password1":"secret1","password2":"secret1","email":"ann@example.com","yob":"1990","gender":"Female"}',
+    ]);
+    expect(bodyOf(p, 'POST', USER_URL)).toEqual(['{"id":5,"gender":"3","settings_gender":"3"}']);
+    expect(p.navigator.routeNames).toEqual(['intro', 'cards']);
+  });
+
+  it.each(['web', 'android'] as const)('the skip link is hidden on %s', async (platform) => {
+    const p = await createSessionPlatform();
+    p.device.platform = platform;
+    expect(new RegisterOptController({ registry: p.registry, params: {} }).skipShown).toBe(false);
+  });
+
+  it.each<[string, ScriptedAnswer, ScriptedAnswer, string, string]>([
+    [
+      'address refused',
+      { status: 400, data: { email: ['This address is taken.', 'Second.'] } },
+      { status: 200, data: { key: 'k' } },
+      REGISTRATION_FAILED,
+      'This address is taken.',
+    ],
+    [
+      'refused without an e-mail list',
+      { status: 400, data: { password1: ['Too common.'] } },
+      { status: 200, data: { key: 'k' } },
+      REGISTRATION_FAILED,
+      UNABLE_TO_REGISTER,
+    ],
+    [
+      'refused with an HTML page',
+      { status: 500, data: '<html></html>' },
+      { status: 200, data: { key: 'k' } },
+      REGISTRATION_FAILED,
+      UNABLE_TO_REGISTER,
+    ],
+    [
+      'no answer',
+      { fail: 'network' },
+      { status: 200, data: { key: 'k' } },
+      REGISTRATION_FAILED,
+      UNABLE_TO_REGISTER,
+    ],
+    [
+      'login refused after registering',
+      { status: 201, data: {} },
+      { status: 400, data: {} },
+      LOGIN_AFTER_REGISTRATION_FAILED,
+      LOGIN_AFTER_REGISTRATION_TEXT,
+    ],
+    [
+      'login unanswered after registering',
+      { status: 201, data: {} },
+      { fail: 'timeout' },
+      LOGIN_AFTER_REGISTRATION_FAILED,
+      LOGIN_AFTER_REGISTRATION_TEXT,
+    ],
+  ])(
+    '%s: popup, Done enabled again, choices kept, no profile update',
+    async (_name, registration, login, title, text) => {
+      const { p, ctrl } = await signUp({ registration, login });
+      ctrl.chooseYear('1970');
+      await ctrl.register(false);
+      await settle();
+      expect(p.dialogs.alerts).toEqual([{ title, text }]);
+      expect(ctrl.buttonDisabled).toBe(false);
+      expect(ctrl.model.yob).toBe('1970');
+      expect(p.navigator.routeNames).toEqual([]);
+      expect(bodyOf(p, 'POST', USER_URL)).toEqual([]);
+    },
+  );
+
+  it('a failing profile update still ends on cards without a popup', async () => {
+    const { p, ctrl } = await signUp();
+    p.http.when('GET', USER_URL, { status: 500, data: '' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await ctrl.register(false);
+    await settle();
+    expect(p.navigator.routeNames).toEqual(['cards']);
+    expect(p.dialogs.alerts).toEqual([]);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('Done is ignored while a registration runs', async () => {
+    const { p, ctrl } = await signUp({ registration: 'pending' });
+    ctrl.done();
+    ctrl.done();
+    expect(p.http.sent(`${AUTH_URL}/registration/`)).toHaveLength(1);
+  });
+});
+
+describe('e-mail login screen', () => {
+  async function screen(answer: ScriptedAnswer) {
+    const p = await createSessionPlatform();
+    p.http.when('POST', `${AUTH_URL}/login/`, answer);
+    return { p, ctrl: build(new LoginEmailController({ registry: p.registry, params: {} })) };
+  }
+
+  it('logs in with a spinner and opens cards', async () => {
+    const { p, ctrl } = await screen('pending');
+    expect(p.mainNav.titleIsShown).toBe(false);
+    ctrl.setUsername('ann@example.com');
+    ctrl.setPassword('pw');
+    ctrl.submit();
+    expect(ctrl.buttonDisabled).toBe(true);
+    p.http.pending[0]?.answer({ status: 200, data: { key: 'k9' } });
+    await settle();
+    expect(ctrl.buttonDisabled).toBe(false);
+    expect(p.navigator.routeNames).toEqual(['cards']);
+    expect(p.http.defaults.forMethod('GET').Authorization).toBe('Token k9');
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a refusal', { status: 400, data: { non_field_errors: ['Unable to log in.'] } }],
+    ['no answer', { fail: 'network' }],
+  ])('%s shows "Login failed" and keeps the fields', async (_name, answer) => {
+    const { p, ctrl } = await screen(answer);
+    p.translations.login_failed_popup_accountpage = 'Check your e-mail and password.';
+    ctrl.setUsername('ann@example.com');
+    ctrl.setPassword('wrong');
+    ctrl.submit();
+    await settle();
+    expect(p.dialogs.alerts).toEqual([
+      { title: LOGIN_FAILED, text: 'Check your e-mail and password.' },
+    ]);
+    expect(ctrl.buttonDisabled).toBe(false);
+    expect([ctrl.model.username.text, ctrl.model.password.text]).toEqual([
+      'ann@example.com',
+      'wrong',
+    ]);
+    expect(p.navigator.routeNames).toEqual([]);
+  });
+
+  it('both fields empty: both messages, and the request still goes with empty texts', async () => {
+    const { p, ctrl } = await screen({ status: 400, data: {} });
+    expect([ctrl.emailMessage, ctrl.passwordMessage]).toEqual(['', '']);
+    ctrl.submit();
+    expect([ctrl.emailMessage, ctrl.passwordMessage]).toEqual(['INVALIDEMAIL', 'PASSWORDREQUIRED']);
+    await settle();
+    expect(p.http.sent()[0]?.body).toBe('{"email":"","password":""}');
+    expect(p.dialogs.alerts.map((a) => a.title)).toEqual([LOGIN_FAILED]);
+  });
+
+  it('fields typed into and left without a value are sent without those members', async () => {
+    const { p, ctrl } = await screen({ status: 400, data: {} });
+    ctrl.setUsername('not-an-address');
+    ctrl.setPassword('x');
+    ctrl.setPassword('');
+    ctrl.submit();
+    await settle();
+    expect(p.http.sent()[0]?.body).toBe('{}');
+  });
+});
+
+describe('password reset screen', () => {
+  async function screen(answer: ScriptedAnswer) {
+    const p = await createSessionPlatform();
+    p.http.when('POST', `${AUTH_URL}/password/reset/`, answer);
+    const ctrl = build(new ForgotPasswordController({ registry: p.registry, params: {} }));
+    ctrl.setEmail('ann@example.com');
+    return { p, ctrl };
+  }
+
+  it('shows "Success" with the answer and goes to login only once the popup is closed', async () => {
+    const { p, ctrl } = await screen({
+      status: 200,
+      data: { success: 'Password reset e-mail has been sent.' },
+    });
+    let close!: () => void;
+    const alert = vi
+      .spyOn(p.dialogs, 'alert')
+      .mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
+    expect(p.mainNav.titleIsShown).toBe(false);
+    ctrl.submit();
+    await settle();
+    expect(alert).toHaveBeenCalledWith({
+      title: RESET_SUCCESS,
+      text: 'Password reset e-mail has been sent.',
+    });
+    expect(p.navigator.routeNames).toEqual([]);
+    close();
+    await settle();
+    expect(p.navigator.routeNames).toEqual(['login']);
+    expect(p.http.sent()[0]?.body).toBe('{"email":"ann@example.com"}');
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'a refusal with its error',
+      { status: 400, data: { error: 'No such user.' } },
+      'No such user.',
+    ],
+    [
+      'a refusal without an error',
+      { status: 400, data: { email: ['Enter a valid address.'] } },
+      '',
+    ],
+    ['no answer', { fail: 'network' }, ''],
+  ])('%s shows "Error" and stays', async (_name, answer, text) => {
+    const { p, ctrl } = await screen(answer);
+    ctrl.submit();
+    await settle();
+    expect(p.dialogs.alerts).toEqual([{ title: RESET_ERROR, text }]);
+    expect(p.navigator.routeNames).toEqual([]);
+    expect(ctrl.model.email.text).toBe('ann@example.com');
+  });
+
+  it('each press sends one more request', async () => {
+    const { p, ctrl } = await screen({ status: 400, data: { error: 'Slow down.' } });
+    ctrl.submit();
+    ctrl.submit();
+    await settle();
+    expect(p.http.sent(`${TEST_API_URL}/rest-auth/password/reset/`)).toHaveLength(2);
+    expect(p.dialogs.alerts).toHaveLength(2);
+  });
+});

@@ -1,0 +1,89 @@
+import { reactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { isValidEmail } from '../../../src/app/core/login/form-fields';
+import { foldWhiteSpace, IntroController } from '../../../src/app/core/login/intro.controller';
+import { createSessionPlatform, settle } from './session-fixture';
+
+async function intro(options: Parameters<typeof createSessionPlatform>[0] = {}) {
+  const p = await createSessionPlatform(options);
+  const ctrl = reactive(new IntroController({ registry: p.registry, params: {} }));
+  ctrl.start();
+  await settle();
+  return { p, ctrl };
+}
+
+describe('opening check', () => {
+  it.each(['abc', ''])(
+    'a stored token %j sets the header and opens cards, without a request',
+    async (token) => {
+      const { p } = await intro({ storage: { token } });
+      expect(p.http.defaults.forMethod('POST').Authorization).toBe(`Token ${token}`);
+      expect(p.navigator.routeNames).toEqual(['cards']);
+      expect(p.http.requests).toEqual([]);
+      expect(p.registry.get('djangoAuth').authenticated).toBeNull();
+    },
+  );
+
+  it('without a token the screen stays', async () => {
+    const { p } = await intro();
+    expect(p.navigator.routeNames).toEqual([]);
+    expect(p.http.defaults.forMethod('GET').Authorization).toBeUndefined();
+  });
+});
+
+describe('intro slides', () => {
+  it('shows the seven pictures of intro1..intro7, empty where a key is missing', async () => {
+    const { ctrl, p } = await intro({ translations: { intro1: 'a.png', intro7: 'g.png' } });
+    expect(ctrl.slides).toEqual(['a.png', '', '', '', '', '', 'g.png']);
+    p.translations.intro3 = 'c.png';
+    expect(ctrl.slides[2]).toBe('c.png');
+  });
+
+  it.each([
+    [undefined, undefined, true, true],
+    ['none', undefined, false, true],
+    ['inline-block', 'none', true, false],
+    ['', 'display:none', true, true],
+  ])(
+    'demo style %j, login style %j: demo %s, login %s',
+    async (demo, login, demoShown, loginShown) => {
+      const translations: Record<string, string> = {};
+      if (demo !== undefined) translations.introdemobutton_css = demo;
+      if (login !== undefined) translations.introloginbutton_css = login;
+      const { ctrl } = await intro({ translations });
+      expect([ctrl.demoButtonShown, ctrl.loginButtonShown]).toEqual([demoShown, loginShown]);
+    },
+  );
+});
+
+describe('legal texts', () => {
+  it('fold every run of white space, line breaks included, into one space', async () => {
+    expect(foldWhiteSpace('  Terms\n\nof\t use.\r\n Last  line ')).toBe('Terms of use. Last line');
+    const { ctrl } = await intro({
+      translations: { privacy_statement: 'We\nkeep <b>little</b>.' },
+    });
+    expect(ctrl.plainText('privacy_statement')).toBe('We keep <b>little</b>.');
+  });
+});
+
+describe('e-mail address rule', () => {
+  it.each([
+    ['ann@example.com', true],
+    ['a.b+c@mail.example.co.uk', true],
+    ['a@b.c', true],
+    ['', false],
+    ['ann', false],
+    ['ann@', false],
+    ['@example.com', false],
+    ['ann@example', false],
+    ['ann@example.', false],
+    ['ann@.com', false],
+    ['ann@@example.com', false],
+    ['ann@ex@ample.com', false],
+    ['ann smith@example.com', false],
+    [' ann@example.com', false],
+    ['ann@example.com\n', false],
+  ])('%j → %s', (text, valid) => {
+    expect(isValidEmail(text)).toBe(valid);
+  });
+});
