@@ -137,6 +137,9 @@ export class ScreenNavigator implements Navigator {
     private readonly registry: Registry,
     options: ScreenNavigatorOptions = {},
   ) {
+    // Controllers are made reactive and keep the registry; it must stay the plain object, or
+    // services would be handed out wrapped in reactive proxies.
+    markRaw(registry);
     this.location = options.location ?? null;
     this.transitions = options.transitions ?? null;
     this.maxRetained = options.maxRetained ?? MAX_RETAINED_SCREENS;

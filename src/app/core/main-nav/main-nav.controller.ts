@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
 import type { Registry } from '../../../platform/registry';
 import { startPushRegistration } from '../../device-integration';
 import type { MainNavApi, ProductPreview } from './main-nav.types';
@@ -103,7 +103,7 @@ declare module '../../../platform/registry' {
  */
 export function registerMainNav(registry: Registry): void {
   registry.register('mainNav', (r) => {
-    const controller = reactive(new MainNavController(r)) as MainNavController;
+    const controller = reactive(new MainNavController(markRaw(r))) as MainNavController;
     controller.start();
     return controller;
   });

@@ -1,0 +1,76 @@
+import {
+  ScreenNavigator,
+  type ScreenLocation,
+} from '../../../src/platform/screens/screen-navigator';
+import { registerAppServices, startVelmo } from '../../../src/app/velmo.module';
+import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
+import { FakeHttp } from '../../fakes/fake-http';
+
+export const GEO_URL = 'https://geo.test/json';
+export const CHINA_URL = 'https://china.test/api';
+export const PROBE_URL = `${TEST_API_URL}/user/genders/`;
+export const TRANSLATIONS_URL = `${TEST_API_URL}/translations/`;
+
+export interface Started {
+  platform: TestPlatform;
+  navigator: ScreenNavigator;
+  shown: string[];
+}
+
+export interface StartOptions {
+  /** What the address bar reads at start: "" inside the native shell. */
+  address?: string;
+  storage?: Record<string, string>;
+  mountShell?: () => void;
+  /** Scripts the fake HTTP before anything is sent. */
+  script?: (http: FakeHttp) => void;
+}
+
+/** Starts the app on a test registry. */
+export function startApp(options: StartOptions = {}): Started {
+  const address = options.address ?? '';
+  const platform = createTestPlatform({ storage: options.storage ?? {} });
+  options.script?.(platform.http);
+  const shown: string[] = [];
+  const location: ScreenLocation = {
+    read: () => address,
+    listen: () => undefined,
+    show: (url) => shown.push(url),
+  };
+  const navigator = new ScreenNavigator(platform.registry, { location });
+  platform.registry.provide('navigator', navigator).provide('settings', {
+    ...platform.registry.get('settings'),
+    MAIN_API_URL: TEST_API_URL,
+    CHINA_API_URL: CHINA_URL,
+    GEOLOCATION_URL: GEO_URL,
+    testWithChinaServer: false,
+  });
+  registerAppServices(platform.registry);
+  startVelmo({
+    registry: platform.registry,
+    navigator,
+    mountShell: options.mountShell ?? (() => undefined),
+  });
+  return { platform, navigator, shown };
+}
+
+/** Scripts the lookup, the probe and the translation load to answer at once. */
+export function answerStartRequests(http: FakeHttp): void {
+  http
+    .when('GET', GEO_URL, { status: 200, data: { country: 'AU' } })
+    .when('GET', PROBE_URL, { status: 200, data: [] })
+    .when('GET', TRANSLATIONS_URL, { status: 200, data: [{ key: 'login', value: 'Log in' }] });
+}
+
+/** Scripts the lookup, the probe and the translation load to wait until answered by hand. */
+export function holdStartRequests(http: FakeHttp): void {
+  http
+    .when('GET', GEO_URL, 'pending')
+    .when('GET', PROBE_URL, 'pending')
+    .when('GET', TRANSLATIONS_URL, 'pending');
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp } from '../../fakes/fake-http';
+import { builtScreens } from './stub-screens';
+import {
+  answerStartRequests,
+  GEO_URL,
+  holdStartRequests,
+  PROBE_URL,
+  settle,
+  startApp,
+  TRANSLATIONS_URL,
+} from './startup-harness';
+
+const log = vi.hoisted(() => [] as string[]);
+
+vi.mock('../../../src/app/velmo.routes', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../../src/app/velmo.routes')>();
+  const { stubScreens } = await import('./stub-screens');
+  return { ...original, ROUTES: stubScreens(original.ROUTES) };
+});
+
+vi.mock('../../../src/app/device-integration', () => ({
+  registerPlatformReadyHooks: () => log.push('ready hooks'),
+  installHardwareBackHandler: () => log.push('hardware back'),
+  startPushRegistration: () => log.push('push registration'),
+}));
+
+beforeEach(() => {
+  log.length = 0;
+  builtScreens.length = 0;
+});
+
+function urls(http: FakeHttp): string[] {
+  return http.requests.map((r) => r.url);
+}
+
+describe('start-up order', () => {
+  it('installs the hooks, sends the lookup, builds the shell, then starts the first route', () => {
+    let http: FakeHttp | undefined;
+    const { platform, navigator } = startApp({
+      script: (h) => {
+        http = h;
+        holdStartRequests(h);
+      },
+      mountShell: () => log.push(`shell after ${urls(http ?? new FakeHttp()).join(',')}`),
+    });
+    expect(log).toEqual([
+      'ready hooks',
+      'hardware back',
+      'push registration',
+      `shell after ${GEO_URL}`,
+    ]);
+    expect(navigator.activeRoute).toBe('intro');
+    expect(platform.registry.get('mainNav').activeRoute).toBe('intro');
+  });
+
+  it('empties every default header group before the lookup leaves', () => {
+    const { platform } = startApp({ script: holdStartRequests });
+    expect(urls(platform.http)).toEqual([GEO_URL]);
+    for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const) {
+      expect(platform.http.defaults.forMethod(method)).toEqual({});
+    }
+  });
+
+  it('creates the product preview with the navigation bar', () => {
+    const { platform } = startApp({ script: holdStartRequests });
+    const preview = platform.registry.get('defaultProductData');
+    expect(preview).toEqual({ name: '', images: [] });
+    expect(platform.registry.get('mainNav').defaultProductData).toBe(preview);
+  });
+});
+
+describe('the first route waits', () => {
+  it('opens intro only after the lookup, the probe and the translation table answered', async () => {
+    const { platform, navigator } = startApp({ script: holdStartRequests });
+    const answers: [string, unknown][] = [
+      [GEO_URL, { country: 'AU' }],
+      [PROBE_URL, []],
+      [TRANSLATIONS_URL, [{ key: 'login', value: 'Log in' }]],
+    ];
+    for (const [index, [url, data]] of answers.entries()) {
+      await settle();
+      expect(urls(platform.http)).toEqual(answers.slice(0, index + 1).map(([u]) => u));
+      expect(navigator.displayed).toBeNull();
+      expect(navigator.activeRoute).toBe('intro');
+      platform.http.pending[index]?.answer({ status: 200, data });
+    }
+    await settle();
+    expect(navigator.displayed?.route.name).toBe('intro');
+    expect(builtScreens).toEqual([{ route: 'intro', authorization: undefined }]);
+  });
+
+  it('a newer route change replaces the waiting intro', async () => {
+    const { platform, navigator } = startApp({ script: holdStartRequests });
+    navigator.go('terms');
+    await settle();
+    expect(navigator.displayed?.route.name).toBe('terms');
+    platform.http.pending[0]?.answer({ status: 200, data: { country: 'AU' } });
+    await settle();
+    platform.http.pending[1]?.answer({ status: 200, data: [] });
+    await settle();
+    platform.http.pending[2]?.answer({ status: 200, data: [] });
+    await settle();
+    expect(navigator.displayed?.route.name).toBe('terms');
+    expect(builtScreens.map((s) => s.route)).toEqual(['terms']);
+  });
+
+  it('opens login at once when the translation table has loaded', async () => {
+    const { navigator } = startApp({ script: answerStartRequests });
+    await settle();
+    expect(navigator.displayed?.route.name).toBe('intro');
+    navigator.go('terms');
+    await settle();
+    navigator.go('login');
+    await settle();
+    expect(navigator.displayed?.route.name).toBe('login');
+  });
+});
+
+describe('a cold start on an address in the browser', () => {
+  it.each([
+    ['/cards', { token: 'k1' }, 'cards', 'Token k1'],
+    ['/storeshop/12', { token: 'k1' }, 'storeshop', 'Token k1'],
+    ['/product/77', {}, 'product', undefined],
+    ['/terms', {}, 'terms', undefined],
+    ['/cards', {}, 'intro', undefined],
+    ['/wardrobes', {}, 'intro', undefined],
+    ['/menusettings', {}, 'intro', undefined],
+    ['/nowhere', { token: 'k1' }, 'intro', undefined],
+  ])('%s with storage %o opens %s', async (address, storage, route, authorization) => {
+    const { platform, navigator, shown } = startApp({
+      address,
+      storage,
+      script: holdStartRequests,
+    });
+    await settle();
+    expect(navigator.activeRoute).toBe(route);
+    expect(navigator.displayed).toBeNull();
+    platform.http.pending[0]?.answer({ status: 200, data: { country: 'AU' } });
+    await settle();
+    platform.http.pending[1]?.answer({ status: 200, data: [] });
+    await settle();
+    platform.http.pending[2]?.answer({ status: 200, data: [] });
+    await settle();
+    expect(builtScreens).toEqual([{ route, authorization }]);
+    expect(shown.at(-1)).toBe(route === 'intro' ? '/intro' : address);
+    for (const request of platform.http.requests.slice(0, 3)) {
+      expect(FakeHttp.header(request, 'Authorization')).toBeUndefined();
+    }
+  });
+
+  it('leaves the token to the intro screen on a native start', async () => {
+    const { navigator } = startApp({ storage: { token: 'k1' }, script: answerStartRequests });
+    await settle();
+    expect(navigator.displayed?.route.name).toBe('intro');
+    expect(builtScreens).toEqual([{ route: 'intro', authorization: undefined }]);
+  });
+});
