@@ -78,7 +78,7 @@ describe('the first route waits', () => {
       [PROBE_URL, []],
       [TRANSLATIONS_URL, [{ key: 'login', value: 'Log in' }]],
     ];
-    for (const [index, [url, data]] of answers.entries()) {
+    for (const [index, [, data]] of answers.entries()) {
       await settle();
       expect(urls(platform.http)).toEqual(answers.slice(0, index + 1).map(([u]) => u));
       expect(navigator.displayed).toBeNull();
