@@ -1,3 +1,9 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { CarddemoCtrl } from './carddemo.ctrl';
+import view from './card-demo.vue';
 
-export const screen = emptyScreen('card-demo');
+export const screen: ScreenModule<CarddemoCtrl> = {
+  component: view,
+  createController: (context) => new CarddemoCtrl(context),
+  hidesNavBar: true,
+};

@@ -1,3 +1,8 @@
-import { emptyScreen } from '../../empty-screen';
+import type { ScreenModule } from '../../../platform/screens/navigator';
+import { storedemoCtrl } from './directory-demo.ctrl';
+import view from './store-demo.vue';
 
-export const screen = emptyScreen('store-demo');
+export const screen: ScreenModule<storedemoCtrl> = {
+  component: view,
+  createController: (context) => new storedemoCtrl(context),
+};

@@ -1,0 +1,114 @@
+import type { ScreenContext, ScreenController } from '../../../platform/screens/navigator';
+import type { StoreEntry, StylistTag } from '../../api/types';
+import {
+  failureText,
+  gridRows,
+  listOrEmpty,
+  rankedAbove0,
+  type GridRow,
+} from '../../components/stores/directory';
+import type { TranslationTable } from '../../translations.types';
+
+/** The popup of a store in the demo store directory. */
+export const STORE_ALERT = {
+  title: '啊哟？您还没有登录呢',
+  text: ' 请登录，浏览您最爱的店铺',
+} as const;
+
+/** The popup of a stylist in the demo stylist directory. */
+export const STYLIST_ALERT = {
+  title: '啊哟？您还没有登录呢',
+  text: '请登录，浏览我们的设计师推荐系列',
+} as const;
+
+/** What both demo directories share: the table, the platform and the popups. */
+abstract class DemoDirectory implements ScreenController {
+  translations: TranslationTable = {};
+  readonly isIos: boolean;
+
+  constructor(protected readonly context: ScreenContext) {
+    this.isIos = context.registry.get('device').platform === 'ios';
+  }
+
+  abstract start(): void;
+
+  protected alert(options: { title: string; text: string }): void {
+    void this.context.registry.get('dialogs').alert(options);
+  }
+
+  protected open(route: 'store-demo' | 'stylist-demo'): void {
+    this.context.registry.get('navigator').go(route);
+  }
+}
+
+/** The demo store directory: the real directory's layout over GET /store/?608; taps ask to log in. */
+export class storedemoCtrl extends DemoDirectory {
+  /** Every store as the answer lists them; null until the answer has arrived. */
+  stores: StoreEntry[] | null = null;
+
+  start(): void {
+    const { registry } = this.context;
+    this.translations = registry.get('TranslationsService').getData();
+    registry
+      .get('storedemoApi')
+      .getApiData()
+      .then(
+        (answer) => {
+          this.stores = listOrEmpty<StoreEntry>(answer);
+          registry.get('analytics').logEvent('StoreVisit');
+        },
+        (error: unknown) => console.error(failureText('Demo store list', error)),
+      );
+  }
+
+  get featured(): StoreEntry[] {
+    return rankedAbove0(this.stores ?? [], 'orderfeat');
+  }
+
+  get rows(): GridRow[] {
+    return gridRows(this.stores ?? []);
+  }
+
+  /** A featured slide or a grid tile: only the popup. */
+  storeAlert(): void {
+    this.alert(STORE_ALERT);
+  }
+
+  openStylists(): void {
+    this.open('stylist-demo');
+  }
+}
+
+/** The demo stylist directory: the real layout over GET /tag/?608; taps ask to log in. */
+export class stylistdemoCtrl extends DemoDirectory {
+  /** Every stylist as the answer lists them; null until the answer has arrived. */
+  stylists: StylistTag[] | null = null;
+
+  start(): void {
+    const { registry } = this.context;
+    this.translations = registry.get('TranslationsService').getData();
+    registry
+      .get('stylistdemoApi')
+      .getApiData()
+      .then(
+        (answer) => {
+          this.stylists = listOrEmpty<StylistTag>(answer);
+          registry.get('analytics').logEvent('StylistNameVisit');
+        },
+        (error: unknown) => console.error(failureText('Demo stylist list', error)),
+      );
+  }
+
+  get listed(): StylistTag[] {
+    return rankedAbove0(this.stylists ?? [], 'order');
+  }
+
+  /** A stylist row: only the popup. */
+  stylistAlert(): void {
+    this.alert(STYLIST_ALERT);
+  }
+
+  openStores(): void {
+    this.open('store-demo');
+  }
+}
