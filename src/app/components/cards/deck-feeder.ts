@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { markRaw, shallowRef } from 'vue';
 import { HttpError } from '../../../platform/http';
 import type { Dialogs, LoadingContent } from '../../../platform/dialogs';
 import type { ImageProbe } from '../../../platform/images';
@@ -47,6 +47,8 @@ export class DeckFeeder {
     this.timers = registry.get('timers');
     this.images = registry.get('images');
     this.dialogs = registry.get('dialogs');
+    // Its state is held in refs; a screen's reactive proxy must not unwrap them.
+    markRaw(this);
   }
 
   get cards(): DeckList | null {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { Registry } from '../../../platform/registry';
 import type { ScreenContext } from '../../../platform/screens/navigator';
 import { cardIonPaneCtrl, type DeckHost } from '../../core/directives/card-ion-pane.ctrl';
@@ -14,7 +15,8 @@ export abstract class DeckScreen implements DeckHost {
   protected readonly registry: Registry;
 
   constructor(context: ScreenContext, options: DeckFeederOptions) {
-    this.registry = context.registry;
+    // Services keep their own reactive state; a screen's reactive proxy must not wrap them.
+    this.registry = markRaw(context.registry);
     this.feeder = new DeckFeeder(context.registry, options);
     this.pane = new cardIonPaneCtrl(context.registry, this);
   }

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { reactive } from 'vue';
 import type { ScreenContext } from '../../../platform/screens/navigator';
 import { DeckScreen } from '../cards/deck-screen';
 import { MIN_CARDS } from '../cards/deck-feeder';
@@ -7,7 +7,7 @@ import { MIN_CARDS } from '../cards/deck-feeder';
 export class storeCardsCtrl extends DeckScreen {
   readonly MIN_storecards = MIN_CARDS;
   readonly store_id: string;
-  private readonly logoUrl = shallowRef('');
+  private readonly state = reactive({ logo: '' });
 
   constructor(context: ScreenContext) {
     const storeId = context.params.store_id ?? '';
@@ -22,7 +22,7 @@ export class storeCardsCtrl extends DeckScreen {
 
   /** The store's logo URL, empty until its request has answered. */
   get logo(): string {
-    return this.logoUrl.value;
+    return this.state.logo;
   }
 
   override start(): void {
@@ -30,7 +30,7 @@ export class storeCardsCtrl extends DeckScreen {
       .get('storecardsApi')
       .getApiLogo(this.store_id)
       .then((answer) => {
-        if (typeof answer?.logo === 'string') this.logoUrl.value = answer.logo;
+        if (typeof answer?.logo === 'string') this.state.logo = answer.logo;
       })
       .catch(() => undefined);
     super.start();

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Registry } from '../../../platform/registry';
 import type { CardIonPaneApi } from '../../api/services';
 import type { Card, Key } from '../../api/types';
@@ -53,8 +53,10 @@ export class cardIonPaneCtrl {
     private readonly registry: Registry,
     private readonly host: DeckHost,
   ) {
-    this.api = registry.get('cardIonPaneApi');
-    this.pictureRule = ifImage(registry);
+    // Services keep their own reactive state; a screen's reactive proxy must not wrap them.
+    markRaw(registry);
+    this.api = markRaw(registry.get('cardIonPaneApi'));
+    this.pictureRule = markRaw(ifImage(registry));
     this.isIos = registry.get('device').platform === 'ios';
   }
 

@@ -1,0 +1,101 @@
+import { reactive } from 'vue';
+import { registerBadgeService } from '../../../src/app/badge.service';
+import type { Card } from '../../../src/app/api/types';
+import type { DeckList } from '../../../src/app/components/cards/deck-caches';
+import type { MainNavApi } from '../../../src/app/core/main-nav/main-nav.types';
+import type { DjangoAuthApi } from '../../../src/app/core/rest-auth/services/djangoAuth.types';
+import type { TranslationsServiceApi } from '../../../src/app/translations.types';
+import { Signal } from '../../../src/platform/events';
+import type { ScreenController } from '../../../src/platform/screens/navigator';
+import type { FakeImageProbe } from '../../fakes/fake-images';
+import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
+
+/** Stands in for the authentication client: counts log-outs. */
+export class FakeAuth {
+  logouts = 0;
+  logout(): Promise<void> {
+    this.logouts += 1;
+    return Promise.resolve();
+  }
+}
+
+/** Stands in for the translation service: one shared table, counts reloads. */
+export class FakeTranslations {
+  readonly table = reactive<Record<string, string>>({ zibb: 'Keep', trash: 'Trash' });
+  readonly translationsLoaded = new Signal();
+  reloads = 0;
+  getData(): Record<string, string> {
+    return this.table;
+  }
+  reloadFromServer(): void {
+    this.reloads += 1;
+  }
+}
+
+/** Stands in for the navigation bar: records whether the title was shown again. */
+export class FakeMainNav {
+  readonly activeRoute = '';
+  readonly hangerIsShown = false;
+  readonly backBtnIsShown = false;
+  titleIsShown = false;
+  hideTitle(): void {
+    this.titleIsShown = false;
+  }
+  showTitle(): void {
+    this.titleIsShown = true;
+  }
+}
+
+export interface DeckPlatform extends TestPlatform {
+  auth: FakeAuth;
+  translations: FakeTranslations;
+  mainNav: FakeMainNav;
+}
+
+/** The test platform with the services a deck screen uses besides the platform's own. */
+export function createDeckPlatform(
+  options: { images?: FakeImageProbe; storage?: Record<string, string> } = {},
+): DeckPlatform {
+  const platform = createTestPlatform(options);
+  const auth = new FakeAuth();
+  const translations = new FakeTranslations();
+  const mainNav = new FakeMainNav();
+  platform.registry
+    .provide('djangoAuth', auth as unknown as DjangoAuthApi)
+    .provide('TranslationsService', translations satisfies TranslationsServiceApi)
+    .provide('MainNavController', mainNav satisfies MainNavApi);
+  registerBadgeService(platform.registry);
+  return { ...platform, auth, translations, mainNav };
+}
+
+/** Builds a screen controller as the screen framework does: reactive, then `start()`. */
+export function enter<C extends ScreenController>(controller: C): C {
+  const live = reactive(controller) as C;
+  live.start?.();
+  return live;
+}
+
+/** A card as the list requests answer it. */
+export function card(n: number, fields: Partial<Card> = {}): Card {
+  return {
+    id: n,
+    vari: 1000 + n,
+    image: `http://localhost:8100/media/products/${n}.jpg`,
+    brand: `Brand ${n}`,
+    name: `Product ${n}`,
+    price: `${n}.00`,
+    likes: n,
+    ...fields,
+  };
+}
+
+export function cards(from: number, count: number): Card[] {
+  return Array.from({ length: count }, (_, i) => card(from + i));
+}
+
+/** Fills a cache in place, as earlier visits would have left it. */
+export function fill(cache: DeckList, list: Card[]): void {
+  cache.push(...list);
+}
+
+export const api = (path: string) => TEST_API_URL + path;

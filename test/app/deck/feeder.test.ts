@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardsCtrl } from '../../../src/app/components/cards/cards.ctrl';
+import type { DeckScreen } from '../../../src/app/components/cards/deck-screen';
+import {
+  ATTACH_DELAY_MS,
+  MIN_CARDS,
+  RECHECK_DELAY_MS,
+} from '../../../src/app/components/cards/deck-feeder';
+import { storeCardsCtrl } from '../../../src/app/components/storeshop/storeshop.ctrl';
+import { stylistCardsCtrl } from '../../../src/app/components/stylistshop/stylistshop.ctrl';
+import type { ServiceMap } from '../../../src/platform/registry';
+import type { ScreenContext } from '../../../src/platform/screens/navigator';
+import { FakeImageProbe } from '../../fakes/fake-images';
+import { api, cards, createDeckPlatform, enter, fill, type DeckPlatform } from './deck-fixture';
+
+interface DeckCase {
+  deck: string;
+  create: (context: ScreenContext) => DeckScreen;
+  params: Record<string, string>;
+  list: string;
+  cache: keyof ServiceMap & ('cardsCache' | 'storeCardsCache' | 'stylistCardsCache');
+  variant: string;
+  overlayOnEntry: boolean;
+}
+
+const DECKS: DeckCase[] = [
+  {
+    deck: 'main',
+    create: (c) => new CardsCtrl(c),
+    params: {},
+    list: api('/list/'),
+    cache: 'cardsCache',
+    variant: 'loader-img-cards',
+    overlayOnEntry: true,
+  },
+  {
+    deck: 'store',
+    create: (c) => new storeCardsCtrl(c),
+    params: { store_id: '12' },
+    list: api('/list/?store=12'),
+    cache: 'storeCardsCache',
+    variant: 'loader-img-storeshop',
+    overlayOnEntry: false,
+  },
+  {
+    deck: 'stylist',
+    create: (c) => new stylistCardsCtrl(c),
+    params: { stylist_id: '7' },
+    list: api('/list/?tag=7'),
+    cache: 'stylistCardsCache',
+    variant: 'loader-img-stylistshop',
+    overlayOnEntry: false,
+  },
+];
+const [MAIN, STORE] = DECKS as [DeckCase, DeckCase, DeckCase];
+
+let p: DeckPlatform;
+const listRequests = (d: DeckCase) => p.http.sent(d.list).length;
+const names = (d: DeckCase) => p.registry.get(d.cache).map((c) => c.name);
+const overlay = (variant: string) => ({ kind: 'picture', variant });
+
+function open(d: DeckCase): DeckScreen {
+  return enter(d.create({ registry: p.registry, params: d.params }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('entering a deck', () => {
+  it.each(DECKS)('$deck deck with 10 cached cards sends no list request', async (d) => {
+    p = createDeckPlatform();
+    fill(p.registry.get(d.cache), cards(1, MIN_CARDS));
+    const screen = open(d);
+    expect(p.dialogs.loading).toEqual(d.overlayOnEntry ? overlay(d.variant) : null);
+    expect(p.translations.reloads).toBe(d === MAIN ? 1 : 0);
+    expect(screen.cards).toBeNull();
+
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    expect(screen.cards).toBe(p.registry.get(d.cache));
+    expect(p.dialogs.loading).toBeNull();
+    expect(listRequests(d)).toBe(0);
+  });
+
+  it.each(DECKS.slice(1))(
+    'empty $deck deck: 400 ms of nothing, then its overlay and a request',
+    async (d) => {
+      p = createDeckPlatform();
+      p.http.when('GET', d.list, 'pending');
+      const screen = open(d);
+      await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS - 1);
+      expect(screen.cards).toBeNull();
+      expect(p.dialogs.loadingLog).toEqual([]);
+      expect(listRequests(d)).toBe(0);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(p.dialogs.loading).toEqual(overlay(d.variant));
+      expect(listRequests(d)).toBe(1);
+    },
+  );
+
+  it('the store deck asks for its logo at once and shows it when it answers', async () => {
+    p = createDeckPlatform();
+    p.http.when('GET', api('/logo/12/'), { status: 200, data: { logo: 'http://x/logo.png' } });
+    const screen = open(STORE) as storeCardsCtrl;
+    expect(p.http.sent(api('/logo/12/'))).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.pane.logo).toBe('http://x/logo.png');
+  });
+
+  it('a failed logo request shows no logo', async () => {
+    p = createDeckPlatform();
+    p.http.when('GET', api('/logo/12/'), { status: 500 });
+    const screen = open(STORE) as storeCardsCtrl;
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    expect(screen.pane.logo).toBe('');
+  });
+});
+
+describe('refilling', () => {
+  it.each(DECKS)(
+    '$deck deck with 3 cached cards: they stay on top, new ones join under them as their pictures load',
+    async (d) => {
+      const images = new FakeImageProbe();
+      p = createDeckPlatform({ images });
+      fill(p.registry.get(d.cache), cards(1, 3));
+      p.http.when('GET', d.list, { status: 200, data: cards(11, 3) });
+      open(d);
+      await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+      expect(listRequests(d)).toBe(1);
+      expect(p.dialogs.loading).toEqual(d.overlayOnEntry ? overlay(d.variant) : null);
+      expect(images.requested).toHaveLength(3);
+
+      // Pictures finish in another order than the answer's.
+      images.finish(images.requested[2] as string, true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.dialogs.loading).toBeNull();
+      images.finish(images.requested[0] as string, true);
+      images.finish(images.requested[1] as string, false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names(d)).toEqual(['Product 11', 'Product 13', 'Product 1', 'Product 2', 'Product 3']);
+      if (!d.overlayOnEntry) expect(p.dialogs.loadingLog).not.toContainEqual(overlay(d.variant));
+    },
+  );
+
+  it('a batch whose pictures all fail adds nothing and asks again 3000 ms after the answer, with the overlay', async () => {
+    p = createDeckPlatform({ images: new FakeImageProbe(() => false) });
+    const screen = open(STORE);
+    p.http.when('GET', STORE.list, { status: 200, data: cards(1, 4) });
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    expect(listRequests(STORE)).toBe(1);
+    expect(screen.fetchInProgress).toBe(false);
+    expect(p.dialogs.loading).toEqual(overlay(STORE.variant));
+
+    await vi.advanceTimersByTimeAsync(RECHECK_DELAY_MS - 1);
+    expect(listRequests(STORE)).toBe(1);
+    p.dialogs.hideLoading();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(listRequests(STORE)).toBe(2);
+    expect(p.dialogs.loading).toEqual(overlay(STORE.variant));
+    expect(names(STORE)).toEqual([]);
+  });
+
+  it('the main deck keeps its entry overlay over 3 cached cards while every batch fails its pictures', async () => {
+    p = createDeckPlatform({ images: new FakeImageProbe(() => false) });
+    fill(p.registry.get('cardsCache'), cards(1, 3));
+    p.http.when('GET', MAIN.list, { status: 200, data: cards(11, 2) });
+    open(MAIN);
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS + 2 * RECHECK_DELAY_MS);
+    expect(listRequests(MAIN)).toBe(3);
+    expect(p.dialogs.loading).toEqual(overlay(MAIN.variant));
+    expect(p.dialogs.loadingLog).not.toContain('hidden');
+  });
+
+  it('an empty answer hides the overlay and nothing more is asked until a card is removed', async () => {
+    p = createDeckPlatform();
+    p.http.when('GET', MAIN.list, { status: 200, data: [] });
+    const screen = open(MAIN);
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    expect(p.dialogs.loading).toBeNull();
+    expect(screen.fetchInProgress).toBe(false);
+    await vi.advanceTimersByTimeAsync(10 * RECHECK_DELAY_MS);
+    expect(listRequests(MAIN)).toBe(1);
+
+    screen.cardDestroyed(-1);
+    expect(listRequests(MAIN)).toBe(2);
+  });
+
+  it('a removal while a request is pending sends no second request', async () => {
+    p = createDeckPlatform();
+    fill(p.registry.get('cardsCache'), cards(1, 5));
+    p.http.when('GET', MAIN.list, 'pending');
+    const screen = open(MAIN);
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    expect(screen.fetchInProgress).toBe(true);
+    screen.cardDestroyed(4);
+    screen.cardDestroyed(3);
+    expect(listRequests(MAIN)).toBe(1);
+    expect(names(MAIN)).toEqual(['Product 1', 'Product 2', 'Product 3']);
+
+    p.http.pending[0]?.answer({ status: 200, data: cards(11, 1) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.fetchInProgress).toBe(false);
+    screen.cardDestroyed(99);
+    expect(listRequests(MAIN)).toBe(2);
+  });
+
+  it('a screen left before 400 ms still attaches the cache and fills it', async () => {
+    p = createDeckPlatform();
+    p.http.when('GET', MAIN.list, { status: 200, data: cards(1, 2) });
+    open(MAIN);
+    // The screen framework drops the screen here; nothing it started is cancelled.
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    expect(names(MAIN)).toEqual(['Product 2', 'Product 1']);
+  });
+});
+
+describe('failures', () => {
+  it.each(DECKS.flatMap((d) => [401, 403].map((status) => ({ ...d, status }))))(
+    '$deck deck answered $status logs out',
+    async (d) => {
+      p = createDeckPlatform();
+      p.http.when('GET', d.list, { status: d.status, data: { detail: 'Invalid token.' } });
+      const screen = open(d);
+      await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+      expect(p.auth.logouts).toBe(1);
+      expect(p.dialogs.loading).toBeNull();
+      expect(screen.fetchInProgress).toBe(false);
+      await vi.advanceTimersByTimeAsync(10 * RECHECK_DELAY_MS);
+      expect(listRequests(d)).toBe(1);
+    },
+  );
+
+  it.each([{ status: 500 }, { status: 404 }, { fail: 'network' as const }])(
+    'any other failure (%o) hides the overlay and does not log out',
+    async (answer) => {
+      p = createDeckPlatform();
+      p.http.when('GET', MAIN.list, answer);
+      open(MAIN);
+      await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS + 10 * RECHECK_DELAY_MS);
+      expect(p.auth.logouts).toBe(0);
+      expect(p.dialogs.loading).toBeNull();
+      expect(listRequests(MAIN)).toBe(1);
+    },
+  );
+});

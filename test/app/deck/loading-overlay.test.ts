@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createLoadingOverlay, LOADER_PICTURES } from '../../../src/platform/loading-overlay';
+
+const roots = () => document.querySelectorAll('.velmo-loading');
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('loading overlay', () => {
+  it('shows one overlay whose content each show replaces, and any hide removes', () => {
+    const overlay = createLoadingOverlay();
+    overlay.show({ kind: 'picture', variant: 'loader-img-storeshop' });
+    overlay.show({ kind: 'picture', variant: 'loader-img-cards' });
+    expect(roots()).toHaveLength(1);
+    const picture = document.querySelector<HTMLImageElement>('.velmo-loading__box img');
+    expect(picture?.getAttribute('src')).toBe(LOADER_PICTURES['loader-img-cards']);
+    expect(document.querySelector('.velmo-loading__bar')).not.toBeNull();
+
+    overlay.show({ kind: 'text', text: 'Logging out...' });
+    expect(roots()).toHaveLength(1);
+    expect(document.querySelector('.velmo-loading__box')?.textContent).toBe('Logging out...');
+    expect(document.querySelector('.velmo-loading__box img')).toBeNull();
+
+    overlay.hide();
+    overlay.hide();
+    expect(roots()).toHaveLength(0);
+  });
+
+  it('moves the backdrop below the taller iOS bar when asked', () => {
+    createLoadingOverlay({ ios: true }).show({ kind: 'picture', variant: 'loader-img-wardrobe' });
+    const root = document.querySelector<HTMLElement>('.velmo-loading');
+    expect(root?.style.getPropertyValue('--velmo-loading-top')).toBe('64px');
+  });
+});

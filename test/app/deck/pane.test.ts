@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InteractionRecord } from '../../../src/app/api/interaction-record';
+import { CardsCtrl } from '../../../src/app/components/cards/cards.ctrl';
+import { ATTACH_DELAY_MS } from '../../../src/app/components/cards/deck-feeder';
+import { IMAGE_FAILURE_DELAY_MS } from '../../../src/app/core/modal/if-image';
+import { FakeImageProbe } from '../../fakes/fake-images';
+import {
+  api,
+  card,
+  cards,
+  createDeckPlatform,
+  enter,
+  fill,
+  type DeckPlatform,
+} from './deck-fixture';
+
+let p: DeckPlatform;
+
+/** The main deck, attached, over `initial` cached cards. */
+async function mainDeck(initial = cards(1, 5)): Promise<CardsCtrl> {
+  fill(p.registry.get('cardsCache'), initial);
+  const screen = enter(new CardsCtrl({ registry: p.registry, params: {} }));
+  await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+  return screen;
+}
+
+const posts = () =>
+  p.http.requests.filter((r) => r.method === 'POST').map((r) => ({ url: r.url, body: r.body }));
+const listRequests = () => p.http.sent(api('/list/')).length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = createDeckPlatform();
+  p.http.when('GET', api('/list/'), 'pending');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('keep and trash buttons', () => {
+  it('keep on five cards removes the top card, posts the like preset under its id and refills', async () => {
+    const screen = await mainDeck();
+    const before = listRequests();
+    screen.pane.cardZibb();
+    expect(posts()).toEqual([{ url: api('/item/5/'), body: InteractionRecord.like }]);
+    expect(screen.cards?.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+    expect(before).toBe(1);
+    // The first refill request is still pending, so the removal sends no second one.
+    expect(listRequests()).toBe(1);
+  });
+
+  it('trash on the last card posts the dislike preset, shows the overlay and asks for more', async () => {
+    p.http.when('GET', api('/list/'), { status: 200, data: [] }, 'pending');
+    const screen = await mainDeck([card(9)]);
+    expect(p.dialogs.loading).toBeNull();
+    screen.pane.cardTrash();
+    expect(posts()).toEqual([{ url: api('/item/9/'), body: InteractionRecord.dislike }]);
+    expect(screen.cards).toEqual([]);
+    expect(p.dialogs.loading).toEqual({ kind: 'picture', variant: 'loader-img-cards' });
+    expect(listRequests()).toBe(2);
+  });
+
+  it.each(['cardZibb', 'cardTrash'] as const)(
+    '%s on an empty deck posts nothing but runs the refill check',
+    async (button) => {
+      p.http.when('GET', api('/list/'), { status: 200, data: [] }, 'pending');
+      const screen = await mainDeck([]);
+      const destroyed = vi.spyOn(screen, 'cardDestroyed');
+      screen.pane[button]();
+      expect(destroyed).toHaveBeenCalledWith(-1);
+      expect(posts()).toEqual([]);
+      expect(p.dialogs.loading).toEqual({ kind: 'picture', variant: 'loader-img-cards' });
+      expect(listRequests()).toBe(2);
+    },
+  );
+
+  it('before the deck is attached the buttons do nothing', () => {
+    fill(p.registry.get('cardsCache'), cards(1, 3));
+    const screen = enter(new CardsCtrl({ registry: p.registry, params: {} }));
+    screen.pane.cardZibb();
+    screen.pane.cardTrash();
+    expect(posts()).toEqual([]);
+    expect(p.registry.get('cardsCache')).toHaveLength(3);
+  });
+
+  it('a failed like post (404) changes nothing on screen', async () => {
+    p.http.when('POST', api('/item/5/'), { status: 404, data: { detail: 'Not found.' } });
+    const screen = await mainDeck();
+    screen.pane.cardZibb();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.cards).toHaveLength(4);
+    expect(p.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('swipes', () => {
+  it('a left swipe posts the dislike preset under the vari; the entry leaves only at removal', async () => {
+    const screen = await mainDeck();
+    const top = screen.cards?.[4];
+    screen.pane.cardSwipedLeft(top?.vari);
+    expect(posts()).toEqual([{ url: api('/item/1005/'), body: InteractionRecord.dislike }]);
+    expect(screen.cards).toHaveLength(5);
+    screen.pane.cardDestroyed(4);
+    expect(screen.cards?.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a right swipe posts the like preset under the vari', async () => {
+    const screen = await mainDeck();
+    screen.pane.cardSwipedRight(screen.cards?.[4]?.vari);
+    expect(posts()).toEqual([{ url: api('/item/1005/'), body: InteractionRecord.like }]);
+  });
+});
+
+describe('opening a card', () => {
+  it('fills the preview from every entry with the id, logs CardClick and opens the product', async () => {
+    const twice = card(3, { image: 'http://localhost:8100/media/products/3b.jpg' });
+    const screen = await mainDeck([card(3), card(4), twice]);
+    p.preview.images.push('left-over.jpg');
+    const images = p.preview.images;
+    screen.pane.openCard(twice);
+    expect(p.preview).toEqual({
+      name: 'Product 3',
+      images: [
+        'left-over.jpg',
+        'http://localhost:8100/media/products/3.jpg',
+        'http://localhost:8100/media/products/3b.jpg',
+      ],
+    });
+    expect(p.preview.images).toBe(images);
+    expect(p.analytics.events).toEqual(['CardClick']);
+    expect(p.navigator.opened).toEqual([{ name: 'product', params: { product_vari: '3' } }]);
+  });
+
+  it('a card without id opens nothing', async () => {
+    const anonymous = card(1, { id: undefined });
+    const screen = await mainDeck([anonymous]);
+    screen.pane.openCard(anonymous);
+    expect(p.navigator.opened).toEqual([]);
+    expect(p.analytics.events).toEqual([]);
+  });
+});
+
+describe('badge', () => {
+  it('shows until the browse button is tapped once, also after a restart', async () => {
+    const screen = await mainDeck();
+    expect(screen.pane.showBadge).toBe(true);
+    screen.pane.browse();
+    expect(screen.pane.showBadge).toBe(false);
+    expect(p.storage.getItem('badgeDismissed')).toBe('true');
+    expect(p.navigator.routeNames).toEqual(['stores']);
+
+    const stored = { badgeDismissed: p.storage.getItem('badgeDismissed') ?? '' };
+    p = createDeckPlatform({ storage: stored });
+    p.http.when('GET', api('/list/'), 'pending');
+    const afterRestart = await mainDeck();
+    expect(afterRestart.pane.showBadge).toBe(false);
+    afterRestart.pane.browse();
+    expect(p.navigator.routeNames).toEqual(['stores']);
+  });
+
+  it('the pane shows the bar title again when it is created', async () => {
+    p.mainNav.hideTitle();
+    await mainDeck();
+    expect(p.mainNav.titleIsShown).toBe(true);
+  });
+});
+
+describe('image-failure rule', () => {
+  const hostPicture = 'http://localhost:8100/media/products/gone.jpg';
+  const otherPicture = 'https://elsewhere.example/gone.jpg';
+
+  it.each([
+    ['the image host', hostPicture, false],
+    ['another host', otherPicture, true],
+  ])('a failing picture from %s (%s) still shows after 4000 ms: %s', async (_host, url, stays) => {
+    const images = new FakeImageProbe((u) => u !== url);
+    p = createDeckPlatform({ images });
+    p.http.when('GET', api('/list/'), 'pending');
+    const failing = card(2, { image: url });
+    const screen = await mainDeck([card(1), failing]);
+    const top = screen.cards?.[1] ?? failing;
+    screen.pane.pictureSet(top);
+    await vi.advanceTimersByTimeAsync(IMAGE_FAILURE_DELAY_MS - 1);
+    expect(screen.pane.isShown(top)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.pane.isShown(top)).toBe(stays);
+    // The list is untouched: the entry still counts and is still the last one.
+    expect(screen.cards?.map((c) => c.id)).toEqual([1, 2]);
+  });
+
+  it('a card without a picture gets no card on screen but keeps its place', async () => {
+    const screen = await mainDeck([card(1), card(2, { image: '' })]);
+    expect(screen.cards?.map((c) => screen.pane.isShown(c))).toEqual([true, false]);
+    expect(screen.pane.topCard()?.id).toBe(2);
+  });
+});
