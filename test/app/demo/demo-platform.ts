@@ -1,0 +1,55 @@
+import { reactive } from 'vue';
+import type { Card } from '../../../src/app/api/types';
+import type { MainNavApi } from '../../../src/app/core/main-nav/main-nav.types';
+import { registerDjangoAuth } from '../../../src/app/core/rest-auth/services/djangoAuth';
+import type { ScreenController } from '../../../src/platform/screens/navigator';
+import type { FakeImageProbe } from '../../fakes/fake-images';
+import { FakeTranslations } from '../../fakes/fake-translations';
+import { TEST_API_URL, createTestPlatform } from '../../fakes/test-registry';
+
+export const DEMO_LIST_URL = `${TEST_API_URL}/list/?608`;
+export const DEMO_STORES_URL = `${TEST_API_URL}/store/?608`;
+export const DEMO_STYLISTS_URL = `${TEST_API_URL}/tag/?608`;
+export const demoRecordUrl = (key: string | number) => `${TEST_API_URL}/demoitem/${key}/`;
+
+/** `count` demo products with ids from `first`, `vari` 1000 higher, pictures on the test host. */
+export function demoCards(count: number, first = 1): Card[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: first + i,
+    vari: 1000 + first + i,
+    image: `https://img.test/demo-${first + i}.jpg`,
+    brand: 'Brand',
+    name: `Product ${first + i}`,
+    price: '10',
+    likes: 3,
+  }));
+}
+
+/** A navigation bar that shows no hanger, as on the demo routes. */
+function fakeMainNav(): MainNavApi {
+  return reactive({
+    activeRoute: 'card-demo',
+    hangerIsShown: false,
+    backBtnIsShown: true,
+    titleIsShown: true,
+    hideTitle() {},
+    showTitle() {},
+  });
+}
+
+/** A platform for the demo screens: translations, the navigation bar and `djangoAuth`. */
+export function demoPlatform(options: { images?: FakeImageProbe } = {}) {
+  const platform = createTestPlatform(options.images ? { images: options.images } : {});
+  const translations = new FakeTranslations({ zibb: 'Keep', trash: 'Trash' });
+  platform.registry.provide('TranslationsService', translations);
+  platform.registry.provide('MainNavController', fakeMainNav());
+  registerDjangoAuth(platform.registry);
+  return { platform, translations };
+}
+
+/** Builds a controller as the screen host does: reactive first, then `start()`. */
+export function started<C extends ScreenController>(controller: C): C {
+  const ctrl = reactive(controller) as C;
+  ctrl.start?.();
+  return ctrl;
+}
