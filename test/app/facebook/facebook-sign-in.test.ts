@@ -6,8 +6,11 @@ import {
   facebookSignIn,
 } from '../../../src/app/core/login/facebook-sign-in';
 import { TOKEN_KEY, registerDjangoAuth } from '../../../src/app/core/rest-auth/services/djangoAuth';
+import { reactive } from 'vue';
+import { LoginController } from '../../../src/app/core/login/login.controller';
 import type { FacebookLoginStatus } from '../../../src/platform/facebook';
 import { FakeFacebook } from '../../fakes/fake-shell';
+import { FakeTranslations } from '../../fakes/fake-translations';
 import { TEST_API_URL, createTestPlatform } from '../../fakes/test-registry';
 
 const FACEBOOK_URL = `${TEST_API_URL}/rest-auth/facebook/`;
@@ -16,27 +19,22 @@ const CONNECTED: FacebookLoginStatus = {
   authResponse: { accessToken: 'fb-token', userID: '1234' },
 };
 
-/**
- * A login screen's Facebook button as the sign-in's contract asks screens to run it: disabled
- * while the attempt runs, enabled again afterwards unless a token is stored.
- */
-class FacebookButtonScreen {
-  buttonDisabled = false;
-  constructor(private readonly platform: ReturnType<typeof createTestPlatform>) {}
-  async press(): Promise<void> {
-    const { registry, storage } = this.platform;
-    if (!registry.get('facebook').isAvailable) return;
-    this.buttonDisabled = true;
-    await facebookSignIn(registry);
-    if (storage.getItem(TOKEN_KEY) === null) this.buttonDisabled = false;
-  }
-}
-
+/** The login screen, whose Facebook button runs the sign-in. */
 function setUp(facebook: FakeFacebook) {
   const platform = createTestPlatform();
   platform.registry.provide('facebook', facebook);
+  platform.registry.provide('TranslationsService', new FakeTranslations());
   registerDjangoAuth(platform.registry);
-  return { platform, screen: new FacebookButtonScreen(platform) };
+  const login = reactive(
+    new LoginController({ registry: platform.registry, params: {} }),
+  ) as LoginController;
+  const screen = {
+    press: () => login.facebookSignIn(),
+    get buttonDisabled() {
+      return login.facebookBusy;
+    },
+  };
+  return { platform, screen };
 }
 
 let warn: MockInstance<typeof console.warn>;
@@ -59,7 +57,7 @@ describe('Facebook sign-in', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('keeps the button disabled while the attempt runs', async () => {
+  it('keeps the button disabled while the attempt runs, so a second press starts nothing', async () => {
     const facebook = new FakeFacebook(true);
     facebook.loginResult = CONNECTED;
     const { platform, screen } = setUp(facebook);
@@ -68,6 +66,8 @@ describe('Facebook sign-in', () => {
     const pressed = screen.press();
     await vi.waitFor(() => expect(platform.http.pending).toHaveLength(1));
     expect(screen.buttonDisabled).toBe(true);
+    await screen.press();
+    expect(facebook.calls.filter((call) => call.startsWith('login:'))).toHaveLength(1);
 
     platform.http.pending[0]?.answer({ status: 200, data: { key: 'app-key' } });
     await pressed;
