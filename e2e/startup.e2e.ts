@@ -1,0 +1,68 @@
+import { expect, test } from './support/fixtures';
+
+const TRANSLATIONS = [
+  { key: 'intro1', value: '' },
+  { key: 'intrologin', value: 'Log in' },
+];
+
+test.describe('start-up', () => {
+  test('shows the start-up screen until the lookup, the probe and the translations answered, in that order', async ({
+    page,
+    scripted,
+  }) => {
+    const { backend } = scripted;
+    const lookup = backend.hold('GET', '/geo');
+    const probe = backend.hold('GET', '/api/user/genders/');
+    const translations = backend.hold('GET', '/api/translations/');
+    await page.goto(scripted.appUrl);
+
+    const startup = page.locator('.startup-screen');
+    const intro = page.locator('[data-route="intro"]');
+    await expect(startup.getByRole('img', { name: 'Velmo' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/startup-screen.png' });
+
+    await lookup.arrived;
+    expect(backend.requests().map((r) => r.path)).toEqual(['/geo']);
+    lookup.release({ status: 200, json: { country: 'AU' } });
+
+    await probe.arrived;
+    await expect(intro).toHaveCount(0);
+    probe.release({ status: 200, json: [] });
+
+    await translations.arrived;
+    await expect(intro).toHaveCount(0);
+    await expect(startup).toBeVisible();
+    translations.release({ status: 200, json: TRANSLATIONS });
+
+    await expect(intro).toBeVisible();
+    await expect(startup).toHaveCount(0);
+    expect(backend.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /geo',
+      'GET /api/user/genders/',
+      'GET /api/translations/',
+    ]);
+    for (const request of backend.requests()) expect(request.headers.authorization).toBeUndefined();
+    expect(page.url()).toMatch(/#\/intro$/);
+  });
+
+  test('says that the server cannot be reached while the first translation load keeps failing', async ({
+    page,
+    scripted,
+  }) => {
+    const { backend } = scripted;
+    let failing = true;
+    backend
+      .on('GET', '/geo', { status: 200, json: { country: 'AU' } })
+      .on('GET', '/api/user/genders/', { status: 200, json: [] })
+      .on('GET', '/api/translations/', () =>
+        failing ? { status: 503, json: { detail: 'Down' } } : { status: 200, json: TRANSLATIONS },
+      );
+    await page.goto(scripted.appUrl);
+    const message = page.getByText("Can't reach the server yet");
+    await expect(message).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: 'test-results/startup-unreachable.png' });
+    failing = false;
+    await expect(page.locator('[data-route="intro"]')).toBeVisible({ timeout: 20_000 });
+    await expect(message).toHaveCount(0);
+  });
+});
