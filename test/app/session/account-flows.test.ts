@@ -124,6 +124,47 @@ describe('login screen', () => {
   });
 });
 
+describe('Facebook button', () => {
+  it('outside the native shell a press does nothing', async () => {
+    const p = await createSessionPlatform();
+    const ctrl = build(new LoginController({ registry: p.registry, params: {} }));
+    await ctrl.facebookSignIn();
+    expect(ctrl.buttonDisabled).toBe(false);
+    expect(p.facebook.calls).toEqual([]);
+  });
+
+  it('is disabled while signing in and enabled again after a cancelled login', async () => {
+    const p = await createSessionPlatform();
+    p.facebook.isAvailable = true;
+    p.facebook.loginResult = new Error('User cancelled');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ctrl = build(new LoginController({ registry: p.registry, params: {} }));
+    const signIn = ctrl.facebookSignIn();
+    expect(ctrl.buttonDisabled).toBe(true);
+    await signIn;
+    expect(ctrl.buttonDisabled).toBe(false);
+    expect(p.dialogs.alerts).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it('stays disabled once signed in, on the way to the deck', async () => {
+    const p = await createSessionPlatform();
+    p.facebook.isAvailable = true;
+    p.facebook.loginResult = {
+      status: 'connected',
+      authResponse: { accessToken: 'fb-t', userID: 'fb-u' },
+    };
+    p.http.when('POST', `${AUTH_URL}/facebook/`, { status: 200, data: { key: 'fb-key' } });
+    const ctrl = build(new LoginController({ registry: p.registry, params: {} }));
+    await ctrl.facebookSignIn();
+    expect(ctrl.buttonDisabled).toBe(true);
+    expect(p.navigator.routeNames).toEqual(['cards']);
+    expect(p.http.sent(`${AUTH_URL}/facebook/`).map((r) => r.body)).toEqual([
+      '{"access_token":"fb-t","code":"fb-u"}',
+    ]);
+  });
+});
+
 describe('sign-up screen', () => {
   const PROFILE = { id: 5, settings_gender: 3 };
 
