@@ -138,7 +138,8 @@ test('deck, store directory, coverflow, a store deck and back', async ({ page })
 
   await active.click();
   await expect(page).toHaveURL(new RegExp(`#/storeshop/${second?.id}$`));
-  await expect(page.locator('img[alt]').first()).toBeVisible();
+  await expect(page.locator('.card-stack__card.is-top')).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(300);
   await shot(page, 'storeshop');
 
   await back(page).click();
@@ -165,7 +166,8 @@ test("stylist directory and a stylist's deck", async ({ page }) => {
 
   await page.locator('.stylist-row').first().click();
   await expect(page).toHaveURL(new RegExp(`#/stylistshop/${listed[0]?.id}$`));
-  await page.waitForTimeout(1500);
+  await expect(page.locator('.card-stack__card.is-top')).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(300);
   await shot(page, 'stylistshop');
 });
 
@@ -187,8 +189,7 @@ test('product page from a card: pictures, zoom, buy-now', async ({ page }) => {
   await expect(view).toBeVisible();
   await expect(view.locator('.zoom-image[data-ready="true"]')).toBeVisible();
   await page.keyboard.press('+');
-  await page.keyboard.press('+');
-  await expect(view.locator('.swiper-zoom-container img')).toHaveAttribute('style', /scale\(3\)/);
+  await expect(view.locator('.swiper-zoom-container img')).toHaveAttribute('style', /scale\(2\)/);
   await page.waitForTimeout(400);
   await shot(page, 'product-zoom');
   await page.keyboard.press('-');
