@@ -113,28 +113,28 @@ describe('analytics events of the screens', () => {
           'the store directory',
           '/store/',
           STORES,
-          (r: Registry) => new storesCtrl({ registry: r, params: {} }),
+          (r: Registry): ScreenController => new storesCtrl({ registry: r, params: {} }),
         ],
         [
           'StoreVisit',
           'the demo store directory',
           '/store/?608',
           STORES,
-          (r: Registry) => new storedemoCtrl({ registry: r, params: {} }),
+          (r: Registry): ScreenController => new storedemoCtrl({ registry: r, params: {} }),
         ],
         [
           'StylistNameVisit',
           'the stylist directory',
           '/tag/',
           STYLISTS,
-          (r: Registry) => new stylistsCtrl({ registry: r, params: {} }),
+          (r: Registry): ScreenController => new stylistsCtrl({ registry: r, params: {} }),
         ],
         [
           'StylistNameVisit',
           'the demo stylist directory',
           '/tag/?608',
           STYLISTS,
-          (r: Registry) => new stylistdemoCtrl({ registry: r, params: {} }),
+          (r: Registry): ScreenController => new stylistdemoCtrl({ registry: r, params: {} }),
         ],
       ] as const
     ).map(([event, screen, path, data, create]) => ({
@@ -196,12 +196,12 @@ describe('analytics events of the screens', () => {
     {
       screen: 'the store directory',
       path: '/store/',
-      create: (r: Registry) => new storesCtrl({ registry: r, params: {} }),
+      create: (r: Registry): ScreenController => new storesCtrl({ registry: r, params: {} }),
     },
     {
       screen: 'the demo stylist directory',
       path: '/tag/?608',
-      create: (r: Registry) => new stylistdemoCtrl({ registry: r, params: {} }),
+      create: (r: Registry): ScreenController => new stylistdemoCtrl({ registry: r, params: {} }),
     },
   ])('logs nothing when the list of $screen fails', async ({ path, create }) => {
     const { platform } = timelinePlatform();
