@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import outOfStockPicture from '../../../../assets/img/out-of-stock.png';
 import { HttpError } from '../../../platform/http';
 import type { ScreenContext, ScreenController } from '../../../platform/screens/navigator';
 import type { WardrobeEntry } from '../../api/types';
@@ -8,8 +9,11 @@ import { failureText, listOrEmpty } from '../stores/directory';
 export const LATER_PAGES_DELAY_MS = 2000;
 /** The wardrobe never asks for more pages than this. */
 export const LAST_PAGE = 19;
-/** The picture of a kept product whose own picture does not load. */
-export const OUT_OF_STOCK_PICTURE = 'assets/img/out-of-stock.png';
+/**
+ * The local picture (assets/img/out-of-stock.png) of a kept product whose own picture does not
+ * load, as the address the build gives it.
+ */
+export const OUT_OF_STOCK_PICTURE: string = outOfStockPicture;
 
 /**
  * The wardrobe: the user's kept products, page by page. Rows appear as their pictures finish
