@@ -57,13 +57,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const site: Site = {
     language: options.language ?? 'en',
+    // Without a setting, the base is this site's own port, known once it listens.
     get publicUrl(): string {
-      if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+      if (publicUrl) return publicUrl;
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      return `http://localhost:${port}`;
+      if (port === 0) return 'http://localhost';
+      publicUrl = `http://localhost:${port}`;
+      return publicUrl;
     },
   };
 

@@ -79,11 +79,7 @@ export class RecordWriter {
       this.queue = [];
       try {
         const likeChanges = await this.db.transaction().execute((trx) => this.commit(trx, batch));
-        for (const [productId, change] of likeChanges) {
-          const position = this.catalogue.positionById.get(productId);
-          const product = position === undefined ? undefined : this.catalogue.products[position];
-          if (product) product.likes = Math.max(0, product.likes + change);
-        }
+        for (const [productId, change] of likeChanges) this.catalogue.addLikes(productId, change);
         for (const p of batch) p.resolve();
       } catch (error) {
         const users = batch.flatMap((p) => ('userId' in p.record ? [p.record.userId] : []));

@@ -15,9 +15,34 @@ export interface CatalogueProduct {
   likes: number;
 }
 
+/** Offsets of each product's features within its block of FIELDS integers. */
+export const FIELD = {
+  store: 0,
+  brand: 1,
+  category: 2,
+  colour: 3,
+  band: 4,
+  audience: 5,
+  regions: 6,
+  tags: 7,
+  likes: 8,
+} as const;
+export type Field = keyof typeof FIELD;
+const FIELDS = 9;
+
 /** Audience codes, also the filter a user's gender setting selects. */
 export const AUDIENCE = { m: 0, f: 1, u: 2 } as const;
 export type AudienceFilter = 'all' | 'm' | 'f';
+
+export type FeatureDimension = 'store' | 'tag' | 'brand' | 'category' | 'colour' | 'band';
+export const FEATURE_DIMENSIONS: readonly FeatureDimension[] = [
+  'store',
+  'tag',
+  'brand',
+  'category',
+  'colour',
+  'band',
+];
 
 export function formatPrice(cents: number): string {
   return (cents / 100).toFixed(2);
@@ -27,51 +52,58 @@ function indexer<T>(values: readonly T[]): Map<T, number> {
   return new Map(values.map((v, i) => [v, i]));
 }
 
+interface LoadedProduct {
+  id: number;
+  vari: string;
+  store_id: number;
+  brand: string;
+  name: string;
+  name_zh: string;
+  price_cents: number;
+  likes: number;
+  category: string;
+  colour: string;
+  audience: string;
+  images: string;
+}
+
+/** The most stylists a product's tag mask can hold. */
+const MAX_STYLISTS = 30;
+
 /**
- * The seeded catalogue in memory: products by position, their features as typed arrays, and
- * product lists per feature value, each sorted by popularity. The catalogue itself never changes
- * after seeding; only like counts move, and those are updated in place after each commit.
+ * The seeded catalogue in memory: products by position, their features interleaved in one
+ * typed array (so scoring a candidate reads one small block), and product lists per feature
+ * value, each sorted by popularity. Products never change after seeding; only like counts move,
+ * and those are updated in place after each commit.
  */
 export class Catalogue {
   readonly products: CatalogueProduct[] = [];
   readonly positionById = new Map<number, number>();
   readonly positionByVari = new Map<string, number>();
-  readonly stores: readonly StoreRow[];
-  readonly stylists: readonly StylistRow[];
   readonly storeById: ReadonlyMap<number, StoreRow>;
   readonly storeIndexById: ReadonlyMap<number, number>;
   readonly stylistIndexById: ReadonlyMap<number, number>;
-
-  readonly storeOf: Uint16Array;
-  readonly brandOf: Uint16Array;
-  readonly categoryOf: Uint8Array;
-  readonly colourOf: Uint8Array;
-  readonly bandOf: Uint8Array;
-  readonly audienceOf: Uint8Array;
-  readonly regionsOf: Uint32Array;
-  readonly tagsOf: (readonly number[])[] = [];
-
   /** Positions sorted by seeded popularity, most liked first. */
   readonly popular: Int32Array;
   /** The highest seeded like count, the scale of the popularity prior. */
   maxLikes = 1;
 
+  private readonly features: Int32Array;
   private readonly filtered = new Map<string, Int32Array>();
 
-  private constructor(stores: readonly StoreRow[], stylists: readonly StylistRow[], size: number) {
-    this.stores = stores;
-    this.stylists = stylists;
+  private constructor(
+    readonly stores: readonly StoreRow[],
+    readonly stylists: readonly StylistRow[],
+    rows: readonly LoadedProduct[],
+    tags: readonly { product_id: number; stylist_id: number }[],
+  ) {
+    if (stylists.length > MAX_STYLISTS) throw new Error(`at most ${MAX_STYLISTS} stylists`);
     this.storeById = new Map(stores.map((s) => [s.id, s]));
     this.storeIndexById = indexer(stores.map((s) => s.id));
     this.stylistIndexById = indexer(stylists.map((s) => s.id));
-    this.storeOf = new Uint16Array(size);
-    this.brandOf = new Uint16Array(size);
-    this.categoryOf = new Uint8Array(size);
-    this.colourOf = new Uint8Array(size);
-    this.bandOf = new Uint8Array(size);
-    this.audienceOf = new Uint8Array(size);
-    this.regionsOf = new Uint32Array(size);
-    this.popular = new Int32Array(size);
+    this.features = new Int32Array(rows.length * FIELDS);
+    this.popular = new Int32Array(rows.length);
+    this.fill(rows, tags);
   }
 
   get size(): number {
@@ -111,32 +143,17 @@ export class Catalogue {
       .orderBy('id')
       .execute();
     const tags = await db.selectFrom('product_tags').select(['product_id', 'stylist_id']).execute();
-    const catalogue = new Catalogue(stores, stylists, rows.length);
-    catalogue.fill(rows, tags);
-    return catalogue;
+    return new Catalogue(stores, stylists, rows, tags);
   }
 
   private fill(
-    rows: readonly {
-      id: number;
-      vari: string;
-      store_id: number;
-      brand: string;
-      name: string;
-      name_zh: string;
-      price_cents: number;
-      likes: number;
-      category: string;
-      colour: string;
-      audience: string;
-      images: string;
-    }[],
+    rows: readonly LoadedProduct[],
     tags: readonly { product_id: number; stylist_id: number }[],
   ): void {
     const brandIndex = indexer(BRANDS);
     const categoryIndex = indexer<string>(CATEGORIES);
     const colourIndex = indexer(COLOURS.map((c) => c.slug));
-    const tagLists: number[][] = rows.map(() => []);
+    const f = this.features;
     rows.forEach((row, position) => {
       const images = JSON.parse(row.images) as unknown;
       const first = Array.isArray(images) && typeof images[0] === 'string' ? images[0] : '';
@@ -153,26 +170,51 @@ export class Catalogue {
       });
       this.positionById.set(row.id, position);
       this.positionByVari.set(row.vari, position);
-      this.storeOf[position] = this.storeIndexById.get(row.store_id) ?? 0;
-      this.brandOf[position] = brandIndex.get(row.brand) ?? BRANDS.length;
-      this.categoryOf[position] = categoryIndex.get(row.category) ?? CATEGORIES.length;
-      this.colourOf[position] = colourIndex.get(row.colour) ?? COLOURS.length;
-      this.bandOf[position] = priceBand(row.price_cents);
-      this.audienceOf[position] =
+      const at = position * FIELDS;
+      f[at + FIELD.store] = this.storeIndexById.get(row.store_id) ?? 0;
+      f[at + FIELD.brand] = brandIndex.get(row.brand) ?? BRANDS.length;
+      f[at + FIELD.category] = categoryIndex.get(row.category) ?? CATEGORIES.length;
+      f[at + FIELD.colour] = colourIndex.get(row.colour) ?? COLOURS.length;
+      f[at + FIELD.band] = priceBand(row.price_cents);
+      f[at + FIELD.audience] =
         row.audience === 'm' ? AUDIENCE.m : row.audience === 'f' ? AUDIENCE.f : AUDIENCE.u;
-      this.regionsOf[position] = this.storeById.get(row.store_id)?.regions ?? 0;
+      f[at + FIELD.regions] = this.storeById.get(row.store_id)?.regions ?? 0;
+      f[at + FIELD.likes] = row.likes;
     });
     for (const tag of tags) {
       const position = this.positionById.get(tag.product_id);
       const stylist = this.stylistIndexById.get(tag.stylist_id);
-      if (position !== undefined && stylist !== undefined) tagLists[position]?.push(stylist);
+      if (position !== undefined && stylist !== undefined) {
+        f[position * FIELDS + FIELD.tags] = this.field(position, 'tags') | (1 << stylist);
+      }
     }
-    this.tagsOf.push(...tagLists);
     const order = rows
       .map((_, i) => i)
       .sort((a, b) => (rows[b]?.likes ?? 0) - (rows[a]?.likes ?? 0));
     this.popular.set(order);
     this.maxLikes = Math.max(1, rows[order[0] ?? 0]?.likes ?? 1);
+  }
+
+  /** One feature of a product: a catalogue index, a bit mask or the like count. */
+  field(position: number, name: Field): number {
+    return this.features[position * FIELDS + FIELD[name]] ?? 0;
+  }
+
+  /** The stylist indexes a product is tagged with. */
+  tagsOf(position: number): number[] {
+    const mask = this.field(position, 'tags');
+    const out: number[] = [];
+    for (let i = 0; i < this.stylists.length; i += 1) if (mask & (1 << i)) out.push(i);
+    return out;
+  }
+
+  /** Moves a product's like count after a committed change. */
+  addLikes(productId: number, change: number): void {
+    const position = this.positionById.get(productId);
+    const product = position === undefined ? undefined : this.products[position];
+    if (position === undefined || !product) return;
+    product.likes = Math.max(0, product.likes + change);
+    this.features[position * FIELDS + FIELD.likes] = product.likes;
   }
 
   /** Resolves a record key: a variant key first, then a numeric product id. */
@@ -185,8 +227,13 @@ export class Catalogue {
 
   matchesAudience(position: number, filter: AudienceFilter): boolean {
     if (filter === 'all') return true;
-    const audience = this.audienceOf[position];
+    const audience = this.field(position, 'audience');
     return audience === AUDIENCE.u || audience === AUDIENCE[filter];
+  }
+
+  hasFeature(position: number, dimension: FeatureDimension, value: number): boolean {
+    if (dimension === 'tag') return (this.field(position, 'tags') & (1 << value)) !== 0;
+    return this.field(position, dimension) === value;
   }
 
   /**
@@ -207,31 +254,4 @@ export class Catalogue {
     this.filtered.set(key, list);
     return list;
   }
-
-  hasFeature(position: number, dimension: FeatureDimension, value: number): boolean {
-    switch (dimension) {
-      case 'store':
-        return this.storeOf[position] === value;
-      case 'tag':
-        return this.tagsOf[position]?.includes(value) ?? false;
-      case 'brand':
-        return this.brandOf[position] === value;
-      case 'category':
-        return this.categoryOf[position] === value;
-      case 'colour':
-        return this.colourOf[position] === value;
-      case 'band':
-        return this.bandOf[position] === value;
-    }
-  }
 }
-
-export type FeatureDimension = 'store' | 'tag' | 'brand' | 'category' | 'colour' | 'band';
-export const FEATURE_DIMENSIONS: readonly FeatureDimension[] = [
-  'store',
-  'tag',
-  'brand',
-  'category',
-  'colour',
-  'band',
-];

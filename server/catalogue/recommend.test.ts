@@ -23,7 +23,9 @@ describe('batch selection', () => {
 
   const category = (name: string) => CATEGORIES.indexOf(name as (typeof CATEGORIES)[number]);
   const positionsOf = (name: string) =>
-    catalogue.products.map((_, i) => i).filter((i) => catalogue.categoryOf[i] === category(name));
+    catalogue.products
+      .map((_, i) => i)
+      .filter((i) => catalogue.field(i, 'category') === category(name));
 
   it('learns from likes and dislikes', async () => {
     const taste = new Taste(catalogue);
@@ -37,8 +39,8 @@ describe('batch selection', () => {
     const picks = Array.from({ length: 5 }, () =>
       pickBatch(catalogue, taste, { audience: 'all', regionMask: 0 }, random),
     ).flat();
-    const shoes = picks.filter((p) => catalogue.categoryOf[p] === category('shoes')).length;
-    const hats = picks.filter((p) => catalogue.categoryOf[p] === category('hat')).length;
+    const shoes = picks.filter((p) => catalogue.field(p, 'category') === category('shoes')).length;
+    const hats = picks.filter((p) => catalogue.field(p, 'category') === category('hat')).length;
     // An untrained deck shows each of the 8 categories about 1 in 8 times.
     expect(shoes / picks.length).toBeGreaterThan(0.5);
     expect(hats / picks.length).toBeLessThan(0.1);
@@ -64,7 +66,7 @@ describe('batch selection', () => {
     const picks = Array.from({ length: 10 }, () =>
       pickBatch(catalogue, new Taste(catalogue), { audience, regionMask: 0 }, random),
     ).flat();
-    expect(picks.filter((p) => catalogue.audienceOf[p] === excluded)).toEqual([]);
+    expect(picks.filter((p) => catalogue.field(p, 'audience') === excluded)).toEqual([]);
   });
 
   it('shows only stores that ship to the region', () => {
@@ -74,13 +76,15 @@ describe('batch selection', () => {
       pickBatch(catalogue, new Taste(catalogue), { audience: 'all', regionMask: china }, random),
     ).flat();
     expect(picks.length).toBe(100);
-    expect(picks.every((p) => ((catalogue.regionsOf[p] ?? 0) & china) !== 0)).toBe(true);
+    expect(picks.every((p) => (catalogue.field(p, 'regions') & china) !== 0)).toBe(true);
   });
 
   it('hands out every product of a store exactly once, then an empty batch', () => {
     const taste = new Taste(catalogue);
     const storeIndex = 4;
-    const inStore = catalogue.products.filter((_, i) => catalogue.storeOf[i] === storeIndex).length;
+    const inStore = catalogue.products.filter(
+      (_, i) => catalogue.field(i, 'store') === storeIndex,
+    ).length;
     const seen: number[] = [];
     const random = seededRandom(11);
     for (let round = 0; round < 100; round += 1) {

@@ -6,6 +6,8 @@ import {
   type FeatureDimension,
 } from './catalogue';
 
+const SINGLE_DIMENSIONS = ['store', 'brand', 'category', 'colour', 'band'] as const;
+
 export type Verdict = 'like' | 'dislike' | 'removed';
 
 /** How much each verdict moves the weights of a product's features. */
@@ -18,9 +20,9 @@ export const VERDICT_WEIGHT: Readonly<Record<Verdict, number>> = {
 export const BATCH_SIZE = 10;
 /** Of each batch, this many are the best-scored candidates; the rest explore. */
 export const EXPLOIT_COUNT = 8;
-const RANDOM_SAMPLES = 60;
-const POPULAR_SAMPLES = 40;
-const FEATURE_SAMPLES = 25;
+const RANDOM_SAMPLES = 30;
+const POPULAR_SAMPLES = 20;
+const FEATURE_SAMPLES = 12;
 const TOP_FEATURES = 3;
 const POPULARITY_WEIGHT = 0.6;
 const NOISE_WEIGHT = 0.35;
@@ -55,12 +57,9 @@ export class Taste {
 
   private shift(position: number, delta: number): void {
     const c = this.catalogue;
-    this.add('store', c.storeOf[position], delta);
-    this.add('brand', c.brandOf[position], delta);
-    this.add('category', c.categoryOf[position], delta);
-    this.add('colour', c.colourOf[position], delta);
-    this.add('band', c.bandOf[position], delta);
-    for (const tag of c.tagsOf[position] ?? []) this.add('tag', tag, delta);
+    for (const dimension of SINGLE_DIMENSIONS)
+      this.add(dimension, c.field(position, dimension), delta);
+    for (const tag of c.tagsOf(position)) this.add('tag', tag, delta);
   }
 
   private add(dimension: FeatureDimension, index: number | undefined, delta: number): void {
@@ -74,13 +73,23 @@ export class Taste {
     const c = this.catalogue;
     const w = this.weights;
     let sum =
-      (w.store[c.storeOf[position] ?? 0] ?? 0) +
-      (w.brand[c.brandOf[position] ?? 0] ?? 0) * 0.5 +
-      (w.category[c.categoryOf[position] ?? 0] ?? 0) +
-      (w.colour[c.colourOf[position] ?? 0] ?? 0) * 0.7 +
-      (w.band[c.bandOf[position] ?? 0] ?? 0) * 0.5;
-    const tags = c.tagsOf[position] ?? [];
-    for (const tag of tags) sum += ((w.tag[tag] ?? 0) * 0.8) / tags.length;
+      (w.store[c.field(position, 'store')] ?? 0) +
+      (w.brand[c.field(position, 'brand')] ?? 0) * 0.5 +
+      (w.category[c.field(position, 'category')] ?? 0) +
+      (w.colour[c.field(position, 'colour')] ?? 0) * 0.7 +
+      (w.band[c.field(position, 'band')] ?? 0) * 0.5;
+    let mask = c.field(position, 'tags');
+    if (mask !== 0) {
+      let tagSum = 0;
+      let count = 0;
+      for (let tag = 0; mask !== 0; tag += 1, mask >>>= 1) {
+        if (mask & 1) {
+          tagSum += w.tag[tag] ?? 0;
+          count += 1;
+        }
+      }
+      sum += (tagSum * 0.8) / count;
+    }
     return sum / Math.sqrt(this.decided.size);
   }
 
@@ -104,6 +113,17 @@ export interface BatchQuery {
   readonly restrict?: { readonly dimension: 'store' | 'tag'; readonly value: number };
 }
 
+const MAX_CANDIDATES = 256;
+const SEEN_SLOTS = 1024;
+/** Scratch space of one call; batch selection is synchronous, so one set serves every call. */
+const scratch = {
+  position: new Int32Array(MAX_CANDIDATES),
+  score: new Float64Array(MAX_CANDIDATES),
+  explore: new Uint8Array(MAX_CANDIDATES),
+  seen: new Int32Array(SEEN_SLOTS),
+  pool: new Int32Array(MAX_CANDIDATES),
+};
+
 /**
  * Picks the next batch for a user. Candidates come from a fixed number of samples (random
  * products, popular products and products sharing the user's strongest liked features), so the
@@ -121,26 +141,35 @@ export function pickBatch(
     ? catalogue.list(query.restrict.dimension, query.restrict.value, query.audience)
     : catalogue.list('all', 0, query.audience);
   if (pool.length === 0) return [];
-  const seen = new Set<number>();
-  const scored: { position: number; score: number; explore: boolean }[] = [];
-  const eligible = (position: number): boolean =>
-    !taste.decided.has(position) &&
-    (query.regionMask === 0 || ((catalogue.regionsOf[position] ?? 0) & query.regionMask) !== 0);
+  const { position: positions, score: scores, explore: explores, seen } = scratch;
+  seen.fill(-1);
+  const priorScale = 1 / Math.log1p(catalogue.maxLikes);
+  let count = 0;
+
+  /** Adds a candidate unless already seen (open addressing over the scratch table). */
   const consider = (position: number | undefined, explore: boolean): void => {
-    if (position === undefined || seen.has(position)) return;
-    seen.add(position);
-    if (!eligible(position)) return;
-    const likes = catalogue.products[position]?.likes ?? 0;
-    const prior = Math.log1p(likes) / Math.log1p(catalogue.maxLikes);
-    scored.push({
-      position,
-      explore,
-      score: taste.score(position) + POPULARITY_WEIGHT * prior + NOISE_WEIGHT * random(),
-    });
+    if (position === undefined || count >= MAX_CANDIDATES) return;
+    let slot = Math.imul(position, 0x9e3779b1) >>> 22;
+    while (seen[slot] !== -1) {
+      if (seen[slot] === position) return;
+      slot = (slot + 1) & (SEEN_SLOTS - 1);
+    }
+    seen[slot] = position;
+    if (taste.decided.has(position)) return;
+    if (query.regionMask !== 0 && (catalogue.field(position, 'regions') & query.regionMask) === 0) {
+      return;
+    }
+    positions[count] = position;
+    explores[count] = explore ? 1 : 0;
+    scores[count] =
+      taste.score(position) +
+      POPULARITY_WEIGHT * Math.log1p(catalogue.field(position, 'likes')) * priorScale +
+      NOISE_WEIGHT * random();
+    count += 1;
   };
-  const sample = (list: Int32Array, span: number, count: number, explore: boolean): void => {
+  const sample = (list: Int32Array, span: number, samples: number, explore: boolean): void => {
     const limit = Math.min(list.length, Math.max(span, 1));
-    for (let i = 0; i < count; i += 1) consider(list[Math.floor(random() * limit)], explore);
+    for (let i = 0; i < samples; i += 1) consider(list[Math.floor(random() * limit)], explore);
   };
 
   sample(pool, pool.length, RANDOM_SAMPLES, true);
@@ -151,25 +180,39 @@ export function pickBatch(
       sample(list, Math.max(50, Math.ceil(list.length / 2)), FEATURE_SAMPLES, false);
     }
   }
-  if (scored.length < size) {
-    for (const position of pool) {
-      consider(position, false);
-      if (scored.length >= size * 2) break;
-    }
+  if (count < size) {
+    for (let i = 0; i < pool.length && count < size * 2; i += 1) consider(pool[i], false);
   }
 
-  scored.sort((a, b) => b.score - a.score);
-  const batch = scored.slice(0, EXPLOIT_COUNT).map((s) => s.position);
-  const rest = scored.slice(EXPLOIT_COUNT);
-  const explorers = rest.filter((s) => s.explore);
-  const fillFrom = explorers.length > 0 ? explorers : rest;
-  while (batch.length < size && fillFrom.length > 0) {
-    const [chosen] = fillFrom.splice(Math.floor(random() * fillFrom.length), 1);
-    if (chosen) batch.push(chosen.position);
+  const batch: number[] = [];
+  const takeBest = (): void => {
+    let best = -1;
+    for (let i = 0; i < count; i += 1) {
+      if (
+        scores[i] !== Number.NEGATIVE_INFINITY &&
+        (best < 0 || (scores[i] ?? 0) > (scores[best] ?? 0))
+      ) {
+        best = i;
+      }
+    }
+    if (best < 0) return;
+    batch.push(positions[best] ?? 0);
+    scores[best] = Number.NEGATIVE_INFINITY;
+  };
+  for (let k = 0; k < EXPLOIT_COUNT && batch.length < count; k += 1) takeBest();
+  // The rest of the batch explores: random picks among the randomly sampled candidates left.
+  const left = scratch.pool;
+  let leftCount = 0;
+  for (let i = 0; i < count; i += 1) {
+    if (explores[i] === 1 && scores[i] !== Number.NEGATIVE_INFINITY) left[leftCount++] = i;
   }
-  for (const s of rest) {
-    if (batch.length >= size) break;
-    if (!batch.includes(s.position)) batch.push(s.position);
+  while (batch.length < size && leftCount > 0) {
+    const pick = Math.floor(random() * leftCount);
+    const index = left[pick] ?? 0;
+    left[pick] = left[--leftCount] ?? 0;
+    batch.push(positions[index] ?? 0);
+    scores[index] = Number.NEGATIVE_INFINITY;
   }
+  while (batch.length < Math.min(size, count)) takeBest();
   return batch;
 }
