@@ -73,7 +73,7 @@ export interface TransitionDefaults {
 export interface FirstChangeOptions {
   /** The address to open instead of the one in the address bar. */
   url?: string;
-  /** A wait condition for the first change, for routes that have none of their own. */
+  /** A wait condition for the first change, besides the route's own. */
   waitsFor?: WaitCondition | null;
   /** Runs once, just before the first screen is built. */
   beforeEnter?: () => void;
@@ -256,8 +256,11 @@ export class ScreenNavigator implements Navigator {
     for (const hook of this.hooks) hook(route, from);
     this.state.activeRoute = route.name;
 
-    const condition = route.waitsFor ?? first?.waitsFor ?? null;
-    const signal = condition ? this.conditions(condition) : null;
+    const waits: Signal[] = [];
+    for (const condition of [route.waitsFor, first?.waitsFor ?? null]) {
+      const signal = condition ? this.conditions(condition) : null;
+      if (signal && !signal.isFulfilled) waits.push(signal);
+    }
     const proceed = () => {
       if (this.pending?.token !== token) return;
       const loaded = this.modules.get(route.name);
@@ -277,10 +280,10 @@ export class ScreenNavigator implements Navigator {
         },
       );
     };
-    if (signal && !signal.isFulfilled) {
-      // Load the screen while the condition is awaited, so it shows as soon as it may.
+    if (waits.length > 0) {
+      // Load the screen while the conditions are awaited, so it shows as soon as it may.
       if (!this.modules.has(route.name)) this.load(route).catch(() => undefined);
-      void signal.promise.then(proceed);
+      void Promise.all(waits.map((signal) => signal.promise)).then(proceed);
     } else {
       proceed();
     }

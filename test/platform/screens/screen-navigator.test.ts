@@ -272,6 +272,19 @@ describe('wait conditions', () => {
   });
 });
 
+describe('wait conditions of the first change', () => {
+  it('waits for the route condition and the first-change condition both', async () => {
+    const h = createHarness();
+    h.navigator.start({ url: '/login-email', waitsFor: 'translationsLoaded' });
+    h.signals.serverLocatorLoaded.resolve();
+    await settle();
+    expect(h.navigator.displayed).toBeNull();
+    h.signals.translationsLoaded.resolve();
+    await settle();
+    expect(h.navigator.displayed?.route.name).toBe('loginemail');
+  });
+});
+
 describe('transitions', () => {
   function withTransitions(): { h: Harness; swaps: ScreenSwap[] } {
     const settings: TransitionSettings = {
