@@ -155,7 +155,7 @@ async function touchSwipe(page: Page, dx: number): Promise<void> {
   const cx = x + width / 2;
   const cy = y + height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, px: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: cy, id: 1 }],
