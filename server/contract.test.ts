@@ -451,6 +451,16 @@ describe.each(TEST_ENGINES)('backend contract on %s', (engine) => {
     });
   });
 
+  it.each([
+    ['127.0.0.1', 'US'],
+    ['127.0.0.2', 'CN'],
+    ['127.0.0.3', 'AU'],
+    ['::ffff:127.0.0.2', 'CN'],
+  ])('answers the lookup from %s with %s', async (remoteAddress, country) => {
+    const answer = await site.app.inject({ method: 'GET', url: '/geo', remoteAddress });
+    expect(answer.json()).toEqual({ country });
+  });
+
   describe('CORS and request log', () => {
     it.each(['http://localhost:5173', 'capacitor://localhost', 'https://localhost'])(
       'answers the preflight from %s',

@@ -1,0 +1,74 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSystem, type RunningSystem } from './system';
+import { TEST_SCRYPT } from './testing';
+
+describe('the whole system', () => {
+  let dataDir: string;
+  let system: RunningSystem;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'velmo-system-'));
+    const dist = join(dataDir, 'dist');
+    await mkdir(dist);
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Velmo</title>');
+    system = await startSystem({
+      dataDir,
+      staticDir: dist,
+      log: () => undefined,
+      core: { scrypt: TEST_SCRYPT },
+    });
+  });
+  afterAll(async () => {
+    await system.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const json = async (url: string, init?: RequestInit): Promise<unknown> =>
+    (await fetch(url, init)).json();
+
+  it('serves the built app, the lookup and the probe on the main site', async () => {
+    expect(await (await fetch(`${system.mainUrl}/`)).text()).toContain('<title>Velmo</title>');
+    expect(await json(`${system.mainUrl}/geo`)).toEqual({ country: 'US' });
+    expect((await fetch(`${system.mainUrl}/api/user/genders/`)).status).toBe(200);
+  });
+
+  it('speaks Chinese on the China site and English on the main site, over one database', async () => {
+    const zh = (await json(`${system.chinaUrl}/api/translations/`)) as {
+      key: string;
+      value: string;
+    }[];
+    const en = (await json(`${system.mainUrl}/api/translations/`)) as {
+      key: string;
+      value: string;
+    }[];
+    expect(zh.find((e) => e.key === 'login')?.value).toBe('登录');
+    expect(en.find((e) => e.key === 'login')?.value).toBe('Log in');
+    expect(zh.find((e) => e.key === 'intro1')?.value).toBe(
+      `${system.chinaUrl}/media/intro/zh/1.svg`,
+    );
+
+    const body =
+      '{"password1":"two-sites","password2":"two-sites","email":"both@example.com","yob":"","gender":""}';
+    const headers = { 'content-type': 'application/json' };
+    expect(
+      (
+        await fetch(`${system.chinaUrl}/api/rest-auth/registration/`, {
+          method: 'POST',
+          headers,
+          body,
+        })
+      ).status,
+    ).toBe(201);
+    const login = (await json(`${system.mainUrl}/api/rest-auth/login/`, {
+      method: 'POST',
+      headers,
+      body: '{"email":"both@example.com","password":"two-sites"}',
+    })) as { key: string };
+    const profile = (await json(`${system.mainUrl}/api/user/`, {
+      headers: { authorization: `Token ${login.key}` },
+    })) as Record<string, unknown>;
+    expect(profile).toMatchObject({ settings_language: '2', settings_region: '3' });
+  });
+});
