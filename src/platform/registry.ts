@@ -12,6 +12,8 @@
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
 export interface ServiceMap {}
 
+import { markRaw } from 'vue';
+
 export type ServiceName = keyof ServiceMap;
 export type ServiceFactory<K extends ServiceName> = (registry: Registry) => ServiceMap[K];
 
@@ -19,6 +21,12 @@ export class Registry {
   private readonly factories = new Map<ServiceName, (registry: Registry) => unknown>();
   private readonly instances = new Map<ServiceName, unknown>();
   private readonly creating = new Set<ServiceName>();
+
+  constructor() {
+    // Controllers are made reactive by the screen host; a registry they hold must stay a plain
+    // object, or every service reached through it would be wrapped in a deep proxy.
+    markRaw(this);
+  }
 
   /** Registers how to create a service; it is created on first `get`. */
   register<K extends ServiceName>(name: K, factory: ServiceFactory<K>): this {
