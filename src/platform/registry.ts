@@ -1,3 +1,5 @@
+import { markRaw } from 'vue';
+
 /**
  * Services by name. Every module that offers a service adds its entry to this map by
  * declaration merging:
@@ -11,8 +13,6 @@
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
 export interface ServiceMap {}
-
-import { markRaw } from 'vue';
 
 export type ServiceName = keyof ServiceMap;
 export type ServiceFactory<K extends ServiceName> = (registry: Registry) => ServiceMap[K];
