@@ -214,7 +214,7 @@ export async function main(): Promise<void> {
       `  records: ${recordRun.rps.toFixed(0)} per second (target at least 5,000) ${recordRun.rps >= 5000 ? 'met' : 'MISSED'}`,
     );
     console.log(
-      `  records answered 2xx: ${recordRun.ok}, new rows in the database: ${stored}, lost: ${recordRun.ok - stored} ${stored >= recordRun.ok ? 'none lost' : 'LOST RECORDS'}`,
+      `  records answered 2xx: ${recordRun.ok}, new rows in the database: ${stored} (${stored - recordRun.ok} more were in flight when the run stopped): ${stored >= recordRun.ok ? 'none lost' : 'LOST RECORDS'}`,
     );
 
     const t1k = batchTime(small.core);
