@@ -128,6 +128,9 @@ export class ScreenNavigator implements Navigator {
   private presenter: ScreenPresenter | null = null;
   private pending: { entry: HistoryEntry; token: number } | null = null;
   private token = 0;
+  /** Set while a new screen's controller starts; a change it asks for waits until the end. */
+  private building = false;
+  private deferred: (() => void) | null = null;
   private nextKey = 1;
   private started = false;
   private readonly location: ScreenLocation | null;
@@ -247,6 +250,12 @@ export class ScreenNavigator implements Navigator {
   }
 
   private change(route: RouteDefinition, params: RouteParams, first?: FirstChangeOptions): void {
+    if (this.building) {
+      // A controller that opens another route while it starts (a stored session going on to
+      // the deck) gets that change once its own screen is on display.
+      this.deferred = () => this.change(route, params, first);
+      return;
+    }
     const entry: HistoryEntry = { name: route.name, params };
     const target = this.pending?.entry ?? this.state.current;
     if (target && sameEntry(target, entry)) return;
@@ -316,7 +325,13 @@ export class ScreenNavigator implements Navigator {
       (s) => s.key !== this.state.displayedKey && sameEntry(s.entry, entry),
     );
     if (retained) this.retainedOrder = this.retainedOrder.filter((k) => k !== retained.key);
-    const entering = retained ?? this.build(route, module, entry);
+    this.building = true;
+    let entering: ScreenInstance;
+    try {
+      entering = retained ?? this.build(route, module, entry);
+    } finally {
+      this.building = false;
+    }
     this.presenter?.beforeSwap({
       entering,
       leaving,
@@ -329,6 +344,9 @@ export class ScreenNavigator implements Navigator {
       else this.retain(leaving);
     }
     this.location?.show(this.urlFor(entry), move);
+    const next = this.deferred;
+    this.deferred = null;
+    next?.();
   }
 
   private build(route: RouteDefinition, module: ScreenModule, entry: HistoryEntry): ScreenInstance {

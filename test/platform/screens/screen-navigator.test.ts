@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
 import type { PageTransitions, TransitionSettings } from '../../../src/platform/transitions';
 import type { ScreenSwap } from '../../../src/platform/screens/screen-navigator';
 import { createHarness, settle, type Harness } from './fixtures';
@@ -140,6 +141,27 @@ describe('view history and screen cache', () => {
     expect(h.navigator.screens.map((s) => s.route.name)).toEqual(['terms']);
     await run(h, ['back']);
     expect(h.log.at(-2)).toBe('start:store-demo');
+  });
+
+  it('a route opened by a controller while it starts is a change of its own that wins', async () => {
+    const h = opened();
+    await run(h, ['go:cards', 'go:stores']);
+    const intro = h.routes.find((r) => r.name === 'intro');
+    if (!intro) throw new Error('fixture has no intro route');
+    intro.screen = () =>
+      Promise.resolve({
+        component: defineComponent({ props: { ctrl: Object }, setup: () => () => null }),
+        createController: () => ({ start: () => h.navigator.go('cards') }),
+      });
+    await run(h, ['go:intro']);
+    expect(h.navigator.displayed?.route.name).toBe('cards');
+    expect(h.navigator.current?.name).toBe('cards');
+    expect(h.navigator.historySnapshot().entries.map((e) => e.name)).toEqual([
+      'cards',
+      'stores',
+      'intro',
+      'cards',
+    ]);
   });
 
   it('drops the screen retained longest ago beyond the cache limit', async () => {
