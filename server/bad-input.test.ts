@@ -286,7 +286,13 @@ describe.each(TEST_ENGINES)('bad input on %s', (engine) => {
           expectRefused(answer.statusCode, answer.headers, answer.body, true);
         },
       ),
-      { numRuns: 400 },
+      {
+        numRuns: 400,
+        // A NUL byte in a store slug once reached PostgreSQL, which refuses it with an error.
+        examples: PATH_ROUTES.filter((r) => r.name === 'GET /shop/<t>/1').map(
+          (route) => [route, '\u0000', false] as [(typeof PATH_ROUTES)[number], string, boolean],
+        ),
+      },
     );
     expect(await snapshot()).toBe(before);
   });

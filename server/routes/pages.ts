@@ -25,6 +25,9 @@ export const TEST_ADDRESSES: Readonly<Record<string, string>> = {
   '198.51.100.61': 'AU',
 };
 
+/** A store's slug as the catalogue makes it; anything else names no store. */
+const STORE_SLUG = /^[a-z0-9-]{1,64}$/;
+
 const PAGE_CSP =
   "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors *";
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'";
@@ -153,7 +156,7 @@ export function pageRoutes(app: FastifyInstance, core: Core, site: Site, geoCoun
   });
 
   const shopProduct = async (slug: string, id: string): Promise<ShopProduct | undefined> => {
-    if (!/^[1-9][0-9]{0,8}$/.test(id) || slug.length > 64) return undefined;
+    if (!/^[1-9][0-9]{0,8}$/.test(id) || !STORE_SLUG.test(slug)) return undefined;
     const row = await core.database.db
       .selectFrom('products')
       .innerJoin('stores', 'stores.id', 'products.store_id')
