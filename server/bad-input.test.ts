@@ -83,12 +83,13 @@ const hostileBody = fc.oneof(
 
 /**
  * Percent-encodes the UTF-8 bytes of a text: all of them, or only those a URL cannot carry raw
- * (and "#", which would end the address).
+ * (and "#", which would end the address, and "&", which would end a query value and leave the
+ * valid request before it).
  */
 function percentEncode(text: string, all: boolean): string {
   return [...Buffer.from(text, 'utf8')]
     .map((b) =>
-      !all && b > 0x20 && b < 0x7f && b !== 0x25 && b !== 0x23
+      !all && b > 0x20 && b < 0x7f && b !== 0x25 && b !== 0x23 && b !== 0x26
         ? String.fromCharCode(b)
         : `%${b.toString(16).padStart(2, '0')}`,
     )
