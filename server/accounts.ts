@@ -15,6 +15,7 @@ import {
 } from './auth/password';
 import type { Mailer } from './mailer';
 import {
+  DEFAULT_REGION_ID,
   GENDER_NOT_GIVEN,
   isCurrencyId,
   isGenderId,
@@ -380,7 +381,7 @@ export class Accounts {
         yob: values.yob,
         gender: values.gender,
         settings_gender: values.settings_gender,
-        settings_region: china ? '3' : null,
+        settings_region: DEFAULT_REGION_ID[values.site.language],
         settings_language: languageId(values.site.language),
         settings_currency: china ? '4' : '1',
         email_verified: values.email_verified,

@@ -337,7 +337,7 @@ describe.each(TEST_ENGINES)('backend contract on %s', (engine) => {
         yob: '',
         gender: '3',
         settings_gender: '3',
-        settings_region: null,
+        settings_region: '1',
         settings_language: '1',
         settings_currency: '1',
       });

@@ -33,6 +33,9 @@ export const REGIONS: readonly RegionOption[] = [
   { id: '8', code: 'CA', country: { en: 'Canada', zh: '加拿大' } },
 ];
 
+/** The region a new account starts in: China on the China site, the United States elsewhere. */
+export const DEFAULT_REGION_ID: Readonly<Record<Language, string>> = { en: '1', zh: '3' };
+
 export const ALL_REGIONS_MASK = (1 << REGIONS.length) - 1;
 
 export interface LanguageOption {
