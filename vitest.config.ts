@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/setup/property-seed.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },
