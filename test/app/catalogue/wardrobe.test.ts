@@ -195,3 +195,34 @@ describe('rows', () => {
     expect(console.error).toHaveBeenCalledOnce();
   });
 });
+
+describe('the empty wardrobe', () => {
+  it.each<[string, ScriptedAnswer, ScriptedAnswer, boolean]>([
+    ['every page empty', { status: 200, data: [] }, { status: 200, data: [] }, true],
+    ['pages past the first missing', { status: 200, data: [] }, { status: 404 }, true],
+    ['page 1 failing', { status: 500 }, { status: 200, data: [] }, false],
+    ['a later page still waiting', { status: 200, data: [] }, 'pending', false],
+  ])('%s: empty is %s once the pages have answered', async (_, first, rest, empty) => {
+    const { ctrl } = visit({ 1: first }, rest);
+    await settle();
+    expect(ctrl.isEmpty).toBe(false);
+    await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
+    expect(ctrl.isEmpty).toBe(empty);
+  });
+
+  it('is not empty while pictures are tested or rows are shown, and is once the last row is deleted', async () => {
+    const { images, ctrl } = visit(
+      { 1: { status: 200, data: [entry(1), entry(2)] } },
+      { status: 200, data: [] },
+    );
+    await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
+    expect(ctrl.isEmpty).toBe(false);
+    images.finish(picture(1), true);
+    images.finish(picture(2), false);
+    await settle();
+    expect(ctrl.isEmpty).toBe(false);
+
+    for (const row of [...ctrl.renderwardrobes]) ctrl.remove(row);
+    expect(ctrl.isEmpty).toBe(true);
+  });
+});

@@ -26,6 +26,12 @@ export class wardrobesCtrl implements ScreenController {
   wardrobesoutofstock: WardrobeEntry[] = [];
   /** The rows on screen: every available entry, then every out-of-stock one. */
   renderwardrobes: WardrobeEntry[] = [];
+  /** Page requests that have answered, with success or not. */
+  private pagesSettled = 0;
+  /** Whether page 1 answered with success, so an empty list means an empty wardrobe. */
+  private firstPageAnswered = false;
+  /** Picture tests started and not yet finished. */
+  private picturesPending = 0;
 
   constructor(private readonly context: ScreenContext) {}
 
@@ -36,6 +42,19 @@ export class wardrobesCtrl implements ScreenController {
     registry.get('timers').setTimeout(() => {
       for (let page = 2; page <= LAST_PAGE; page += 1) this.requestPage(page);
     }, LATER_PAGES_DELAY_MS);
+  }
+
+  /**
+   * Whether the wardrobe is known to be empty: page 1 answered, every page has settled, every
+   * picture test has finished, and no row is left. Until then rows may still come.
+   */
+  get isEmpty(): boolean {
+    return (
+      this.firstPageAnswered &&
+      this.pagesSettled === LAST_PAGE &&
+      this.picturesPending === 0 &&
+      this.renderwardrobes.length === 0
+    );
   }
 
   /** Fills the product preview from every row with this `id` and logs the visit. */
@@ -84,8 +103,13 @@ export class wardrobesCtrl implements ScreenController {
       .get('wardrobesApi')
       .getApiData(page)
       .then(
-        (answer) => this.pageAnswered(listOrEmpty<WardrobeEntry>(answer)),
+        (answer) => {
+          this.pagesSettled += 1;
+          if (page === 1) this.firstPageAnswered = true;
+          this.pageAnswered(listOrEmpty<WardrobeEntry>(answer));
+        },
         (error: unknown) => {
+          this.pagesSettled += 1;
           dialogs.hideLoading();
           if (error instanceof HttpError && error.status === 403) {
             void registry.get('djangoAuth').logout();
@@ -98,9 +122,11 @@ export class wardrobesCtrl implements ScreenController {
     const { registry } = this.context;
     const images = registry.get('images');
     for (const entry of entries) {
-      void images
-        .load(typeof entry.image === 'string' ? entry.image : '')
-        .then((loaded) => this.pictureResult(entry, loaded));
+      this.picturesPending += 1;
+      void images.load(typeof entry.image === 'string' ? entry.image : '').then((loaded) => {
+        this.picturesPending -= 1;
+        this.pictureResult(entry, loaded);
+      });
     }
     if (entries.length === 0) registry.get('dialogs').hideLoading();
     registry.get('analytics').logEvent('Wardrobe Visit');
