@@ -45,13 +45,14 @@ function mountDirectory(stores: StoreEntry[]) {
   const wrapper = mount(StoreDirectory, {
     attachTo: document.body,
     props: {
-      translations: { store: 'Stores', stylist: 'Stylists', newstore: 'New in' },
-      featured: rankedAbove0(stores, 'orderfeat'),
-      rows: gridRows(stores),
-      isIos: false,
-      featureClicked: (id: unknown) => taps.feature.push(id),
-      tileClicked: (id: unknown) => taps.tile.push(id),
-      openStylists: () => undefined,
+      directory: {
+        translations: { store: 'Stores', stylist: 'Stylists', newstore: 'New in' },
+        featured: rankedAbove0(stores, 'orderfeat'),
+        rows: gridRows(stores),
+        isIos: false,
+      },
+      onFeature: (id: unknown) => taps.feature.push(id),
+      onTile: (id: unknown) => taps.tile.push(id),
     },
   });
   return { wrapper, taps };

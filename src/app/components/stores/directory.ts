@@ -1,4 +1,6 @@
-import type { StoreEntry } from '../../api/types';
+import type { ScreenContext, ScreenController } from '../../../platform/screens/navigator';
+import type { StoreEntry, StylistTag } from '../../api/types';
+import type { TranslationTable } from '../../translations.types';
 
 /**
  * The filter of the directories' ranked lists: an entry passes when its `field` is greater than
@@ -50,4 +52,57 @@ export function pictureOf(value: unknown): string {
 /** The error log's text for a failed request. */
 export function failureText(what: string, error: unknown): string {
   return `${what} failed: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** What the store directory's layout shows, from the real directory or its demo twin. */
+export interface StoreDirectoryContent {
+  readonly translations: TranslationTable;
+  readonly featured: readonly StoreEntry[];
+  readonly rows: readonly GridRow[];
+  readonly isIos: boolean;
+}
+
+/** What the stylist directory's layout shows, from the real directory or its demo twin. */
+export interface StylistDirectoryContent {
+  readonly translations: TranslationTable;
+  /** The stylists to list, in order. */
+  readonly listed: readonly StylistTag[];
+  readonly isIos: boolean;
+}
+
+/**
+ * What every directory screen, real or demo, shares: the shared translation table, the header's
+ * platform offset and the loading of its one list.
+ */
+export abstract class DirectoryScreen implements ScreenController {
+  translations: TranslationTable = {};
+  /** The header sits lower under the taller iOS status bar. */
+  readonly isIos: boolean;
+
+  constructor(protected readonly context: ScreenContext) {
+    this.isIos = context.registry.get('device').platform === 'ios';
+  }
+
+  abstract start(): void;
+
+  /**
+   * Takes the shared table, then asks `api` for the list: the answer goes to `received` and
+   * `visit` is logged; a failure is only written to the error log, as "`what` failed: ...".
+   */
+  protected load<T>(
+    api: { getApiData(): Promise<T[]> },
+    what: string,
+    visit: string,
+    received: (entries: T[]) => void,
+  ): void {
+    const { registry } = this.context;
+    this.translations = registry.get('TranslationsService').getData();
+    api.getApiData().then(
+      (answer) => {
+        received(listOrEmpty<T>(answer));
+        registry.get('analytics').logEvent(visit);
+      },
+      (error: unknown) => console.error(failureText(what, error)),
+    );
+  }
 }

@@ -1,34 +1,16 @@
-import type { ScreenContext, ScreenController } from '../../../platform/screens/navigator';
 import type { Key, StoreEntry } from '../../api/types';
-import type { TranslationTable } from '../../translations.types';
 import { emptyDeck } from '../cards/deck-caches';
-import { failureText, gridRows, listOrEmpty, rankedAbove0, type GridRow } from './directory';
+import { DirectoryScreen, gridRows, rankedAbove0, type GridRow } from './directory';
 
 /** The store directory: featured carousel and grid of every store. */
-export class storesCtrl implements ScreenController {
-  translations: TranslationTable = {};
+export class storesCtrl extends DirectoryScreen {
   /** Every store as the answer lists them; null until the answer has arrived. */
   stores: StoreEntry[] | null = null;
-  /** The header sits lower under the taller iOS status bar. */
-  readonly isIos: boolean;
-
-  constructor(private readonly context: ScreenContext) {
-    this.isIos = context.registry.get('device').platform === 'ios';
-  }
 
   start(): void {
-    const { registry } = this.context;
-    this.translations = registry.get('TranslationsService').getData();
-    registry
-      .get('storesApi')
-      .getApiData()
-      .then(
-        (answer) => {
-          this.stores = listOrEmpty<StoreEntry>(answer);
-          registry.get('analytics').logEvent('StoreVisit');
-        },
-        (error: unknown) => console.error(failureText('Store list', error)),
-      );
+    this.load(this.context.registry.get('storesApi'), 'Store list', 'StoreVisit', (stores) => {
+      this.stores = stores;
+    });
   }
 
   /** Featured stores: `orderfeat` above 0, by rising `orderfeat`. */

@@ -1,33 +1,17 @@
-import type { ScreenContext, ScreenController } from '../../../platform/screens/navigator';
 import type { Key, StylistTag } from '../../api/types';
-import type { TranslationTable } from '../../translations.types';
 import { emptyDeck } from '../cards/deck-caches';
-import { failureText, listOrEmpty, rankedAbove0 } from '../stores/directory';
+import { DirectoryScreen, rankedAbove0 } from '../stores/directory';
 
 /** The stylist directory: one row per listed stylist. */
-export class stylistsCtrl implements ScreenController {
-  translations: TranslationTable = {};
+export class stylistsCtrl extends DirectoryScreen {
   /** Every stylist as the answer lists them; null until the answer has arrived. */
   stylists: StylistTag[] | null = null;
-  readonly isIos: boolean;
-
-  constructor(private readonly context: ScreenContext) {
-    this.isIos = context.registry.get('device').platform === 'ios';
-  }
 
   start(): void {
-    const { registry } = this.context;
-    this.translations = registry.get('TranslationsService').getData();
-    registry
-      .get('stylistsApi')
-      .getApiData()
-      .then(
-        (answer) => {
-          this.stylists = listOrEmpty<StylistTag>(answer);
-          registry.get('analytics').logEvent('StylistNameVisit');
-        },
-        (error: unknown) => console.error(failureText('Stylist list', error)),
-      );
+    const api = this.context.registry.get('stylistsApi');
+    this.load(api, 'Stylist list', 'StylistNameVisit', (stylists) => {
+      this.stylists = stylists;
+    });
   }
 
   /** Listed stylists: `order` above 0, by rising `order`. */

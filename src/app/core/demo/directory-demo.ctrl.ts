@@ -1,13 +1,10 @@
-import type { ScreenContext, ScreenController } from '../../../platform/screens/navigator';
 import type { StoreEntry, StylistTag } from '../../api/types';
 import {
-  failureText,
+  DirectoryScreen,
   gridRows,
-  listOrEmpty,
   rankedAbove0,
   type GridRow,
 } from '../../components/stores/directory';
-import type { TranslationTable } from '../../translations.types';
 
 /** The popup of a store in the demo store directory. */
 export const STORE_ALERT = {
@@ -21,17 +18,8 @@ export const STYLIST_ALERT = {
   text: '请登录，浏览我们的设计师推荐系列',
 } as const;
 
-/** What both demo directories share: the table, the platform and the popups. */
-abstract class DemoDirectory implements ScreenController {
-  translations: TranslationTable = {};
-  readonly isIos: boolean;
-
-  constructor(protected readonly context: ScreenContext) {
-    this.isIos = context.registry.get('device').platform === 'ios';
-  }
-
-  abstract start(): void;
-
+/** What both demo directories add to a directory: the popups and the switch to the other one. */
+abstract class DemoDirectory extends DirectoryScreen {
   protected alert(options: { title: string; text: string }): void {
     void this.context.registry.get('dialogs').alert(options);
   }
@@ -47,18 +35,10 @@ export class storedemoCtrl extends DemoDirectory {
   stores: StoreEntry[] | null = null;
 
   start(): void {
-    const { registry } = this.context;
-    this.translations = registry.get('TranslationsService').getData();
-    registry
-      .get('storedemoApi')
-      .getApiData()
-      .then(
-        (answer) => {
-          this.stores = listOrEmpty<StoreEntry>(answer);
-          registry.get('analytics').logEvent('StoreVisit');
-        },
-        (error: unknown) => console.error(failureText('Demo store list', error)),
-      );
+    const api = this.context.registry.get('storedemoApi');
+    this.load(api, 'Demo store list', 'StoreVisit', (stores) => {
+      this.stores = stores;
+    });
   }
 
   get featured(): StoreEntry[] {
@@ -85,18 +65,10 @@ export class stylistdemoCtrl extends DemoDirectory {
   stylists: StylistTag[] | null = null;
 
   start(): void {
-    const { registry } = this.context;
-    this.translations = registry.get('TranslationsService').getData();
-    registry
-      .get('stylistdemoApi')
-      .getApiData()
-      .then(
-        (answer) => {
-          this.stylists = listOrEmpty<StylistTag>(answer);
-          registry.get('analytics').logEvent('StylistNameVisit');
-        },
-        (error: unknown) => console.error(failureText('Demo stylist list', error)),
-      );
+    const api = this.context.registry.get('stylistdemoApi');
+    this.load(api, 'Demo stylist list', 'StylistNameVisit', (stylists) => {
+      this.stylists = stylists;
+    });
   }
 
   get listed(): StylistTag[] {
