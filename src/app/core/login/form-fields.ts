@@ -12,6 +12,9 @@ export function isValidEmail(text: string): boolean {
   return dot > 0 && !domain.endsWith('.');
 }
 
+/** The shortest password the create-account form accepts. */
+export const MIN_PASSWORD_LENGTH = 6;
+
 /** One text field of a form: what it holds and whether the user has ever typed into it. */
 export interface FormField {
   text: string;

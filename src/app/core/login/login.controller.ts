@@ -2,10 +2,13 @@ import { nextTick, watch, type WatchStopHandle } from 'vue';
 import type { ScreenContext, ScreenController } from '../../../platform/screens/navigator';
 import { emptyAllDecks } from '../../components/cards/deck-caches';
 import { AccountScreen, restoreStoredToken } from './account-screen';
-import { formField, isValidEmail, submittedValue, typeInto } from './form-fields';
-
-/** The shortest password the create-account form accepts. */
-export const MIN_PASSWORD_LENGTH = 6;
+import {
+  formField,
+  isValidEmail,
+  MIN_PASSWORD_LENGTH,
+  submittedValue,
+  typeInto,
+} from './form-fields';
 
 /**
  * The account entry screen: the create-account form, the ways to log in, the guest demo. A
