@@ -5,7 +5,6 @@
  * - time from the page's start to the geolocation request leaving, and the part of it that is
  *   the app's own work (from its main script's arrival to the request), against 50 ms.
  */
-import { execSync } from 'node:child_process';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildApp } from '../e2e/support/build-app';
+import { chromiumPath } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/ports';
 import { appSettings } from '../e2e/support/run-settings';
 import { serveStatic } from '../e2e/support/static-files';
@@ -24,15 +24,6 @@ const RUNS = 7;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim()
-  );
 }
 
 export async function main(): Promise<void> {

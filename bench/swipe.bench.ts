@@ -7,37 +7,21 @@
  *   npx tsx bench/swipe.bench.ts
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdtemp } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
+import { createAccount } from '../e2e/support/accounts';
+import { buildApp } from '../e2e/support/build-app';
+import { chromiumPath } from '../e2e/support/chromium';
+import { mouseSwipe } from '../e2e/support/deck';
+import { freePort } from '../e2e/support/ports';
+import { appSettings } from '../e2e/support/run-settings';
 import { startSystem } from '../server/system';
 
 const SWIPES = 50;
 const CPU_SLOWDOWN = 4;
 const ATTACH_DELAY_MS = 400;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, 'localhost', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
-  );
-}
 
 async function metrics(cdp: CDPSession): Promise<{ nodes: number; heap: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -91,15 +75,8 @@ const PAGE_PROBE = () => {
 };
 
 async function drag(page: Page, dx: number): Promise<void> {
-  const box = await page.locator('.card-stack__card.is-top').boundingBox();
-  if (!box) throw new Error('no card on top');
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
   await page.evaluate(() => ((window as unknown as { __dragging: boolean }).__dragging = true));
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
-  await page.mouse.move(cx + dx, cy + 14, { steps: 24 });
-  await page.mouse.up();
+  await mouseSwipe(page, dx, { dy: 14, steps: 24 });
   await page.evaluate(() => ((window as unknown as { __dragging: boolean }).__dragging = false));
 }
 
@@ -108,36 +85,11 @@ export async function main(): Promise<void> {
   const origin = `http://localhost:${mainPort}`;
   const dir = await mkdtemp(join(tmpdir(), 'velmo-swipe-bench-'));
   const outDir = join(dir, 'dist');
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-    define: {
-      'import.meta.env.VITE_MAIN_API_URL': JSON.stringify(`${origin}/api`),
-      'import.meta.env.VITE_CHINA_API_URL': JSON.stringify(`http://localhost:${chinaPort}/api`),
-      'import.meta.env.VITE_GEOLOCATION_URL': JSON.stringify(`${origin}/geo`),
-      'import.meta.env.VITE_IMAGE_HOST_PREFIX': JSON.stringify(`${origin}/`),
-    },
-  });
+  await buildApp(outDir, appSettings(origin, `http://localhost:${chinaPort}`));
   const system = await startSystem({ dataDir: dir, mainPort, chinaPort, staticDir: outDir });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const email = `bench${Date.now()}@example.com`;
-    const password = 'bench-pass-12';
-    const post = (path: string, body: object) =>
-      fetch(`${origin}/api/rest-auth${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    await post('/registration/', {
-      password1: password,
-      password2: password,
-      email,
-      yob: '',
-      gender: '',
-    });
-    const { key } = (await (await post('/login/', { email, password })).json()) as { key: string };
+    const { token: key } = await createAccount(`${origin}/api`);
 
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
@@ -214,6 +166,7 @@ export async function main(): Promise<void> {
   } finally {
     await browser.close();
     await system.close();
+    await rm(dir, { recursive: true, force: true });
   }
 }
 

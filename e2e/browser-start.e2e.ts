@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test, type VelmoSystem } from './support/fixtures';
+import { shoot } from './support/screens';
 
 /** Backend requests the page sends, as they leave. */
 function recordRequests(page: Page, system: VelmoSystem): Request[] {
@@ -10,14 +11,6 @@ function recordRequests(page: Page, system: VelmoSystem): Request[] {
     }
   });
   return sent;
-}
-
-async function apiGet<T>(system: VelmoSystem, path: string, token: string): Promise<T> {
-  const response = await fetch(`${system.server.mainUrl}/api${path}`, {
-    headers: { authorization: `Token ${token}` },
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as T;
 }
 
 function authorizationOf(request: Request): string | undefined {
@@ -53,7 +46,7 @@ test.describe('a cold start in the browser', () => {
     system,
   }) => {
     const user = await system.signIn(page);
-    const stores = await apiGet<{ id: number }[]>(system, '/store/', user.token);
+    const stores = await system.api<{ id: number }[]>('/store/', { token: user.token });
     const storeId = String(stores[0]?.id);
     const sent = recordRequests(page, system);
     await page.goto(`${system.appUrl}#/storeshop/${storeId}`);
@@ -64,7 +57,7 @@ test.describe('a cold start in the browser', () => {
     for (const request of sent.filter((r) => r.url().includes('/list/'))) {
       expect(authorizationOf(request)).toBe(`Token ${user.token}`);
     }
-    await page.screenshot({ path: 'test-results/cold-start-storeshop.png' });
+    await shoot(page, 'cold-start-storeshop');
   });
 
   for (const route of ['cards', 'wardrobes']) {
@@ -78,11 +71,13 @@ test.describe('a cold start in the browser', () => {
 
   test('signed out, a product link shows the product', async ({ page, system }) => {
     const user = await system.signUp();
-    const cards = await apiGet<{ vari: string | number }[]>(system, '/list/', user.token);
+    const cards = await system.api<{ vari: string | number }[]>('/list/', {
+      token: user.token,
+    });
     const vari = String(cards[0]?.vari);
     await page.goto(`${system.appUrl}#/product/${vari}`);
     await expect(page.locator('[data-route="product"]')).toBeVisible();
-    await page.screenshot({ path: 'test-results/cold-start-product.png' });
+    await shoot(page, 'cold-start-product');
   });
 
   test('looks like an app: title, icons and manifest', async ({ page, system }) => {

@@ -1,127 +1,35 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { startSystem, type RunningSystem } from '../server/system';
+import type { Page } from '@playwright/test';
+import { LIKE, topCard } from './support/deck';
+import { expect, test, type VelmoSystem } from './support/fixtures';
+import { shoot } from './support/screens';
 
 /**
  * The catalogue screens against the reference server: the directories, a store's and a
  * stylist's deck, the product page with zoom and buy-now, and the wardrobe with swipe-to-delete.
- * The app is built with its settings pointing at a server on free ports.
  */
-test.describe.configure({ mode: 'serial' });
 
-let system: RunningSystem;
-let checkoutPrefix: string;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, 'localhost', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  const [mainPort, chinaPort] = [await freePort(), await freePort()];
-  const main = `http://localhost:${mainPort}`;
-  const dir = await mkdtemp(join(tmpdir(), 'velmo-catalogue-'));
-  const outDir = join(dir, 'dist');
-  checkoutPrefix = `${main}/checkout/velmo/`;
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-    define: {
-      'import.meta.env.VITE_MAIN_API_URL': JSON.stringify(`${main}/api`),
-      'import.meta.env.VITE_CHINA_API_URL': JSON.stringify(`http://localhost:${chinaPort}/api`),
-      'import.meta.env.VITE_GEOLOCATION_URL': JSON.stringify(`${main}/geo`),
-      'import.meta.env.VITE_CHECKOUT_PROXY_PREFIX': JSON.stringify(checkoutPrefix),
-      'import.meta.env.VITE_IMAGE_HOST_PREFIX': JSON.stringify(`${main}/`),
-    },
-  });
-  system = await startSystem({
-    dataDir: dir,
-    mainPort,
-    chinaPort,
-    staticDir: outDir,
-    log: () => undefined,
-  });
-});
-
-test.afterAll(async () => {
-  await system?.close();
-});
-
-interface Session {
-  authorization: string;
-}
-
-async function api<T>(session: Session | null, path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${system.mainUrl}/api${path}`, {
-    ...init,
-    headers: {
-      ...(session ? { authorization: session.authorization } : {}),
-      ...(init.headers as Record<string, string> | undefined),
-    },
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-/** A new account, logged in through the API; the app finds its token stored. */
-async function signIn(page: Page): Promise<Session> {
-  const email = `cat${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
-  const password = 'catalogue-pass-1';
-  const json = { 'content-type': 'application/json' };
-  await api(null, '/rest-auth/registration/', {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ password1: password, password2: password, email, yob: '', gender: '' }),
-  });
-  const { key } = await api<{ key: string }>(null, '/rest-auth/login/', {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ email, password }),
-  });
-  await page.addInitScript((token) => localStorage.setItem('token', token), key);
-  return { authorization: `Token ${key}` };
-}
-
-async function keep(session: Session, count: number): Promise<void> {
-  const cards = await api<{ id: number }[]>(session, '/list/');
+/** Keeps the first `count` cards of the user's deck through the API. */
+async function keep(system: VelmoSystem, token: string, count: number): Promise<void> {
+  const cards = await system.api<{ id: number }[]>('/list/', { token });
   for (const card of cards.slice(0, count)) {
-    await api(session, `/item/${card.id}/`, {
-      method: 'POST',
-      headers: { 'content-type': 'text/plain;charset=UTF-8' },
-      body: '{"click":1,"like":1,"imagecl":0,"removed":0,"scroll":1,"clickbuy":0}',
-    });
+    await system.api(`/item/${card.id}/`, { token, body: LIKE });
   }
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/catalogue/${name}.png` });
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' });
 
-test('deck, store directory, coverflow, a store deck and back', async ({ page }) => {
-  const session = await signIn(page);
-  const stores = await api<{ id: number; orderfeat?: number | null }[]>(session, '/store/');
+test('deck, store directory, coverflow, a store deck and back', async ({ page, system }) => {
+  const { token } = await system.signIn(page);
+  const stores = await system.api<{ id: number; orderfeat?: number | null }[]>('/store/', {
+    token,
+  });
   const featured = stores
     .filter((s) => typeof s.orderfeat === 'number' && s.orderfeat > 0)
     .sort((a, b) => (a.orderfeat ?? 0) - (b.orderfeat ?? 0));
   const second = featured[1] ?? featured[0];
   test.skip(!second, 'the seeded catalogue features no store');
 
-  await page.goto(`${system.mainUrl}/#/cards`);
+  await page.goto(`${system.appUrl}#/cards`);
   await page.getByRole('button', { name: 'Browse' }).click();
   await expect(page).toHaveURL(/#\/stores$/);
 
@@ -129,18 +37,16 @@ test('deck, store directory, coverflow, a store deck and back', async ({ page })
   await expect(active).toHaveAttribute('data-store-id', String(second?.id));
   await expect(page.locator('.featured .swiper-pagination-bullet')).toHaveCount(featured.length);
   await expect(page.locator('.grid__tile')).toHaveCount(stores.length);
-  await page.waitForTimeout(400);
-  await shot(page, 'stores');
+  await shoot(page, 'stores');
 
   await page.locator('.store-directory__scroll').evaluate((el) => (el.scrollTop = 640));
-  await shot(page, 'stores-grid');
+  await shoot(page, 'stores-grid');
   await page.locator('.store-directory__scroll').evaluate((el) => (el.scrollTop = 0));
 
   await active.click();
   await expect(page).toHaveURL(new RegExp(`#/storeshop/${second?.id}$`));
-  await expect(page.locator('.card-stack__card.is-top')).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(300);
-  await shot(page, 'storeshop');
+  await expect(topCard(page)).toBeVisible({ timeout: 15_000 });
+  await shoot(page, 'storeshop');
 
   await back(page).click();
   await expect(page).toHaveURL(/#\/stores$/);
@@ -150,39 +56,35 @@ test('deck, store directory, coverflow, a store deck and back', async ({ page })
   );
 });
 
-test("stylist directory and a stylist's deck", async ({ page }) => {
-  const session = await signIn(page);
-  const tags = await api<{ id: number; order?: number | null }[]>(session, '/tag/');
+test("stylist directory and a stylist's deck", async ({ page, system }) => {
+  const { token } = await system.signIn(page);
+  const tags = await system.api<{ id: number; order?: number | null }[]>('/tag/', { token });
   const listed = tags
     .filter((t) => typeof t.order === 'number' && t.order > 0)
     .sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 
-  await page.goto(`${system.mainUrl}/#/stores`);
+  await page.goto(`${system.appUrl}#/stores`);
   await page.locator('.directory-header__button.is-other').click();
   await expect(page).toHaveURL(/#\/stylists$/);
   await expect(page.locator('.stylist-row')).toHaveCount(listed.length);
-  await page.waitForTimeout(300);
-  await shot(page, 'stylists');
+  await shoot(page, 'stylists');
 
   await page.locator('.stylist-row').first().click();
   await expect(page).toHaveURL(new RegExp(`#/stylistshop/${listed[0]?.id}$`));
-  await expect(page.locator('.card-stack__card.is-top')).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(300);
-  await shot(page, 'stylistshop');
+  await expect(topCard(page)).toBeVisible({ timeout: 15_000 });
+  await shoot(page, 'stylistshop');
 });
 
-test('product page from a card: pictures, zoom, buy-now', async ({ page }) => {
-  await signIn(page);
-  await page.goto(`${system.mainUrl}/#/cards`);
-  const topCard = page.locator('.card-stack__card.is-top');
-  await expect(topCard).toBeVisible({ timeout: 15_000 });
-  const name = await topCard.locator('img[alt]').first().getAttribute('alt');
-  await topCard.click({ position: { x: 120, y: 120 } });
+test('product page from a card: pictures, zoom, buy-now', async ({ page, system }) => {
+  await system.signIn(page);
+  await page.goto(`${system.appUrl}#/cards`);
+  await expect(topCard(page)).toBeVisible({ timeout: 15_000 });
+  const name = await topCard(page).locator('img[alt]').first().getAttribute('alt');
+  await topCard(page).click({ position: { x: 120, y: 120 } });
   await expect(page).toHaveURL(/#\/product\/[^/]+$/);
   await expect(page.getByRole('heading', { name: name ?? '' })).toBeVisible();
   await expect(page.getByText(/^\$\d/)).toBeVisible();
-  await page.waitForTimeout(500);
-  await shot(page, 'product');
+  await shoot(page, 'product');
 
   await page.locator('.product__picture-button').first().click();
   const view = page.getByRole('dialog');
@@ -190,8 +92,7 @@ test('product page from a card: pictures, zoom, buy-now', async ({ page }) => {
   await expect(view.locator('.zoom-image[data-ready="true"]')).toBeVisible();
   await page.keyboard.press('+');
   await expect(view.locator('.swiper-zoom-container img')).toHaveAttribute('style', /scale\(2\)/);
-  await page.waitForTimeout(400);
-  await shot(page, 'product-zoom');
+  await shoot(page, 'product-zoom');
   await page.keyboard.press('-');
   await view.click({ position: { x: 180, y: 300 } });
   await expect(view).toBeHidden();
@@ -201,19 +102,20 @@ test('product page from a card: pictures, zoom, buy-now', async ({ page }) => {
   await buy.click();
   await page.waitForURL((url) => !url.hash.startsWith('#/product'));
   expect(page.url()).toMatch(/^http:\/\/localhost:\d+\//);
-  await shot(page, 'buynow');
+  await shoot(page, 'buynow');
 });
 
-test('product page from the wardrobe, and delete with a swipe', async ({ page }) => {
-  const session = await signIn(page);
-  await keep(session, 4);
-  const [first] = await api<{ name: string; pid: number }[]>(session, '/wardrobe/?page=1');
+test('product page from the wardrobe, and delete with a swipe', async ({ page, system }) => {
+  const { token } = await system.signIn(page);
+  await keep(system, token, 4);
+  const [first] = await system.api<{ name: string; pid: number }[]>('/wardrobe/?page=1', {
+    token,
+  });
 
-  await page.goto(`${system.mainUrl}/#/wardrobes`);
+  await page.goto(`${system.appUrl}#/wardrobes`);
   const rows = page.locator('ion-item-sliding');
   await expect(rows).toHaveCount(4);
-  await page.waitForTimeout(500);
-  await shot(page, 'wardrobe');
+  await shoot(page, 'wardrobe');
 
   await page.locator('ion-item', { hasText: first?.name ?? '' }).click();
   await expect(page).toHaveURL(new RegExp(`#/product/${first?.pid}$`));
@@ -234,13 +136,13 @@ test('product page from the wardrobe, and delete with a swipe', async ({ page })
   await page.mouse.up();
   const del = row.getByText('Delete');
   await expect(del).toBeVisible();
-  await shot(page, 'wardrobe-swipe');
+  await shoot(page, 'wardrobe-swipe');
   await del.click();
   await expect(rows).toHaveCount(3);
   await expect(page.getByText(name, { exact: true })).toHaveCount(0);
-  await shot(page, 'wardrobe-deleted');
+  await shoot(page, 'wardrobe-deleted');
 
   await expect
-    .poll(async () => (await api<unknown[]>(session, '/wardrobe/?page=1')).length)
+    .poll(async () => (await system.api<unknown[]>('/wardrobe/?page=1', { token })).length)
     .toBe(3);
 });

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { DISLIKE, LIKE, boxOf, listenToDeck, mouseSwipe, topCard } from './support/deck';
 import { expect, test } from './support/fixtures';
+import { screen, shoot } from './support/screens';
 
 /**
  * A guest's tour of the demo against the reference server: from the intro into the demo deck,
@@ -7,54 +9,18 @@ import { expect, test } from './support/fixtures';
  * demo store and stylist directories with their prompts, back to the deck as it was left, and
  * on to a login.
  */
-const LIKE = '{"click":1,"like":1,"imagecl":0,"removed":0,"scroll":1,"clickbuy":0}';
-const DISLIKE = '{"click":0,"like":0,"imagecl":0,"removed":0,"scroll":0,"clickbuy":0}';
 const NOT_LOGGED_IN = '啊哟？您还没有登录呢';
-const SHOTS = 'test-results/demo';
+/** The deck asks again this long after each answer; a quiet spell this long means it is done. */
+const RECHECK_QUIET_MS = 3500;
 
-interface DemoCard {
-  id: number;
-  vari: number;
-  name: string;
-}
+const demoCard = (page: Page) => topCard(screen(page, 'card-demo'));
 
-const screen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`);
-const topCard = (page: Page) => screen(page, 'card-demo').locator('.card-stack__card.is-top');
-
-/** What the page asked for and posted: demo list answers and demo records. */
-function listen(page: Page) {
-  const wire = {
-    lists: 0,
-    cards: [] as DemoCard[],
-    records: [] as { path: string; body: string }[],
-  };
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (request.method() === 'POST' && path.includes('/demoitem/')) {
-      wire.records.push({ path, body: request.postData() ?? '' });
-    }
+/** Demo list requests and answers, and demo record posts. */
+const listen = (page: Page) =>
+  listenToDeck(page, {
+    isRecord: (path) => path.includes('/demoitem/'),
+    isList: (url) => `${url.pathname}${url.search}`.endsWith('/list/?608'),
   });
-  page.on('response', async (response) => {
-    if (!response.url().endsWith('/list/?608')) return;
-    wire.lists += 1;
-    wire.cards.push(...((await response.json()) as DemoCard[]));
-  });
-  return wire;
-}
-
-async function cardBox(page: Page) {
-  const box = await topCard(page).boundingBox();
-  if (!box) throw new Error('no card on top');
-  return box;
-}
-
-async function swipeRight(page: Page): Promise<void> {
-  const { x, y, width, height } = await cardBox(page);
-  await page.mouse.move(x + width / 2, y + height / 2);
-  await page.mouse.down();
-  await page.mouse.move(x + width / 2 + 220, y + height / 2 + 10, { steps: 12 });
-  await page.mouse.up();
-}
 
 /** Checks the open popup's title and text, photographs it and closes it with OK. */
 async function closeAlert(page: Page, text: string, shot: string): Promise<void> {
@@ -62,8 +28,7 @@ async function closeAlert(page: Page, text: string, shot: string): Promise<void>
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(NOT_LOGGED_IN);
   await expect(alert).toContainText(text.trim());
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  await shoot(page, shot);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }
@@ -83,53 +48,51 @@ test('a guest tries the demo deck and the demo directories, then logs in', async
 
   const demo = screen(page, 'card-demo');
   await expect(demo).toBeVisible();
-  await expect(topCard(page)).toBeVisible({ timeout: 15_000 });
+  await expect(demoCard(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.velmo-loading')).toHaveCount(0);
   await expect(page.locator('.nav-bar')).toBeHidden();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/demo-deck.png` });
+  await shoot(page, 'demo-deck');
 
   // A swipe posts the demo like record under the card's vari.
-  const swiped = await topCard(page).getAttribute('aria-label');
-  await swipeRight(page);
+  const swiped = await demoCard(page).getAttribute('aria-label');
+  await mouseSwipe(page, 220, { card: demoCard(page) });
   await expect.poll(() => wire.records.length).toBe(1);
   const swipedKeys = wire.cards.filter((c) => c.name === swiped).map((c) => `/demoitem/${c.vari}/`);
   expect(swipedKeys.some((key) => wire.records[0]?.path.endsWith(key))).toBe(true);
   expect(wire.records[0]?.body).toBe(LIKE);
 
   // Trash decides the next card on screen, under its id.
-  const trashed = await topCard(page).getAttribute('aria-label');
+  const trashed = await demoCard(page).getAttribute('aria-label');
   await demo.getByRole('button', { name: 'Trash' }).click();
   await expect.poll(() => wire.records.length).toBe(2);
   const trashedKeys = wire.cards.filter((c) => c.name === trashed).map((c) => `/demoitem/${c.id}/`);
   expect(trashedKeys.some((key) => wire.records[1]?.path.endsWith(key))).toBe(true);
   expect(wire.records[1]?.body).toBe(DISLIKE);
-  await expect(topCard(page)).not.toHaveAttribute('aria-label', trashed ?? '');
+  await expect(demoCard(page)).not.toHaveAttribute('aria-label', trashed ?? '');
 
   // The hanger asks the guest to log in.
   await demo.getByRole('button', { name: 'Wardrobe' }).click();
   await closeAlert(page, '请登录，把您喜爱的商品存入虚拟衣橱', 'wardrobe-alert');
 
   // A tap opens the card's product page; back shows the deck as it was left.
-  const opened = await topCard(page).getAttribute('aria-label');
-  const { x, y, width } = await cardBox(page);
+  const opened = await demoCard(page).getAttribute('aria-label');
+  const { x, y, width } = await boxOf(demoCard(page));
   await page.mouse.click(x + width / 2, y + 60);
   await expect(page).toHaveURL(/#\/product\/\d+$/);
   const openedIds = wire.cards.filter((c) => c.name === opened).map((c) => String(c.id));
   expect(openedIds).toContain(page.url().split('/').pop());
   await expect(screen(page, 'product')).toContainText(opened ?? '');
-  await page.screenshot({ path: `${SHOTS}/demo-product.png` });
+  await shoot(page, 'demo-product');
   await screen(page, 'product').getByRole('button', { name: 'Back' }).click();
   await expect(demo).toBeVisible();
-  await expect(topCard(page)).toHaveAttribute('aria-label', opened ?? '');
+  await expect(demoCard(page)).toHaveAttribute('aria-label', opened ?? '');
 
   // The demo store directory: every tap asks to log in.
   await demo.getByRole('button', { name: 'Browse' }).click();
   const stores = screen(page, 'store-demo');
   await expect(stores).toBeVisible();
   await expect(stores.locator('.grid__tile').first()).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/store-demo.png` });
+  await shoot(page, 'store-demo');
   await stores
     .locator('.grid__picture-button')
     .first()
@@ -142,8 +105,7 @@ test('a guest tries the demo deck and the demo directories, then logs in', async
   const stylists = screen(page, 'stylist-demo');
   await expect(stylists).toBeVisible();
   await expect(stylists.locator('.stylist-row').first()).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/stylist-demo.png` });
+  await shoot(page, 'stylist-demo');
   await stylists.locator('.stylist-row').first().click();
   await closeAlert(page, '请登录，浏览我们的设计师推荐系列', 'stylist-alert');
 
@@ -153,7 +115,7 @@ test('a guest tries the demo deck and the demo directories, then logs in', async
   await expect(stores).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(demo).toBeVisible();
-  await expect(topCard(page)).toHaveAttribute('aria-label', opened ?? '');
+  await expect(demoCard(page)).toHaveAttribute('aria-label', opened ?? '');
   expect(wire.lists).toBe(listsBefore);
 
   // The header's link leads to the login screen, and on to the main deck.
@@ -178,25 +140,31 @@ test('swiping every demo card away leaves the please-log-in button, which opens 
   const wire = listen(page);
   await page.goto(`${system.appUrl}#/card-demo`);
   const demo = screen(page, 'card-demo');
-  await expect(topCard(page)).toBeVisible({ timeout: 20_000 });
+  await expect(demoCard(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('.velmo-loading')).toHaveCount(0);
-  // Let the re-checks finish: the deck stops growing once it holds ten or more.
-  await page.waitForTimeout(3500);
+  // Let the re-checks finish: the deck stops growing once it holds ten or more. Only a quiet
+  // spell shows that no further request is coming.
+  await page.waitForTimeout(RECHECK_QUIET_MS);
   const lists = wire.lists;
 
   const keep = demo.getByRole('button', { name: 'Keep' });
-  for (let i = 0; i < 40 && (await topCard(page).count()) > 0; i += 1) {
+  for (let i = 0; i < 40 && (await demoCard(page).count()) > 0; i += 1) {
+    const decided = await demoCard(page).elementHandle();
     await keep.click();
-    await page.waitForTimeout(60);
+    // The next press goes to the next card: wait until this one has left the top.
+    await expect
+      .poll(() => decided?.evaluate((el) => !el.isConnected || !el.classList.contains('is-top')))
+      .toBe(true);
   }
-  await expect(topCard(page)).toHaveCount(0, { timeout: 5000 });
+  await expect(demoCard(page)).toHaveCount(0, { timeout: 5000 });
   const button = demo.locator('.demo-login__button');
   await expect(button).toBeVisible();
   await expect(demo.locator('.demo-login__disclaimer')).not.toBeEmpty();
-  await page.waitForTimeout(3500);
+  // Nothing may be asked for afterwards either, which again only a quiet spell can show.
+  await page.waitForTimeout(RECHECK_QUIET_MS);
   expect(wire.lists).toBe(lists);
   expect(wire.records.every((r) => r.body === LIKE)).toBe(true);
-  await page.screenshot({ path: `${SHOTS}/demo-all-swiped.png` });
+  await shoot(page, 'demo-all-swiped');
 
   await button.click();
   await expect(screen(page, 'login')).toBeVisible();

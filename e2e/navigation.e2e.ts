@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { shoot } from './support/screens';
 
 test.describe('navigation', () => {
   test("the browser's back and forward buttons run the app's route changes", async ({
@@ -28,7 +29,7 @@ test.describe('navigation', () => {
     await system.signIn(page);
     await page.goto(`${system.appUrl}#/cards`);
     await expect(page.locator('[data-route="cards"]')).toBeVisible();
-    await page.screenshot({ path: 'test-results/nav-bar-cards.png' });
+    await shoot(page, 'nav-bar-cards');
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.locator('[data-route="menusettings"]')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Wardrobe' })).toHaveCount(0);

@@ -1,14 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { screen, shoot } from './support/screens';
 
 /**
  * The settings screen against the reference server: a signed-in user opens it from the deck's
  * menu button, changes the region and the language (whose labels then change in place), and
  * logs out.
  */
-const SHOTS = 'test-results/settings';
-
-const screen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`);
 const labels = (page: Page) => screen(page, 'menusettings').locator('.settings-row__label');
 
 interface Option {
@@ -23,13 +21,7 @@ test('a user changes region and language, sees the labels change, then logs out'
 }) => {
   test.setTimeout(90_000);
   const user = await system.signIn(page);
-  const api = `${system.server.mainUrl}/api`;
-  const get = async <T>(path: string): Promise<T> => {
-    const answer = await fetch(`${api}${path}`, {
-      headers: { authorization: `Token ${user.token}` },
-    });
-    return (await answer.json()) as T;
-  };
+  const get = <T>(path: string) => system.api<T>(path, { token: user.token });
   const profile = await get<{ id: number }>('/user/');
   const regions = await get<Option[]>('/regions/');
   const languages = await get<Option[]>('/languages/');
@@ -59,7 +51,7 @@ test('a user changes region and language, sees the labels change, then logs out'
     'GET /user/',
   ]);
   await expect(labels(page)).toHaveText(['Gender', 'Region', 'Language', 'Currency']);
-  await page.screenshot({ path: `${SHOTS}/settings.png` });
+  await shoot(page, 'settings');
 
   const regionPost = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().endsWith('/user/'),
@@ -82,7 +74,7 @@ test('a user changes region and language, sees the labels change, then logs out'
   await expect(settings.locator('select[name="settings_language"]')).toHaveValue(
     String(chinese.id),
   );
-  await page.screenshot({ path: `${SHOTS}/settings-chinese.png` });
+  await shoot(page, 'settings-chinese');
   const stored = await get<{ settings_region: unknown; settings_language: unknown }>('/user/');
   expect(String(stored.settings_region)).toBe(String(region.id));
   expect(String(stored.settings_language)).toBe(String(chinese.id));
@@ -92,8 +84,7 @@ test('a user changes region and language, sees the labels change, then logs out'
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('再次登录时需要输入电子邮箱和密码。');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/logout-sheet.png` });
+  await shoot(page, 'settings-logout-sheet');
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(settings).toBeVisible();
@@ -104,9 +95,11 @@ test('a user changes region and language, sees the labels change, then logs out'
   await expect(screen(page, 'login')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.velmo-loading')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
-  const after = await fetch(`${api}/user/`, { headers: { authorization: `Token ${user.token}` } });
+  const after = await fetch(`${system.server.mainUrl}/api/user/`, {
+    headers: { authorization: `Token ${user.token}` },
+  });
   expect(after.status).toBe(401);
-  await page.screenshot({ path: `${SHOTS}/after-logout.png` });
+  await shoot(page, 'settings-after-logout');
 });
 
 test('log out ends on the login screen when the server cannot be reached', async ({
@@ -140,8 +133,7 @@ test('a list that fails to load offers to try again, and the retry fills the scr
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('.velmo-loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/load-failed.png` });
+  await shoot(page, 'settings-load-failed');
   await alert.getByRole('button', { name: 'OK' }).click();
 
   const settings = screen(page, 'menusettings');

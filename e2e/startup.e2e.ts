@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { shoot } from './support/screens';
 
 const TRANSLATIONS = [
   { key: 'intro1', value: '' },
@@ -19,7 +20,7 @@ test.describe('start-up', () => {
     const startup = page.locator('.startup-screen');
     const intro = page.locator('[data-route="intro"]');
     await expect(startup.getByRole('img', { name: 'Velmo' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/startup-screen.png' });
+    await shoot(page, 'startup-screen');
 
     await lookup.arrived;
     expect(backend.requests().map((r) => r.path)).toEqual(['/geo']);
@@ -60,7 +61,7 @@ test.describe('start-up', () => {
     await page.goto(scripted.appUrl);
     const message = page.getByText("Can't reach the server yet");
     await expect(message).toBeVisible({ timeout: 10_000 });
-    await page.screenshot({ path: 'test-results/startup-unreachable.png' });
+    await shoot(page, 'startup-unreachable');
     failing = false;
     await expect(page.locator('[data-route="intro"]')).toBeVisible({ timeout: 20_000 });
     await expect(message).toHaveCount(0);

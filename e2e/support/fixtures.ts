@@ -5,13 +5,15 @@ import { randomUUID } from 'node:crypto';
 import { test as base, type Page } from '@playwright/test';
 import { startSystem, type RunningSystem } from '../../server/system';
 import { runSettings } from './run-settings';
+import {
+  apiRequest,
+  createAccount,
+  logInThrough,
+  type ApiOptions,
+  type TestUser,
+} from './accounts';
 import { ScriptedBackend } from './scripted-backend';
 import { connectTest } from './switchboard';
-
-export interface TestUser {
-  email: string;
-  password: string;
-}
 
 /** One test's whole system: the reference server with a fresh database, serving the app. */
 export interface VelmoSystem {
@@ -21,8 +23,12 @@ export interface VelmoSystem {
   apiUrl: string;
   /** The China API as the app calls it (CHINA_API_URL of the build). */
   chinaApiUrl: string;
+  /** The country lookup as the app calls it (GEOLOCATION_URL of the build). */
+  lookupUrl: string;
   /** This test's reference server itself, for set-up requests and checks. */
   server: RunningSystem;
+  /** A JSON request to this test's server API, as `token`'s user when given; throws unless 2xx. */
+  api<T>(path: string, options?: ApiOptions): Promise<T>;
   /** Registers a new user through the API (a fresh e-mail unless given) and logs in. */
   signUp(user?: Partial<TestUser>): Promise<TestUser & { token: string }>;
   /** Logs in through the API; the session token. */
@@ -41,21 +47,8 @@ export interface ScriptedSystem {
   backend: ScriptedBackend;
 }
 
-async function post(url: string, body: unknown): Promise<unknown> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const data: unknown = await response.json().catch(() => null);
-  if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
 export const test = base.extend<{ system: VelmoSystem; scripted: ScriptedSystem }>({
-  // Playwright requires the destructuring pattern for fixtures without dependencies.
-  // eslint-disable-next-line no-empty-pattern
-  system: async ({}, use) => {
+  system: async ({ browser }, use) => {
     const run = runSettings();
     const id = randomUUID().slice(0, 8);
     const dataDir = await mkdtemp(join(tmpdir(), 'velmo-e2e-db-'));
@@ -72,21 +65,11 @@ export const test = base.extend<{ system: VelmoSystem; scripted: ScriptedSystem 
       main: server.mainUrl,
       china: server.chinaUrl,
     });
-    const api = `${server.mainUrl}/api`;
-    const logIn = async (user: TestUser) => {
-      const answer = (await post(`${api}/rest-auth/login/`, user)) as { key: string };
-      return answer.key;
-    };
-    const signUp = async (user: Partial<TestUser> = {}) => {
-      const email = user.email ?? `user-${randomUUID().slice(0, 8)}@example.com`;
-      const password = user.password ?? 'secret-pass-1';
-      await post(`${api}/rest-auth/registration/`, {
-        email,
-        password1: password,
-        password2: password,
-      });
-      return { email, password, token: await logIn({ email, password }) };
-    };
+    const apiBase = `${server.mainUrl}/api`;
+    const api = <T>(path: string, options?: ApiOptions) =>
+      apiRequest<T>(`${apiBase}${path}`, options);
+    const logIn = (user: TestUser) => logInThrough(apiBase, user);
+    const signUp = (user: Partial<TestUser> = {}) => createAccount(apiBase, user);
     const storeToken = async (page: Page, token: string) => {
       await page.addInitScript((value) => {
         if (sessionStorage.getItem('velmo-e2e-seeded') === null) {
@@ -99,7 +82,9 @@ export const test = base.extend<{ system: VelmoSystem; scripted: ScriptedSystem 
       appUrl: `${server.mainUrl}/`,
       apiUrl: `${run.mainUrl}/api`,
       chinaApiUrl: `${run.chinaUrl}/api`,
+      lookupUrl: `${run.mainUrl}/geo`,
       server,
+      api,
       signUp,
       logIn,
       storeToken,
@@ -109,11 +94,14 @@ export const test = base.extend<{ system: VelmoSystem; scripted: ScriptedSystem 
         return signedUp;
       },
     });
+    // The test's pages go first: a page still talking to the server would hold its close up.
+    await Promise.all(browser.contexts().map((context) => context.close()));
     await disconnect();
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
   },
 
+  // Playwright requires the destructuring pattern for fixtures without dependencies.
   // eslint-disable-next-line no-empty-pattern
   scripted: async ({}, use) => {
     const run = runSettings();
@@ -137,3 +125,4 @@ export const test = base.extend<{ system: VelmoSystem; scripted: ScriptedSystem 
 });
 
 export { expect } from '@playwright/test';
+export { uniqueEmail, type ApiOptions, type TestUser } from './accounts';
