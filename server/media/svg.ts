@@ -479,9 +479,9 @@ const INTRO_ART: readonly {
 
 /**
  * One intro slide: a small stack of cards with a garment on top, then the slide's title and
- * line. The picture has the phone's portrait proportions and a white ground like the intro
- * screen's, so it fills the slide without a visible edge; the bottom is kept clear for the
- * buttons of the last slide.
+ * line. The intro screen covers the whole slide with the picture, so it is drawn in a phone's
+ * 9:16 proportions: what matters stays within x 50 to 400 (taller phones crop the sides) and
+ * above y 680, clear of the last slide's buttons and the page dots below them.
  */
 export function introSvg(slide: number, title: string, line: string): string {
   const h = (slide * 47 + 190) % 360;
@@ -493,11 +493,11 @@ export function introSvg(slide: number, title: string, line: string): string {
     leather: light ? shade(art.hex, -0.45) : shade(art.hex, 0.28),
   };
   const card = (x: number, y: number, angle: number, fill: string): string =>
-    `<rect x="${x}" y="${y}" width="230" height="300" rx="22" fill="${fill}" stroke="rgba(0,0,0,0.08)" stroke-width="2" transform="rotate(${angle} 225 290)"/>`;
-  const back = card(110, 148, -9, hsl(h + 30, 45, 88)) + card(110, 144, 6, hsl(h - 20, 40, 92));
-  const front = `<g transform="rotate(${art.tilt} 225 290)">${card(110, 140, 0, '#fbfaf7')}<g transform="translate(125 160) scale(0.5)">${GARMENTS[art.category][art.style]?.(paints) ?? ''}</g></g>`;
+    `<rect x="${x}" y="${y}" width="250" height="330" rx="24" fill="${fill}" stroke="rgba(0,0,0,0.08)" stroke-width="2" transform="rotate(${angle} 225 315)"/>`;
+  const back = card(100, 158, -9, hsl(h + 30, 45, 88)) + card(100, 154, 6, hsl(h - 20, 40, 92));
+  const front = `<g transform="rotate(${art.tilt} 225 315)">${card(100, 150, 0, '#fbfaf7')}<g transform="translate(125 190) scale(0.5)">${GARMENTS[art.category][art.style]?.(paints) ?? ''}</g></g>`;
   const badge = art.badge
-    ? `<g transform="translate(${art.tilt < 0 ? 118 : 332} 152)"><circle r="32" fill="${hsl(h, 55, 45)}" stroke="#fff" stroke-width="4"/>${art.badge}</g>`
+    ? `<g transform="translate(${art.tilt < 0 ? 110 : 340} 162)"><circle r="32" fill="${hsl(h, 55, 45)}" stroke="#fff" stroke-width="4"/>${art.badge}</g>`
     : '';
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 450 720" width="450" height="720"><defs>${patternDef(art.pattern, art.hex)}${SHADE}<radialGradient id="glow"><stop offset="0" stop-color="${hsl(h, 60, 88)}"/><stop offset="1" stop-color="${hsl(h, 60, 88)}" stop-opacity="0"/></radialGradient></defs><rect width="450" height="720" fill="#fff"/><circle cx="225" cy="290" r="215" fill="url(#glow)"/><circle cx="360" cy="130" r="46" fill="${hsl(h + 40, 60, 90)}"/><circle cx="82" cy="430" r="26" fill="${hsl(h - 30, 55, 90)}"/>${back}${front}${badge}<text x="225" y="548" font-family="Georgia, 'Times New Roman', serif" font-size="34" text-anchor="middle" fill="${hsl(h, 35, 18)}">${escapeHtml(title)}</text><foreignObject x="45" y="570" width="360" height="104"><div xmlns="http://www.w3.org/1999/xhtml" style="font-family: -apple-system, 'Helvetica Neue', Helvetica, Arial, sans-serif; font-size: 20px; line-height: 1.45; text-align: center; color: #55555c">${escapeHtml(line)}</div></foreignObject></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 450 800" width="450" height="800"><defs>${patternDef(art.pattern, art.hex)}${SHADE}<radialGradient id="glow"><stop offset="0" stop-color="${hsl(h, 60, 88)}"/><stop offset="1" stop-color="${hsl(h, 60, 88)}" stop-opacity="0"/></radialGradient></defs><rect width="450" height="800" fill="#fff"/><circle cx="225" cy="315" r="225" fill="url(#glow)"/><circle cx="356" cy="140" r="46" fill="${hsl(h + 40, 60, 90)}"/><circle cx="92" cy="478" r="26" fill="${hsl(h - 30, 55, 90)}"/>${back}${front}${badge}<text x="225" y="562" font-family="Georgia, 'Times New Roman', serif" font-size="34" text-anchor="middle" fill="${hsl(h, 35, 18)}">${escapeHtml(title)}</text><foreignObject x="55" y="584" width="340" height="96"><div xmlns="http://www.w3.org/1999/xhtml" style="font-family: -apple-system, 'Helvetica Neue', Helvetica, Arial, sans-serif; font-size: 20px; line-height: 1.45; text-align: center; color: #55555c">${escapeHtml(line)}</div></foreignObject></svg>`;
 }
