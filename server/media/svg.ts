@@ -479,9 +479,10 @@ const INTRO_ART: readonly {
 
 /**
  * One intro slide: a small stack of cards with a garment on top, then the slide's title and
- * line. The intro screen covers the whole slide with the picture, so it is drawn in a phone's
- * 9:16 proportions: what matters stays within x 50 to 400 (taller phones crop the sides) and
- * above y 680, clear of the last slide's buttons and the page dots below them.
+ * line. Drawn in a phone's 9:16 proportions on the intro screen's white, so no edge shows
+ * whether the screen fits the picture in or covers the slide with it; what matters stays
+ * within x 50 to 400 (narrower crops lose the sides) and above y 680, clear of the last
+ * slide's buttons.
  */
 export function introSvg(slide: number, title: string, line: string): string {
   const h = (slide * 47 + 190) % 360;
