@@ -4,17 +4,14 @@ import { join } from 'node:path';
 import { buildApp } from './build-app';
 import { freePort } from './ports';
 import { appSettings, publishRunSettings } from './run-settings';
-import { SHOTS_DIR } from './screens';
 import { Switchboard } from './switchboard';
 
 /**
- * Once per run: empties the screenshot folder, picks two free ports for the switchboard, builds the app with its settings
+ * Once per run: picks two free ports for the switchboard, builds the app with its settings
  * pointing there, and starts the switchboard. Each test then starts its own server (see
  * fixtures.ts) and connects it.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  // Only this run's screenshots stay, so a screen no test reaches any more shows no old picture.
-  await rm(SHOTS_DIR, { recursive: true, force: true });
   const [mainPort, chinaPort] = [await freePort(), await freePort()];
   const mainUrl = `http://localhost:${mainPort}`;
   const chinaUrl = `http://localhost:${chinaPort}`;

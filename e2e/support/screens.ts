@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-/** Where the screenshots of a run go (emptied by the global set-up, ignored by git). */
+/** Where the screenshots go (ignored by git); each run overwrites the pictures it takes. */
 export const SHOTS_DIR = 'test-results/screens';
 
 export interface PhoneSize {

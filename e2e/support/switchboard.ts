@@ -36,6 +36,14 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 function cors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (!origin) return;
@@ -96,9 +104,14 @@ export class Switchboard {
       return;
     }
     const prefixed = /^\/t\/([^/]+)(\/.*)?$/.exec(url);
-    const route = prefixed
-      ? this.routes.get(prefixed[1] ?? '')
-      : [...this.routes.values()].find((r) => r.appOrigin === req.headers.origin);
+    // A checkout page is opened as the page itself, with no Origin: the shop address it carries,
+    // /checkout/velmo/http://localhost:1234/t/<id>/shop/..., names the test.
+    const checkout = prefixed ? null : /^\/checkout\/.*?\/t\/([^/]+)\//.exec(safeDecode(url));
+    const id = prefixed?.[1] ?? checkout?.[1];
+    const route =
+      id !== undefined
+        ? this.routes.get(id)
+        : [...this.routes.values()].find((r) => r.appOrigin === req.headers.origin);
     if (!route) {
       res.writeHead(502, { 'content-type': 'text/plain' });
       res.end(`switchboard: no test for ${req.method} ${url} from ${req.headers.origin ?? '?'}`);
