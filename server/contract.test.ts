@@ -222,6 +222,27 @@ describe.each(TEST_ENGINES)('backend contract on %s', (engine) => {
       expect(hostile.body).not.toContain('<script>alert');
       expect(hostile.body).toContain('&lt;script&gt;');
     });
+
+    it('finds its own shop pages when its public address has a path', async () => {
+      const prefixed = await testSite(engine, { publicUrl: 'http://localhost:9/t/7' });
+      try {
+        const answer = await prefixed.app.inject({
+          method: 'GET',
+          url: `/api/item/${product(10).id}/`,
+        });
+        const { link } = answer.json() as { link: string };
+        expect(link).toMatch(/^http:\/\/localhost:9\/t\/7\/shop\//);
+        const checkout = await prefixed.app.inject({
+          method: 'GET',
+          url: `/checkout/velmo/${link}`,
+        });
+        expect(checkout.statusCode).toBe(200);
+        expect(checkout.body).toContain(product(10).name);
+        expect(checkout.body).toContain('action="http://localhost:9/t/7/checkout/velmo/');
+      } finally {
+        await prefixed.close();
+      }
+    });
   });
 
   describe('records and wardrobe', () => {

@@ -201,7 +201,7 @@ export function pageRoutes(app: FastifyInstance, core: Core, site: Site, geoCoun
       200,
       `${product.name} – ${product.store_name}`,
       `<header>${escapeHtml(product.store_name.toUpperCase())}</header><main>${productBlock(product)}
-<p><a class="button" href="${escapeHtml(`/checkout/velmo/${absolute(site, `/shop/${product.store_slug}/${product.id}`)}`)}">Add to bag</a></p>
+<p><a class="button" href="${escapeHtml(absolute(site, `/checkout/velmo/${absolute(site, `/shop/${product.store_slug}/${product.id}`)}`))}">Add to bag</a></p>
 <p class="note">Sold and shipped by ${escapeHtml(product.store_name)}.</p></main>`,
     );
   });
@@ -211,10 +211,13 @@ export function pageRoutes(app: FastifyInstance, core: Core, site: Site, geoCoun
     let product: ShopProduct | undefined;
     try {
       const url = new URL(target);
-      const match = /^\/shop\/([a-z0-9-]{1,64})\/([1-9][0-9]{0,8})$/.exec(url.pathname);
-      if (url.origin === new URL(site.publicUrl).origin && match?.[1] && match[2]) {
-        product = await shopProduct(match[1], match[2]);
-      }
+      // Only this site's own shop pages, wherever its public address puts them.
+      const shop = new URL(absolute(site, '/shop/'));
+      const match =
+        url.origin === shop.origin && url.pathname.startsWith(shop.pathname)
+          ? /^([a-z0-9-]{1,64})\/([1-9][0-9]{0,8})$/.exec(url.pathname.slice(shop.pathname.length))
+          : null;
+      if (match?.[1] && match[2]) product = await shopProduct(match[1], match[2]);
     } catch {
       product = undefined;
     }
@@ -232,7 +235,7 @@ export function pageRoutes(app: FastifyInstance, core: Core, site: Site, geoCoun
       `Checkout – ${product.name}`,
       `<header>VELMO CHECKOUT</header><main>${productBlock(product)}
 <p class="note">Sold by ${escapeHtml(product.store_name)}. Velmo passes your order to the store.</p>
-<form method="get" action="/checkout/velmo/${escapeHtml(absolute(site, `/shop/${product.store_slug}/${product.id}`))}"><button class="button" type="submit">Place order</button></form></main>`,
+<form method="get" action="${escapeHtml(absolute(site, `/checkout/velmo/${absolute(site, `/shop/${product.store_slug}/${product.id}`)}`))}"><button class="button" type="submit">Place order</button></form></main>`,
     );
   });
 }
