@@ -25,7 +25,7 @@ import {
   TRANSITION_SETTINGS,
 } from './velmo.routes';
 import type { Registry } from '../platform/registry';
-import type { FirstChangeOptions, ScreenNavigator } from '../platform/screens/screen-navigator';
+import type { ColdStartPolicy, ScreenNavigator } from '../platform/screens/screen-navigator';
 import type { WaitCondition } from '../platform/screens/navigator';
 
 /**
@@ -48,7 +48,7 @@ export function registerAppServices(registry: Registry): void {
 const ROUTES_THAT_WAIT_ALREADY: readonly string[] = ['intro', 'login'];
 
 /** Routes that need a session: a signed-out cold start on one of them goes to the intro. */
-export const ROUTES_NEEDING_SESSION: readonly string[] = [
+const ROUTES_NEEDING_SESSION: readonly string[] = [
   'cards',
   'storeshop',
   'stylistshop',
@@ -100,27 +100,30 @@ function installRouteChangeHook(registry: Registry, navigator: ScreenNavigator):
 }
 
 /**
- * The first route change. Inside the native shell the address is empty and the intro opens as
- * usual. In a browser the app can start on any route (a reload, a bookmark, a shared link):
- * such a start also waits for the translation table, so the screen opens once the server is
+ * Route changes at a cold start, until the first screen is on display. Inside the native shell
+ * the address is empty and the intro opens as usual, with no policy. In a browser the app can start on any
+ * route (a reload, a bookmark, a shared link), and the user can go elsewhere while it starts:
+ * such a change also waits for the translation table, so the screen opens once the server is
  * chosen, with the stored token restored just before it is built; signed out, a route that
  * needs a session is replaced by the intro.
  */
-function firstChange(registry: Registry, navigator: ScreenNavigator): FirstChangeOptions {
-  const { route, params } = navigator.resolve(navigator.startAddress());
-  if (ROUTES_THAT_WAIT_ALREADY.includes(route.name)) return {};
-  const storage = registry.get('storage');
-  if (storage.getItem(TOKEN_KEY) === null && ROUTES_NEEDING_SESSION.includes(route.name)) {
-    return { url: DEFAULT_URL };
+function coldStartPolicy(registry: Registry, navigator: ScreenNavigator): ColdStartPolicy | null {
+  if (ROUTES_THAT_WAIT_ALREADY.includes(navigator.resolve(navigator.startAddress()).route.name)) {
+    return null;
   }
-  return {
-    url: navigator.urlFor({ name: route.name, params }),
-    waitsFor: 'translationsLoaded',
-    beforeEnter: () => {
-      const token = storage.getItem(TOKEN_KEY);
-      if (token !== null)
-        registry.get('http').defaults.set('common', 'Authorization', `Token ${token}`);
-    },
+  const storage = registry.get('storage');
+  return ({ name }) => {
+    if (storage.getItem(TOKEN_KEY) === null && ROUTES_NEEDING_SESSION.includes(name)) {
+      return { url: DEFAULT_URL };
+    }
+    return {
+      waitsFor: 'translationsLoaded',
+      beforeEnter: () => {
+        const token = storage.getItem(TOKEN_KEY);
+        if (token !== null)
+          registry.get('http').defaults.set('common', 'Authorization', `Token ${token}`);
+      },
+    };
   };
 }
 
@@ -145,5 +148,5 @@ export function startVelmo({ registry, navigator, mountShell }: VelmoStart): voi
   installHardwareBackHandler(registry);
   registry.get('MainNavController');
   mountShell();
-  navigator.start(firstChange(registry, navigator));
+  navigator.start(coldStartPolicy(registry, navigator));
 }

@@ -69,15 +69,22 @@ export interface TransitionDefaults {
   back: TransitionSpec;
 }
 
-/** How the first route change of the run differs from the rest. */
+/** How a route change at a cold start, before the first screen is on display, differs. */
 export interface FirstChangeOptions {
-  /** The address to open instead of the one in the address bar. */
+  /** The address to open instead of the one asked for. */
   url?: string;
-  /** A wait condition for the first change, besides the route's own. */
+  /** A wait condition besides the route's own. */
   waitsFor?: WaitCondition | null;
-  /** Runs once, just before the first screen is built. */
+  /** Runs just before the first screen is built. */
   beforeEnter?: () => void;
 }
+
+/**
+ * Decides how a change that starts before the first screen is on display goes: the first
+ * change, and any change that replaces it while it still waits (a link, the browser's back
+ * button during start-up).
+ */
+export type ColdStartPolicy = (entry: HistoryEntry) => FirstChangeOptions;
 
 export interface ScreenNavigatorOptions {
   location?: ScreenLocation | null;
@@ -131,6 +138,7 @@ export class ScreenNavigator implements Navigator {
   /** Set while a new screen's controller starts; a change it asks for waits until the end. */
   private building = false;
   private deferred: (() => void) | null = null;
+  private coldStart: ColdStartPolicy | null = null;
   private nextKey = 1;
   private started = false;
   private readonly location: ScreenLocation | null;
@@ -204,12 +212,13 @@ export class ScreenNavigator implements Navigator {
   }
 
   /** Runs the first route change and follows the address bar from then on. */
-  start(first: FirstChangeOptions = {}): void {
+  start(coldStart: ColdStartPolicy | null = null): void {
     if (this.started) throw new Error('The screen navigator has already started');
     this.started = true;
+    this.coldStart = coldStart;
     this.location?.listen((url) => this.goUrl(url));
-    const { route, params } = this.resolve(first.url ?? this.startAddress());
-    this.change(route, params, first);
+    const { route, params } = this.resolve(this.startAddress());
+    this.change(route, params);
   }
 
   go(name: string, params: RouteParams = {}): void {
@@ -249,12 +258,17 @@ export class ScreenNavigator implements Navigator {
     return this.history.snapshot();
   }
 
-  private change(route: RouteDefinition, params: RouteParams, first?: FirstChangeOptions): void {
+  private change(route: RouteDefinition, params: RouteParams): void {
     if (this.building) {
       // A controller that opens another route while it starts (a stored session going on to
       // the deck) gets that change once its own screen is on display.
-      this.deferred = () => this.change(route, params, first);
+      this.deferred = () => this.change(route, params);
       return;
+    }
+    let first: FirstChangeOptions | undefined;
+    if (this.coldStart && this.state.displayedKey === null) {
+      first = this.coldStart({ name: route.name, params });
+      if (first.url !== undefined) ({ route, params } = this.resolve(first.url));
     }
     const entry: HistoryEntry = { name: route.name, params };
     const target = this.pending?.entry ?? this.state.current;

@@ -149,6 +149,27 @@ describe('a cold start on an address in the browser', () => {
     }
   });
 
+  it.each([
+    ['/stores', '/cards', { token: 'k1' }, 'cards', 'Token k1'],
+    ['/product/77', '/wardrobes', {}, 'intro', undefined],
+  ])(
+    'a change from %s to %s while the start waits still waits and restores the session',
+    async (address, next, storage, route, authorization) => {
+      const { platform, navigator } = startApp({ address, storage, script: holdStartRequests });
+      await settle();
+      navigator.goUrl(next);
+      await settle();
+      expect(navigator.displayed).toBeNull();
+      platform.http.pending[0]?.answer({ status: 200, data: { country: 'AU' } });
+      await settle();
+      platform.http.pending[1]?.answer({ status: 200, data: [] });
+      await settle();
+      platform.http.pending[2]?.answer({ status: 200, data: [] });
+      await settle();
+      expect(builtScreens).toEqual([{ route, authorization }]);
+    },
+  );
+
   it('leaves the token to the intro screen on a native start', async () => {
     const { navigator } = startApp({ storage: { token: 'k1' }, script: answerStartRequests });
     await settle();

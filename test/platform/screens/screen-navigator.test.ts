@@ -278,11 +278,11 @@ describe('wait conditions', () => {
     const h = createHarness();
     const order: string[] = [];
     h.navigator.onRouteChange((to) => order.push(`hook:${to.name}`));
-    h.navigator.start({
+    h.navigator.start(() => ({
       url: '/cards',
       waitsFor: 'translationsLoaded',
       beforeEnter: () => order.push(`before:${h.log.length}`),
-    });
+    }));
     await settle();
     expect(h.navigator.displayed).toBeNull();
     h.signals.translationsLoaded.resolve();
@@ -297,7 +297,7 @@ describe('wait conditions', () => {
 describe('wait conditions of the first change', () => {
   it('waits for the route condition and the first-change condition both', async () => {
     const h = createHarness();
-    h.navigator.start({ url: '/login-email', waitsFor: 'translationsLoaded' });
+    h.navigator.start(() => ({ url: '/login-email', waitsFor: 'translationsLoaded' }));
     h.signals.serverLocatorLoaded.resolve();
     await settle();
     expect(h.navigator.displayed).toBeNull();
