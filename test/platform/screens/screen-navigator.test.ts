@@ -150,7 +150,10 @@ describe('view history and screen cache', () => {
     if (!intro) throw new Error('fixture has no intro route');
     intro.screen = () =>
       Promise.resolve({
-        component: defineComponent({ props: { ctrl: Object }, setup: () => () => null }),
+        component: defineComponent({
+          props: { ctrl: { type: Object, required: true } },
+          setup: () => () => null,
+        }),
         createController: () => ({ start: () => h.navigator.go('cards') }),
       });
     await run(h, ['go:intro']);
