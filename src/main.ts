@@ -22,6 +22,7 @@ import { browserTimers } from './platform/timers';
 import { createWebTransitions } from './platform/transitions-web';
 
 const registry = new Registry();
+const device = createDevice();
 const transitions = createWebTransitions();
 const navigator = new ScreenNavigator(registry, { location: new HashLocation(), transitions });
 
@@ -32,10 +33,10 @@ registry
   .provide('broadcast', new LocalBroadcaster())
   .provide('images', browserImageProbe)
   .provide('timers', browserTimers)
-  .provide('dialogs', createIonicDialogs(createLoadingOverlay()))
+  .provide('dialogs', createIonicDialogs(createLoadingOverlay({ ios: device.platform === 'ios' })))
   .provide('analytics', flurryAnalytics())
   .provide('browser', createAppBrowser())
-  .provide('device', createDevice())
+  .provide('device', device)
   .provide('push', createPushClient())
   .provide('facebook', createFacebookSdk())
   .provide('transitions', transitions)

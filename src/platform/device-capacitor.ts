@@ -50,7 +50,8 @@ export function createDevice(
       if (!core.isPluginAvailable('StatusBar')) return false;
       const { StatusBar, Style } = await loaders.statusBar();
       await StatusBar.setOverlaysWebView({ overlay: true });
-      await StatusBar.setStyle({ style: Style.Default });
+      // The app is light: dark text and icons, whatever the device's own appearance.
+      await StatusBar.setStyle({ style: Style.Light });
       return true;
     },
     async onHardwareBack(handler) {

@@ -7,5 +7,3 @@ export const InteractionRecord = {
   dislike: '{"click":0,"like":0,"imagecl":0,"removed":0,"scroll":0,"clickbuy":0}',
   remove: '{"click":0,"like":0,"removed":1,"imagecl":0,"scroll":0,"clickbuy":0}',
 } as const;
-
-export type InteractionPreset = (typeof InteractionRecord)[keyof typeof InteractionRecord];

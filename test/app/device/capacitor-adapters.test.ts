@@ -53,7 +53,7 @@ function fakePlugins() {
     statusBar: () => {
       loaded.push('statusBar');
       return Promise.resolve({
-        Style: { Default: 'DEFAULT' },
+        Style: { Default: 'DEFAULT', Light: 'LIGHT' },
         StatusBar: {
           setOverlaysWebView: (options: unknown) => {
             calls.push(['setOverlaysWebView', options]);
@@ -71,7 +71,7 @@ function fakePlugins() {
 }
 
 describe('Capacitor device adapter', () => {
-  it('hides the accessory bar and overlays the status bar in its default style', async () => {
+  it('hides the accessory bar and overlays the status bar with dark text for the light app', async () => {
     const plugins = fakePlugins();
     const device = createDevice(core('ios', ['Keyboard', 'StatusBar', 'App']), plugins.loaders);
 
@@ -82,7 +82,7 @@ describe('Capacitor device adapter', () => {
     expect(plugins.calls).toEqual([
       ['setAccessoryBarVisible', { isVisible: false }],
       ['setOverlaysWebView', { overlay: true }],
-      ['setStyle', { style: 'DEFAULT' }],
+      ['setStyle', { style: 'LIGHT' }],
     ]);
   });
 
