@@ -93,6 +93,12 @@ export interface ScreenNavigatorOptions {
   maxRetained?: number;
 }
 
+/** A route change that ended because its screen's code could not be loaded. */
+export interface LoadFailure {
+  /** The name of the route whose screen failed to load. */
+  route: string;
+}
+
 /** Retained screens beyond this many are dropped, oldest first. */
 export const MAX_RETAINED_SCREENS = 10;
 
@@ -117,7 +123,10 @@ export class ScreenNavigator implements Navigator {
     activeRoute: '',
     current: null as HistoryEntry | null,
     displayedKey: null as number | null,
+    loadFailure: null as LoadFailure | null,
   });
+  /** The change that `retry()` runs again, as it was asked for. */
+  private failedChange: { route: RouteDefinition; params: RouteParams } | null = null;
   /** Every built screen, the one on display included, in the order they were built. */
   readonly screens = shallowReactive<ScreenInstance[]>([]);
   readonly transitions: PageTransitions | null;
@@ -170,9 +179,12 @@ export class ScreenNavigator implements Navigator {
     return key === null ? null : (this.screens.find((s) => s.key === key) ?? null);
   }
 
-  /** Whether a route change has started and not yet completed. */
-  get isChanging(): boolean {
-    return this.pending !== null;
+  /**
+   * The route change whose screen could not be loaded (a missing chunk after a deploy, no
+   * network), until `retry()` or another route change. Reactive.
+   */
+  get loadFailure(): LoadFailure | null {
+    return this.state.loadFailure;
   }
 
   /** The route table and the default address. */
@@ -243,6 +255,18 @@ export class ScreenNavigator implements Navigator {
     if (previous) this.go(previous.name, previous.params);
   }
 
+  /** Runs the route change whose screen failed to load again; nothing when none failed. */
+  retry(): void {
+    const failed = this.failedChange;
+    if (failed) this.change(failed.route, failed.params);
+  }
+
+  /** Hides the load failure without retrying; the screen on display stays. */
+  dismissLoadFailure(): void {
+    this.failedChange = null;
+    this.state.loadFailure = null;
+  }
+
   clearHistory(): void {
     this.history.clear();
   }
@@ -265,6 +289,7 @@ export class ScreenNavigator implements Navigator {
       this.deferred = () => this.change(route, params);
       return;
     }
+    const asked = { route, params };
     let first: FirstChangeOptions | undefined;
     if (this.coldStart && this.state.displayedKey === null) {
       first = this.coldStart({ name: route.name, params });
@@ -275,6 +300,8 @@ export class ScreenNavigator implements Navigator {
     if (target && sameEntry(target, entry)) return;
     const token = ++this.token;
     this.pending = { entry, token };
+    this.failedChange = null;
+    this.state.loadFailure = null;
     const from = this.displayed?.route ?? null;
     for (const hook of this.hooks) hook(route, from);
     this.state.activeRoute = route.name;
@@ -299,6 +326,8 @@ export class ScreenNavigator implements Navigator {
           if (this.pending?.token !== token) return;
           this.pending = null;
           this.state.activeRoute = this.displayed?.route.name ?? '';
+          this.failedChange = asked;
+          this.state.loadFailure = { route: route.name };
           console.error(`The screen of route "${route.name}" could not be loaded`, error);
         },
       );

@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import App from '../../../src/app/App.vue';
 import { registerMainNav } from '../../../src/app/core/main-nav/main-nav.controller';
 import { Signal } from '../../../src/platform/events';
 import type { RouteDefinition } from '../../../src/platform/screens/navigator';
 import { ScreenNavigator } from '../../../src/platform/screens/screen-navigator';
 import { createTestPlatform } from '../../fakes/test-registry';
+
+/** Routes whose screen code fails to load while listed here, as a missing chunk does. */
+const failing = new Set<string>();
 
 function route(name: string, hidesNavBar: boolean): RouteDefinition {
   return {
@@ -19,14 +22,16 @@ function route(name: string, hidesNavBar: boolean): RouteDefinition {
     transition: 'none',
     waitsFor: name === 'intro' ? 'translationsLoaded' : null,
     screen: () =>
-      Promise.resolve({
-        component: defineComponent({
-          props: { ctrl: { type: Object, required: true } },
-          setup: () => () => h('p', { class: 'screen-text' }, name),
-        }),
-        createController: () => ({}),
-        hidesNavBar,
-      }),
+      failing.has(name)
+        ? Promise.reject(new TypeError(`Failed to fetch ${name}.screen.js`))
+        : Promise.resolve({
+            component: defineComponent({
+              props: { ctrl: { type: Object, required: true } },
+              setup: () => () => h('p', { class: 'screen-text' }, name),
+            }),
+            createController: () => ({}),
+            hidesNavBar,
+          }),
   };
 }
 
@@ -81,6 +86,54 @@ describe('the shell view', () => {
     navigator.go('stores');
     await flushPromises();
     expect(wrapper.get('#menuContent').attributes('style')).toContain('top: 0px');
+    expect(wrapper.get('#menuContent').text()).toBe('stores');
+  });
+});
+
+describe('a screen whose code fails to load', () => {
+  afterEach(() => {
+    failing.clear();
+    vi.restoreAllMocks();
+  });
+
+  it('at start-up, the start-up screen says so instead of spinning, and Try again opens the route', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    failing.add('intro');
+    const { wrapper, translationsLoaded } = mountShell();
+    translationsLoaded.resolve();
+    await flushPromises();
+    const startup = wrapper.get('.startup-screen');
+    expect(startup.text()).toContain("The app couldn't be loaded");
+    expect(startup.find('.startup-spinner').exists()).toBe(false);
+
+    failing.clear();
+    await startup.get('button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.startup-screen').exists()).toBe(false);
+    expect(wrapper.get('#menuContent').text()).toBe('intro');
+  });
+
+  it('later, a message over the screen on display offers Try again and Close', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, navigator, translationsLoaded } = mountShell();
+    translationsLoaded.resolve();
+    await flushPromises();
+    failing.add('stores');
+    navigator.go('stores');
+    await flushPromises();
+    const banner = () => wrapper.find('[role="alert"]');
+    expect(banner().text()).toContain("This screen couldn't be loaded");
+    expect(wrapper.get('#menuContent').text()).toBe('intro');
+
+    await banner().get('.load-failure-dismiss').trigger('click');
+    expect(banner().exists()).toBe(false);
+
+    navigator.go('stores');
+    await flushPromises();
+    failing.clear();
+    await banner().get('.load-failure-retry').trigger('click');
+    await flushPromises();
+    expect(banner().exists()).toBe(false);
     expect(wrapper.get('#menuContent').text()).toBe('stores');
   });
 });

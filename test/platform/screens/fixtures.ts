@@ -54,12 +54,18 @@ export interface Harness {
   log: ScreenLog;
   signals: Record<WaitCondition, Signal>;
   routes: RouteDefinition[];
+  /** Routes whose screen fails to load while they are in this set, as a missing chunk does. */
+  failing: Set<string>;
+  /** How many times each route's screen was asked to load. */
+  loads: Map<string, number>;
 }
 
 export function createHarness(
   options: ScreenNavigatorOptions & { rows?: RouteRow[] } = {},
 ): Harness {
   const log: ScreenLog = [];
+  const failing = new Set<string>();
+  const loads = new Map<string, number>();
   const signals: Record<WaitCondition, Signal> = {
     translationsLoaded: new Signal(),
     serverLocatorLoaded: new Signal(),
@@ -73,12 +79,17 @@ export function createHarness(
       cached,
       transition: name === 'terms' ? { type: 'slide', direction: 'left' } : 'none',
       waitsFor: waitsFor ?? null,
-      screen: () => Promise.resolve(screenOf(name, log)),
+      screen: () => {
+        loads.set(name, (loads.get(name) ?? 0) + 1);
+        return failing.has(name)
+          ? Promise.reject(new TypeError(`Failed to fetch ${name}.screen.js`))
+          : Promise.resolve(screenOf(name, log));
+      },
     }),
   );
   const navigator = new ScreenNavigator(new Registry(), options);
   navigator.configure({ routes, defaultUrl: '/intro', conditions: (c) => signals[c] });
-  return { navigator, log, signals, routes };
+  return { navigator, log, signals, routes, failing, loads };
 }
 
 /** Lets pending module loads and signal waits run. */

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import type { PageTransitions, TransitionSettings } from '../../../src/platform/transitions';
 import type { ScreenSwap } from '../../../src/platform/screens/screen-navigator';
@@ -346,5 +346,95 @@ describe('transitions', () => {
       null,
     ]);
     expect(swaps[1]?.leaving?.route.name).toBe('cards');
+  });
+});
+
+describe('a screen whose code fails to load', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function quiet(): void {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  }
+
+  it('reports the failure, stays on the screen on display, and retries the same change', async () => {
+    quiet();
+    const h = opened();
+    await run(h, ['go:cards']);
+    h.failing.add('storeshop');
+    await run(h, ['go:storeshop:store_id=12']);
+    expect(h.navigator.loadFailure).toEqual({ route: 'storeshop' });
+    expect(h.navigator.displayed?.route.name).toBe('cards');
+    expect(h.navigator.activeRoute).toBe('cards');
+    expect(h.navigator.historySnapshot().entries.map((e) => e.name)).toEqual(['cards']);
+
+    h.navigator.retry();
+    await settle();
+    expect(h.loads.get('storeshop')).toBe(2);
+    expect(h.navigator.loadFailure).toEqual({ route: 'storeshop' });
+
+    h.failing.clear();
+    h.navigator.retry();
+    await settle();
+    expect(h.navigator.loadFailure).toBeNull();
+    expect(h.navigator.current).toEqual({ name: 'storeshop', params: { store_id: '12' } });
+    expect(h.log).toEqual(['start:cards', 'start:storeshop', 'destroy:cards']);
+  });
+
+  it('at start-up, a retry runs the first change again with its own wait and step', async () => {
+    quiet();
+    const h = createHarness();
+    const before: string[] = [];
+    h.failing.add('cards');
+    h.navigator.start(() => ({
+      url: '/cards',
+      waitsFor: 'translationsLoaded',
+      beforeEnter: () => before.push(h.log.join()),
+    }));
+    h.signals.translationsLoaded.resolve();
+    await settle();
+    expect(h.navigator.loadFailure).toEqual({ route: 'cards' });
+    expect(h.navigator.displayed).toBeNull();
+    expect(h.navigator.activeRoute).toBe('');
+
+    h.failing.clear();
+    h.navigator.retry();
+    expect(h.navigator.activeRoute).toBe('cards');
+    await settle();
+    expect(h.navigator.displayed?.route.name).toBe('cards');
+    expect(before).toEqual(['']);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['another route change', (h) => h.navigator.go('terms')],
+    ['dismissing it', (h) => h.navigator.dismissLoadFailure()],
+  ])('%s clears the failure, and a retry after it does nothing', async (_, clear) => {
+    quiet();
+    const h = opened();
+    await run(h, ['go:cards']);
+    h.failing.add('stores');
+    await run(h, ['go:stores']);
+    clear(h);
+    await settle();
+    expect(h.navigator.loadFailure).toBeNull();
+    const shown = h.navigator.displayed?.route.name;
+    h.failing.clear();
+    h.navigator.retry();
+    await settle();
+    expect(h.navigator.displayed?.route.name).toBe(shown);
+    expect(h.loads.get('stores')).toBe(1);
+  });
+
+  it('a change replaced before its load failed reports nothing', async () => {
+    quiet();
+    const h = opened();
+    await run(h, ['go:cards']);
+    h.failing.add('stores');
+    h.navigator.go('stores');
+    h.navigator.go('terms');
+    await settle();
+    expect(h.navigator.loadFailure).toBeNull();
+    expect(h.navigator.displayed?.route.name).toBe('terms');
   });
 });
