@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { LIKE, topCard } from './support/deck';
 import { expect, test, type VelmoSystem } from './support/fixtures';
-import { shoot } from './support/screens';
+import { appSettings, runSettings } from './support/run-settings';
+import { screen, shoot } from './support/screens';
 
 /**
  * The catalogue screens against the reference server: the directories, a store's and a
@@ -18,6 +19,21 @@ async function keep(system: VelmoSystem, token: string, count: number): Promise<
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' });
 
+/** A product as the reference server answers it: every seeded store sets `ubintegrated`. */
+interface ShopItem {
+  name: string;
+  link: string;
+  store__ubintegrated: boolean;
+}
+
+/** The checkout-proxy prefix the app of this run was built with. */
+function checkoutPrefix(): string {
+  const run = runSettings();
+  const prefix = appSettings(run.mainUrl, run.chinaUrl).CHECKOUT_PROXY_PREFIX;
+  if (!prefix) throw new Error('no checkout prefix');
+  return prefix;
+}
+
 test('deck, store directory, coverflow, a store deck and back', async ({ page, system }) => {
   const { token } = await system.signIn(page);
   const stores = await system.api<{ id: number; orderfeat?: number | null }[]>('/store/', {
@@ -26,15 +42,17 @@ test('deck, store directory, coverflow, a store deck and back', async ({ page, s
   const featured = stores
     .filter((s) => typeof s.orderfeat === 'number' && s.orderfeat > 0)
     .sort((a, b) => (a.orderfeat ?? 0) - (b.orderfeat ?? 0));
-  const second = featured[1] ?? featured[0];
-  test.skip(!second, 'the seeded catalogue features no store');
+  // The seeded catalogue features several stores; the carousel settles on the second.
+  expect(featured.length).toBeGreaterThanOrEqual(2);
+  const second = featured[1];
+  if (!second) throw new Error('no second featured store');
 
   await page.goto(`${system.appUrl}#/cards`);
   await page.getByRole('button', { name: 'Browse' }).click();
   await expect(page).toHaveURL(/#\/stores$/);
 
   const active = page.locator('.featured__slide.swiper-slide-active');
-  await expect(active).toHaveAttribute('data-store-id', String(second?.id));
+  await expect(active).toHaveAttribute('data-store-id', String(second.id));
   await expect(page.locator('.featured .swiper-pagination-bullet')).toHaveCount(featured.length);
   await expect(page.locator('.grid__tile')).toHaveCount(stores.length);
   await shoot(page, 'stores');
@@ -44,7 +62,7 @@ test('deck, store directory, coverflow, a store deck and back', async ({ page, s
   await page.locator('.store-directory__scroll').evaluate((el) => (el.scrollTop = 0));
 
   await active.click();
-  await expect(page).toHaveURL(new RegExp(`#/storeshop/${second?.id}$`));
+  await expect(page).toHaveURL(new RegExp(`#/storeshop/${second.id}$`));
   await expect(topCard(page)).toBeVisible({ timeout: 15_000 });
   await shoot(page, 'storeshop');
 
@@ -52,7 +70,7 @@ test('deck, store directory, coverflow, a store deck and back', async ({ page, s
   await expect(page).toHaveURL(/#\/stores$/);
   await expect(page.locator('.featured__slide.swiper-slide-active')).toHaveAttribute(
     'data-store-id',
-    String(second?.id),
+    String(second.id),
   );
 });
 
@@ -97,11 +115,17 @@ test('product page from a card: pictures, zoom, buy-now', async ({ page, system 
   await view.click({ position: { x: 180, y: 300 } });
   await expect(view).toBeHidden();
 
+  // Every seeded store says whether it sells through the checkout proxy, so every product
+  // page has the button; its target follows the store.
+  const productId = /#\/product\/([^/]+)$/.exec(page.url())?.[1] ?? '';
+  const detail = await system.api<ShopItem>(`/item/${productId}/`);
+  expect(typeof detail.store__ubintegrated).toBe('boolean');
+  const target = detail.store__ubintegrated ? checkoutPrefix() + detail.link : detail.link;
   const buy = page.getByRole('button', { name: /buy/i });
-  if ((await buy.count()) === 0) return;
+  await expect(buy).toHaveCount(1);
   await buy.click();
-  await page.waitForURL((url) => !url.hash.startsWith('#/product'));
-  expect(page.url()).toMatch(/^http:\/\/localhost:\d+\//);
+  await page.waitForURL(target);
+  await expect(page.getByText(detail.name, { exact: true })).toBeVisible();
   await shoot(page, 'buynow');
 });
 
@@ -145,4 +169,66 @@ test('product page from the wardrobe, and delete with a swipe', async ({ page, s
   await expect
     .poll(async () => (await system.api<unknown[]>('/wardrobe/?page=1', { token })).length)
     .toBe(3);
+});
+
+test.describe('the embedded retailer page', () => {
+  test('a route address with a retailer link: "This way" and the page, sandboxed', async ({
+    page,
+    system,
+  }) => {
+    const item = await system.api<ShopItem>('/item/1/');
+    await page.goto(`${system.appUrl}#/buynow/${encodeURIComponent(item.link)}`);
+    const view = screen(page, 'buynow');
+    await expect(view.getByText('This way', { exact: true })).toBeVisible({ timeout: 20_000 });
+    const frame = view.locator('iframe');
+    await expect(frame).toHaveAttribute('src', item.link);
+    await expect(frame).toHaveAttribute(
+      'sandbox',
+      'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+    );
+    // The retailer page loads inside it, with an opaque origin that cannot reach the app.
+    const embedded = page.frameLocator('.buynow__page');
+    await expect(embedded.getByText(item.name, { exact: true })).toBeVisible();
+    const reach = await frame.evaluate((el: HTMLIFrameElement) => {
+      const inner = el.contentWindow;
+      if (!inner) return 'no window';
+      try {
+        return inner.document.title;
+      } catch {
+        return 'blocked';
+      }
+    });
+    expect(reach).toBe('blocked');
+    const box = await frame.boundingBox();
+    const size = page.viewportSize();
+    expect(box?.width).toBe(size?.width);
+    expect(box?.height).toBe((size?.height ?? 0) - 60);
+    await shoot(page, 'buynow-route');
+  });
+
+  for (const link of ['javascript:alert(document.domain)', 'data:text/html,<h1>Not a shop</h1>']) {
+    test(`${link.split(':')[0]}: address: nothing embedded, nothing opened`, async ({
+      page,
+      system,
+    }) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      const refused = page.waitForEvent(
+        'console',
+        (message) => message.type() === 'error' && message.text().includes('Refused'),
+      );
+      const address = `${system.appUrl}#/buynow/${encodeURIComponent(link)}`;
+      await page.goto(address);
+      const view = screen(page, 'buynow');
+      await expect(view.getByText('This way', { exact: true })).toBeVisible({ timeout: 20_000 });
+      await refused;
+      await expect(view.locator('iframe')).toHaveCount(0);
+      expect(page.frames()).toHaveLength(1);
+      expect(page.url()).toBe(address);
+      expect(dialogs).toEqual([]);
+    });
+  }
 });
