@@ -101,17 +101,31 @@ test.describe('the Facebook block', () => {
       page,
       system,
     }) => {
-      await page.route(system.lookupUrl, (route) =>
-        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ country }) }),
-      );
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      let lookups = 0;
+      await page.route(system.lookupUrl, (route) => {
+        lookups += 1;
+        return route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ country }),
+        });
+      });
       await open(page, system, '/login', 'login');
-      const block = (route: string) => screen(page, route).locator('.facebook-block');
-      if (shown) await expect(block('login')).toBeVisible();
-      else await expect(block('login')).toBeHidden();
+      // The block is always drawn and only shown or hidden, so a block that failed to draw
+      // fails the hidden case too instead of passing it.
+      const block = async (route: string) => {
+        const found = screen(page, route).locator('.facebook-block');
+        await expect(found).toHaveCount(1);
+        if (shown) await expect(found).toBeVisible();
+        else await expect(found).toBeHidden();
+      };
+      await block('login');
       await screen(page, 'login').locator('[data-action="haveaccount"]').click();
       await expect(screen(page, 'loginemail')).toBeVisible();
-      if (shown) await expect(block('loginemail')).toBeVisible();
-      else await expect(block('loginemail')).toBeHidden();
+      await block('loginemail');
+      expect(lookups).toBe(1);
+      expect(errors).toEqual([]);
     });
   }
 });
