@@ -5,6 +5,7 @@ import {
 import { registerAppServices, startVelmo } from '../../../src/app/velmo.module';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
 import { FakeHttp } from '../../fakes/fake-http';
+import type { PageTransitions } from '../../../src/platform/transitions';
 
 export const GEO_URL = 'https://geo.test/json';
 export const CHINA_URL = 'https://china.test/api';
@@ -22,6 +23,8 @@ export interface StartOptions {
   address?: string;
   storage?: Record<string, string>;
   mountShell?: () => void;
+  /** The page-transition service; none by default, as on a device without one. */
+  transitions?: PageTransitions;
   /** Scripts the fake HTTP before anything is sent. */
   script?: (http: FakeHttp) => void;
 }
@@ -31,13 +34,17 @@ export function startApp(options: StartOptions = {}): Started {
   const address = options.address ?? '';
   const platform = createTestPlatform({ storage: options.storage ?? {} });
   options.script?.(platform.http);
+  if (options.transitions) platform.registry.provide('transitions', options.transitions);
   const shown: string[] = [];
   const location: ScreenLocation = {
     read: () => address,
     listen: () => undefined,
     show: (url) => shown.push(url),
   };
-  const navigator = new ScreenNavigator(platform.registry, { location });
+  const navigator = new ScreenNavigator(platform.registry, {
+    location,
+    transitions: options.transitions ?? null,
+  });
   platform.registry.provide('navigator', navigator).provide('settings', {
     ...platform.registry.get('settings'),
     MAIN_API_URL: TEST_API_URL,
