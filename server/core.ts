@@ -42,7 +42,7 @@ export interface Core {
 export async function createCore(options: CoreOptions): Promise<Core> {
   const { database } = options;
   const clock = options.clock ?? systemClock;
-  await migrate(database.db, database.engine, database.schema);
+  await migrate(database.db, database.engine);
   await seedCatalogue(database.db, options.seedProducts ?? DEFAULT_SEED_PRODUCTS);
   const catalogue = await Catalogue.load(database.db);
   const accounts = new Accounts({

@@ -50,8 +50,11 @@ export async function freshDatabase(
   return {
     database,
     async dispose() {
-      await database.close();
-      await drop();
+      try {
+        await database.close();
+      } finally {
+        await drop();
+      }
     },
   };
 }
@@ -75,37 +78,41 @@ export async function testSite(
   const mailer = new MemoryMailer();
   const clock = new FakeClock();
   const facebook = new FakeFacebook();
-  const core = await createCore({
-    database,
-    mailer,
-    clock,
-    facebook: options.facebook === undefined ? facebook : options.facebook,
-    scrypt: TEST_SCRYPT,
-    random: seededRandom(options.seed ?? 7),
-    seedProducts: options.seedProducts ?? 600,
-  });
   const lines: string[] = [];
-  const app = await buildApp({
-    database,
-    core,
-    publicUrl: 'http://localhost:8100',
-    log: (line) => lines.push(line),
-    authRateLimit: { max: 10_000, timeWindowMs: 60_000 },
-    ...options,
-  });
-  return {
-    app,
-    core,
-    mailer,
-    clock,
-    facebook,
-    lines,
-    async close() {
-      await app.close();
-      await core.records.drain();
+  let core: Core | undefined;
+  let app: FastifyInstance | undefined;
+  // Whatever was opened is closed again and the database dropped, also when starting fails.
+  const close = async (): Promise<void> => {
+    try {
+      await app?.close();
+      await core?.records.drain();
+    } finally {
       await dispose();
-    },
+    }
   };
+  try {
+    core = await createCore({
+      database,
+      mailer,
+      clock,
+      facebook: options.facebook === undefined ? facebook : options.facebook,
+      scrypt: TEST_SCRYPT,
+      random: seededRandom(options.seed ?? 7),
+      seedProducts: options.seedProducts ?? 600,
+    });
+    app = await buildApp({
+      database,
+      core,
+      publicUrl: 'http://localhost:8100',
+      log: (line) => lines.push(line),
+      authRateLimit: { max: 10_000, timeWindowMs: 60_000 },
+      ...options,
+    });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { app, core, mailer, clock, facebook, lines, close };
 }
 
 export const LIKE = '{"click":1,"like":1,"imagecl":0,"removed":0,"scroll":1,"clickbuy":0}';

@@ -1,7 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type MigrationLockOptions,
+  type SchemaMetadata,
+  type TableMetadata,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 
@@ -11,8 +22,6 @@ export type Engine = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   readonly db: Kysely<Database>;
   readonly engine: Engine;
-  /** The PostgreSQL schema the tables live in. */
-  readonly schema?: string;
   close(): Promise<void>;
 }
 
@@ -22,6 +31,103 @@ export type DatabaseTarget =
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
+
+interface ColumnRow {
+  table: string;
+  kind: string;
+  column: string;
+  type: string;
+  type_schema: string;
+  not_null: boolean;
+  has_default: boolean;
+  auto_incrementing: boolean;
+  comment: string | null;
+}
+
+/**
+ * Table lookups confined to the connection's own schema (the first existing one on its search
+ * path). PostgreSQL's stock lookup walks every schema and resolves each by name, so it fails
+ * when another database on the cluster drops its schema meanwhile; this one never names another.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<unknown>) {}
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const { rows } = await sql<SchemaMetadata>`
+      select current_schema() as name where current_schema() is not null`.execute(this.db);
+    return rows;
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<ColumnRow & { schema: string }>`
+      select c.relname as table, c.relkind as kind, ns.nspname as schema, a.attname as column,
+             t.typname as type, tns.nspname as type_schema, a.attnotnull as not_null,
+             a.atthasdef as has_default,
+             (a.attidentity <> '' or coalesce(pg_get_expr(d.adbin, d.adrelid) like 'nextval(%', false))
+               as auto_incrementing,
+             col_description(c.oid, a.attnum) as comment
+      from pg_catalog.pg_class c
+      join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace
+      join pg_catalog.pg_attribute a on a.attrelid = c.oid
+      join pg_catalog.pg_type t on t.oid = a.atttypid
+      join pg_catalog.pg_namespace tns on tns.oid = t.typnamespace
+      left join pg_catalog.pg_attrdef d on d.adrelid = c.oid and d.adnum = a.attnum
+      where ns.nspname = current_schema() and c.relkind in ('r', 'v', 'p')
+        and a.attnum > 0 and not a.attisdropped
+      order by c.relname, a.attnum`.execute(this.db);
+    const tables = new Map<string, TableMetadata>();
+    for (const row of rows) {
+      let table = tables.get(row.table);
+      if (!table) {
+        table = { name: row.table, schema: row.schema, isView: row.kind === 'v', columns: [] };
+        tables.set(row.table, table);
+      }
+      table.columns.push({
+        name: row.column,
+        dataType: row.type,
+        dataTypeSchema: row.type_schema,
+        isNullable: !row.not_null,
+        hasDefaultValue: row.has_default,
+        isAutoIncrementing: row.auto_incrementing,
+        ...(row.comment === null ? {} : { comment: row.comment }),
+      });
+    }
+    return [...tables.values()];
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() };
+  }
+}
+
+/**
+ * Migration lock keyed by the bookkeeping table's schema, so databases in different schemas of
+ * one cluster migrate side by side instead of queueing behind one cluster-wide lock.
+ */
+class OwnSchemaAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>, options: MigrationLockOptions) {
+    await sql`select pg_advisory_lock(${lockKey(options)})`.execute(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>, options: MigrationLockOptions) {
+    await sql`select pg_advisory_unlock(${lockKey(options)})`.execute(db);
+  }
+}
+
+function lockKey(options: MigrationLockOptions) {
+  const table = `.${options.lockTable}`;
+  return sql`hashtextextended(coalesce(${options.lockTableSchema ?? null}::text, current_schema()::text) || ${table}, 0)`;
+}
+
+class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createAdapter(): PostgresAdapter {
+    return new OwnSchemaAdapter();
+  }
+
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db);
+  }
+}
 
 /**
  * Opens SQLite in WAL mode with synchronous=FULL, so every committed transaction is on disk
@@ -53,8 +159,8 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
           : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', schema: schema ?? 'public', close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
 /** Creates a PostgreSQL schema (for an isolated test database) and returns a function dropping it. */

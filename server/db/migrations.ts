@@ -151,17 +151,23 @@ class CodeMigrations implements MigrationProvider {
   }
 }
 
+/**
+ * The schema new tables go into: the first existing one on the connection's search path. The
+ * migration bookkeeping is kept there too, so each schema records its own migrations.
+ */
+async function currentSchema(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ name: string | null }>`select current_schema() as name`.execute(db);
+  const name = rows[0]?.name;
+  if (!name) throw new Error('The PostgreSQL search path names no existing schema');
+  return name;
+}
+
 /** Brings the schema up to date; safe to run on every start. */
-export async function migrate(
-  db: Kysely<Database>,
-  engine: Engine,
-  schema?: string,
-): Promise<void> {
+export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: new CodeMigrations(engine),
-    // Without a schema the migrator would find another schema's bookkeeping tables.
-    ...(engine === 'postgres' && schema ? { migrationTableSchema: schema } : {}),
+    ...(engine === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { createCore } from '../core';
+import { TEST_SCRYPT } from '../testing';
+import { createPostgresSchema, openDatabase } from './connect';
+
+const url = process.env.TEST_DATABASE_URL;
+
+/** The URL with a search path of its own, as a deployment would set it. */
+function withSearchPath(base: string, schema: string): string {
+  const target = new URL(base);
+  target.searchParams.set('options', `-c search_path=${schema}`);
+  return target.toString();
+}
+
+async function tablesOf(base: string, schema: string): Promise<string[]> {
+  const handle = openDatabase({ kind: 'postgres', url: base });
+  try {
+    const { rows } = await sql<{ name: string }>`
+      select tablename as name from pg_tables where schemaname = ${schema} order by 1`.execute(
+      handle.db,
+    );
+    return rows.map((row) => row.name);
+  } finally {
+    await handle.close();
+  }
+}
+
+describe.runIf(url)('PostgreSQL schemas', () => {
+  const base = url ?? '';
+  const name = () => `velmo_test_${randomBytes(6).toString('hex')}`;
+
+  it('keeps tables and migration records in the schema the URL names, one per schema', async () => {
+    const schemas = [name(), name()];
+    const drops = await Promise.all(schemas.map((schema) => createPostgresSchema(base, schema)));
+    try {
+      for (const schema of schemas) {
+        const database = openDatabase({ kind: 'postgres', url: withSearchPath(base, schema) });
+        try {
+          await createCore({ database, scrypt: TEST_SCRYPT, seedProducts: 20 });
+          // A second start finds its own bookkeeping and changes nothing.
+          await createCore({ database, scrypt: TEST_SCRYPT, seedProducts: 20 });
+        } finally {
+          await database.close();
+        }
+        expect(await tablesOf(base, schema)).toEqual(
+          expect.arrayContaining([
+            'kysely_migration',
+            'kysely_migration_lock',
+            'products',
+            'users',
+          ]),
+        );
+      }
+    } finally {
+      await Promise.all(drops.map((drop) => drop()));
+    }
+  });
+
+  it('looks up its tables while other schemas of the cluster are dropped', async () => {
+    const watcher = openDatabase({ kind: 'postgres', url: base });
+    const churner = openDatabase({ kind: 'postgres', url: base });
+    let churning = true;
+    const churn = async (): Promise<void> => {
+      try {
+        for (let i = 0; i < 25; i++) {
+          const schema = sql.id(name());
+          await sql`create schema ${schema}`.execute(churner.db);
+          await sql`create table ${schema}.t (id serial primary key)`.execute(churner.db);
+          await sql`drop schema ${schema} cascade`.execute(churner.db);
+        }
+      } finally {
+        churning = false;
+      }
+    };
+    let lookups = 0;
+    const watch = async (): Promise<void> => {
+      while (churning || lookups === 0) {
+        await watcher.db.introspection.getTables();
+        lookups++;
+      }
+    };
+    // Both loops end before the pools close, so no schema of this test is left behind.
+    const results = await Promise.allSettled([churn(), watch()]);
+    await Promise.all([watcher.close(), churner.close()]);
+    for (const result of results) if (result.status === 'rejected') throw result.reason;
+    expect(lookups).toBeGreaterThan(1);
+  });
+});
