@@ -76,6 +76,7 @@ type ProfileField =
   | 'settings_currency';
 
 const REGISTRATION_FIELDS = ['password1', 'password2', 'email', 'yob', 'gender'] as const;
+const NEW_PASSWORDS = ['new_password1', 'new_password2'] as const;
 const SIGNUP_GENDER: Readonly<Record<string, string>> = { Male: '1', Female: '2', '': '3' };
 
 const CREDENTIALS_REFUSED = 'Unable to log in with provided credentials.';
@@ -299,7 +300,7 @@ export class Accounts {
 
   /** Registration: a unique valid e-mail and the same password twice; no session is created. */
   async register(rawBody: unknown, site: Site): Promise<Record<string, string>> {
-    const body = objectBody(rawBody, REGISTRATION_FIELDS);
+    const body = objectBody(rawBody, REGISTRATION_FIELDS, ['password1', 'password2']);
     const errors: FieldErrors = {};
     const password1 = text(body, 'password1', errors);
     const password2 = text(body, 'password2', errors);
@@ -395,7 +396,7 @@ export class Accounts {
 
   /** E-mail login: answers the new session key. */
   async login(rawBody: unknown): Promise<{ key: string }> {
-    const body = objectBody(rawBody, ['email', 'password', 'username']);
+    const body = objectBody(rawBody, ['email', 'password', 'username'], ['password']);
     const email = typeof body.email === 'string' ? body.email : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email || !password || password.length > MAX_PASSWORD) {
@@ -458,7 +459,7 @@ export class Accounts {
 
   /** Sets a new password with a reset key; every session of the account ends. */
   async confirmReset(rawBody: unknown): Promise<{ detail: string }> {
-    const body = objectBody(rawBody, ['uid', 'token', 'new_password1', 'new_password2']);
+    const body = objectBody(rawBody, ['uid', 'token', ...NEW_PASSWORDS], NEW_PASSWORDS);
     const errors: FieldErrors = {};
     const uid = text(body, 'uid', errors);
     const token = text(body, 'token', errors);
@@ -484,7 +485,7 @@ export class Accounts {
 
   /** Changes the caller's password; the caller's other sessions end. */
   async changePassword(caller: Caller, rawBody: unknown): Promise<{ detail: string }> {
-    const body = objectBody(rawBody, ['new_password1', 'new_password2']);
+    const body = objectBody(rawBody, NEW_PASSWORDS, NEW_PASSWORDS);
     const errors: FieldErrors = {};
     const first = text(body, 'new_password1', errors);
     const second = text(body, 'new_password2', errors);

@@ -3,7 +3,12 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Site } from './accounts';
 import { createCore, type Core, type CoreOptions } from './core';
 import { HttpError } from './errors';
@@ -36,9 +41,19 @@ export const DEFAULT_AUTH_RATE_LIMIT: RateLimit = { max: 20, timeWindowMs: 60_00
 const LOCAL_ORIGIN =
   /^(https?:\/\/(localhost|127\.0\.0\.1)(:[0-9]{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
+const SAFETY_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+
+/** Messages of the framework's own refusals that would otherwise name the wrong content type. */
+const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty; it must be JSON.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON.',
+  FST_ERR_BAD_URL: 'This address is not valid.',
+  FST_ERR_MAX_PARAM_LENGTH: 'This address is too long.',
+};
+
 function clientMessage(error: FastifyError): string {
   if (error.validation) return `Invalid request: ${error.message}`.slice(0, 300);
-  return error.message.slice(0, 300);
+  return FRAMEWORK_MESSAGES[error.code] ?? error.message.slice(0, 300);
 }
 
 /**
@@ -55,6 +70,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: 30_000,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Addresses the router cannot read (a bad percent escape) get the usual JSON refusal; the
+    // request hooks do not run for them.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .status(error.statusCode ?? 400)
+        .headers(SAFETY_HEADERS)
+        .send({ detail: clientMessage(error) }),
   });
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '');
@@ -84,8 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    reply.headers(SAFETY_HEADERS);
     done(null, payload);
   });
 

@@ -13,6 +13,16 @@ const MUTABLE_TABLES: readonly (keyof Database)[] = [
   'demo_counts',
 ];
 
+/**
+ * Texts with control characters bound for the database: PostgreSQL refused the NUL bytes with an
+ * error, and took the other control characters into a user's name.
+ */
+const CONTROL_TEXT_BODIES: readonly (readonly [url: string, body: string])[] = [
+  ['/api/rest-auth/login/', '{"email":"a\\u0000@b.co","password":"x"}'],
+  ['/api/rest-auth/user/', '{"first_name":"Rob\\u0000"}'],
+  ['/api/rest-auth/user/', '{"last_name":"Bell\\u001b[2J"}'],
+];
+
 const ATTACKS = [
   "' OR '1'='1",
   '1; DROP TABLE users; --',
@@ -70,6 +80,8 @@ const hostileBody = fc.oneof(
         'token',
         '__proto__',
         'new_password1',
+        'first_name',
+        'last_name',
       ),
       hostileValue,
       { maxKeys: 6 },
@@ -119,10 +131,16 @@ describe.each(TEST_ENGINES)('bad input on %s', (engine) => {
   });
   afterAll(async () => site.close());
 
+  // A valid PATCH of the user object may rename its owner; everything else must stay as it was.
   const snapshot = async (): Promise<string> => {
     const parts: unknown[] = [];
     for (const table of MUTABLE_TABLES) {
-      parts.push(await site.core.database.db.selectFrom(table).selectAll().execute());
+      const rows = await site.core.database.db.selectFrom(table).selectAll().execute();
+      parts.push(
+        table === 'users'
+          ? rows.map((row) => ({ ...row, first_name: undefined, last_name: undefined }))
+          : rows,
+      );
     }
     parts.push(
       await site.core.database.db
@@ -169,6 +187,11 @@ describe.each(TEST_ENGINES)('bad input on %s', (engine) => {
   ];
 
   const firstVari = (): string => site.core.catalogue.products[0]?.vari ?? vari;
+  const bodyRoute = (url: string | undefined): (typeof BODY_ROUTES)[number] => {
+    const route = BODY_ROUTES.find((r) => r.url() === url);
+    if (!route) throw new Error(`no route ${url}`);
+    return route;
+  };
 
   it('refuses every malformed body on every route that takes one, changing nothing', async () => {
     const before = await snapshot();
@@ -192,9 +215,24 @@ describe.each(TEST_ENGINES)('bad input on %s', (engine) => {
           expectRefused(answer.statusCode, answer.headers, answer.body);
         },
       ),
-      { numRuns: 400 },
+      {
+        numRuns: 400,
+        examples: CONTROL_TEXT_BODIES.map(
+          ([url, body]): [(typeof BODY_ROUTES)[number], string, string | undefined, boolean] => [
+            bodyRoute(url),
+            body,
+            'application/json',
+            false,
+          ],
+        ),
+      },
     );
     expect(await snapshot()).toBe(before);
+    const names = await site.core.database.db
+      .selectFrom('users')
+      .select(['first_name', 'last_name'])
+      .execute();
+    expect(names.filter((n) => /\p{Cc}/u.test(n.first_name + n.last_name))).toEqual([]);
   });
 
   const PATH_ROUTES: readonly {
@@ -297,6 +335,35 @@ describe.each(TEST_ENGINES)('bad input on %s', (engine) => {
     );
     expect(await snapshot()).toBe(before);
   });
+
+  it.each([
+    ['a bad percent escape', 'GET', '/api/item/%ff/', undefined, 'This address is not valid.'],
+    [
+      'a bad escape in a page address',
+      'GET',
+      '/shop/%e2%82/1',
+      undefined,
+      'This address is not valid.',
+    ],
+    ['malformed JSON as text', 'POST', '/api/user/', '{"id":', 'The body is not valid JSON.'],
+    ['an empty text body', 'POST', '/api/user/', '', 'The body is empty; it must be JSON.'],
+  ] as const)(
+    'answers %s with its own JSON refusal',
+    async (_case, method, url, payload, detail) => {
+      const answer = await site.app.inject({
+        method,
+        url,
+        headers: {
+          authorization,
+          ...(payload === undefined ? {} : { 'content-type': 'text/plain' }),
+        },
+        ...(payload === undefined ? {} : { payload }),
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.json()).toEqual({ detail });
+    },
+  );
 
   it('refuses a body over the size limit', async () => {
     const answer = await site.app.inject({

@@ -10,8 +10,6 @@ export class HttpError extends Error {
 
 export const notFound = (): HttpError => new HttpError(404, { detail: 'Not found.' });
 
-export const badRequest = (detail: string): HttpError => new HttpError(400, { detail });
-
 /** Field errors in the form the account screens read: each field maps to a list of messages. */
 export type FieldErrors = Record<string, string[]>;
 

@@ -1,9 +1,24 @@
-import { HttpError } from './errors';
+import { addFieldError, HttpError, type FieldErrors } from './errors';
 
 export type JsonObject = Record<string, unknown>;
 
-/** The request body as a JSON object, or a 400 answer naming what is wrong with it. */
-export function objectBody(body: unknown, allowed: readonly string[]): JsonObject {
+/** Control characters: PostgreSQL refuses NUL in text outright, and no field of ours takes any. */
+const CONTROL = /\p{Cc}/u;
+
+function hasControlCharacter(value: string): boolean {
+  return CONTROL.test(value);
+}
+
+/**
+ * The request body as a JSON object, or a 400 answer naming what is wrong with it: not an
+ * object, unknown fields, or texts with control characters. Fields in `secrets` (passwords, which
+ * are only hashed) may hold any character.
+ */
+export function objectBody(
+  body: unknown,
+  allowed: readonly string[],
+  secrets: readonly string[] = [],
+): JsonObject {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new HttpError(400, { detail: 'The body must be a JSON object.' });
   }
@@ -13,13 +28,20 @@ export function objectBody(body: unknown, allowed: readonly string[]): JsonObjec
       detail: `Unknown field: ${unknown.slice(0, 3).join(', ').slice(0, 120)}.`,
     });
   }
+  const errors: FieldErrors = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value === 'string' && !secrets.includes(key) && hasControlCharacter(value)) {
+      addFieldError(errors, key, 'This text may not contain control characters.');
+    }
+  }
+  if (Object.keys(errors).length > 0) throw new HttpError(400, errors);
   return body as JsonObject;
 }
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/u;
 
 export function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value) && !/[\p{Cc}]/u.test(value);
+  return value.length <= 254 && EMAIL.test(value) && !hasControlCharacter(value);
 }
 
 /** E-mail addresses are compared and stored in lower case. */

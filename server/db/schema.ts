@@ -130,6 +130,5 @@ export interface DemoCountsTable {
 
 export type StoreRow = Selectable<StoresTable>;
 export type StylistRow = Selectable<StylistsTable>;
-export type ProductRow = Selectable<ProductsTable>;
 export type NewProduct = Insertable<ProductsTable>;
 export type UserRow = Selectable<UsersTable>;
