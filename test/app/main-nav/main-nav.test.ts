@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   MainNavController,
   NAV_BAR_HEIGHT,
   registerMainNav,
 } from '../../../src/app/core/main-nav/main-nav.controller';
+import { registerAppServices } from '../../../src/app/velmo.module';
+import { ROUTES } from '../../../src/app/velmo.routes';
+import type { RouteDefinition, ScreenController } from '../../../src/platform/screens/navigator';
 import { createTestPlatform, type TestPlatform } from '../../fakes/test-registry';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 function setUp(): { platform: TestPlatform; nav: MainNavController } {
   const platform = createTestPlatform();
@@ -13,30 +21,42 @@ function setUp(): { platform: TestPlatform; nav: MainNavController } {
 }
 
 type Left = 'menu' | 'back';
+type Bar = 'shown' | 'hidden';
+/** What the route's screen leaves of a logo that was shown: it hides it, or keeps it. */
+type Logo = 'keeps' | 'hides' | null;
 
-// Route, left button, hanger shown, content top.
-const BAR_BY_ROUTE: [string, Left, boolean, number][] = [
-  ['login', 'back', false, 44],
-  ['loginemail', 'back', false, 44],
-  ['terms', 'back', false, 44],
-  ['intro', 'back', false, 44],
-  ['privacy', 'back', false, 44],
-  ['card-demo', 'back', false, 44],
-  ['store-demo', 'back', false, 44],
-  ['stylist-demo', 'back', false, 44],
-  ['registeropt', 'back', false, 44],
-  ['forgotpassword', 'back', false, 44],
-  ['cards', 'menu', true, 44],
-  ['cardstest', 'menu', true, 44],
-  ['stores', 'back', false, 0],
-  ['stylists', 'back', false, 0],
-  ['wardrobes', 'back', false, 44],
-  ['buynow', 'back', false, 44],
-  ['menusettings', 'back', false, 44],
-  ['product', 'back', false, 0],
-  ['storeshop', 'back', true, 44],
-  ['stylistshop', 'back', true, 44],
+// Route, bar, left button, hanger shown, logo after its screen is built, content top.
+const BAR_BY_ROUTE: [string, Bar, Left, boolean, Logo, number][] = [
+  ['login', 'hidden', 'back', false, null, 44],
+  ['loginemail', 'shown', 'back', false, 'hides', 44],
+  ['terms', 'shown', 'back', false, 'keeps', 44],
+  ['intro', 'hidden', 'back', false, null, 44],
+  ['privacy', 'shown', 'back', false, 'keeps', 44],
+  ['card-demo', 'hidden', 'back', false, null, 44],
+  ['store-demo', 'shown', 'back', false, 'keeps', 44],
+  ['stylist-demo', 'shown', 'back', false, 'keeps', 44],
+  ['registeropt', 'shown', 'back', false, 'hides', 44],
+  ['forgotpassword', 'shown', 'back', false, 'hides', 44],
+  ['cards', 'shown', 'menu', true, 'keeps', 44],
+  ['cardstest', 'shown', 'menu', true, 'keeps', 44],
+  ['stores', 'shown', 'back', false, 'keeps', 0],
+  ['stylists', 'shown', 'back', false, 'keeps', 0],
+  ['wardrobes', 'shown', 'back', false, 'keeps', 44],
+  ['buynow', 'shown', 'back', false, 'keeps', 44],
+  ['menusettings', 'shown', 'back', false, 'keeps', 44],
+  ['product', 'hidden', 'back', false, null, 0],
+  ['storeshop', 'shown', 'back', true, 'keeps', 44],
+  ['stylistshop', 'shown', 'back', true, 'keeps', 44],
 ];
+
+/** A value for every route parameter of the table. */
+const PARAMS = { store_id: '12', stylist_id: '3', product_vari: '77', buynowlink: 'x' };
+
+function routeNamed(name: string): RouteDefinition {
+  const route = ROUTES.find((r) => r.name === name);
+  if (!route) throw new Error(`no route ${name}`);
+  return route;
+}
 
 describe('MainNavController', () => {
   it('starts as for a route in none of the lists, before any route has started', () => {
@@ -50,9 +70,37 @@ describe('MainNavController', () => {
     });
   });
 
+  it('covers every route of the app', () => {
+    expect(BAR_BY_ROUTE.map(([route]) => route).sort()).toEqual(ROUTES.map((r) => r.name).sort());
+  });
+
+  it.each(BAR_BY_ROUTE)('the screen of %s has the bar %s', async (route, bar) => {
+    const module = await routeNamed(route).screen();
+    expect(module.hidesNavBar ?? false).toBe(bar === 'hidden');
+  });
+
+  it.each(BAR_BY_ROUTE.filter(([, bar]) => bar === 'shown'))(
+    'the screen of %s %s the logo when it is built',
+    async (route, _bar, _left, _hanger, logo) => {
+      vi.useFakeTimers();
+      for (const level of ['log', 'info', 'warn', 'error'] as const) {
+        vi.spyOn(console, level).mockImplementation(() => undefined);
+      }
+      const platform = createTestPlatform();
+      // Nothing answers here: a screen that offers to try again is told no.
+      platform.dialogs.confirmAnswer = false;
+      registerAppServices(platform.registry);
+      const nav = platform.registry.get('mainNav');
+      const module = await routeNamed(route).screen();
+      const ctrl = module.createController({ registry: platform.registry, params: PARAMS });
+      (ctrl as ScreenController).start?.();
+      expect(nav.titleIsShown).toBe(logo === 'keeps');
+    },
+  );
+
   it.each(BAR_BY_ROUTE)(
-    'on %s: %s button, hanger %s, content at %i px',
-    (route, left, hanger, top) => {
+    'on %s (bar %s): %s button, hanger %s, content at %i px',
+    (route, _bar, left, hanger, _logo, top) => {
       const { platform, nav } = setUp();
       platform.navigator.go(route);
       expect(nav.activeRoute).toBe(route);
@@ -62,18 +110,21 @@ describe('MainNavController', () => {
     },
   );
 
-  it.each(BAR_BY_ROUTE)('on %s the buttons open what the bar shows', (route, left, hanger) => {
-    const tap = (button: 'handleLeftNavClick' | 'hangerClick') => {
-      const { platform, nav } = setUp();
-      platform.navigator.go(route);
-      nav[button]();
-      return { opened: platform.navigator.routeNames.slice(1), backs: platform.navigator.backs };
-    };
-    expect(tap('handleLeftNavClick')).toEqual(
-      left === 'menu' ? { opened: ['menusettings'], backs: 0 } : { opened: [], backs: 1 },
-    );
-    expect(tap('hangerClick')).toEqual({ opened: hanger ? ['wardrobes'] : [], backs: 0 });
-  });
+  it.each(BAR_BY_ROUTE)(
+    'on %s the buttons open what the bar shows',
+    (route, _bar, left, hanger) => {
+      const tap = (button: 'handleLeftNavClick' | 'hangerClick') => {
+        const { platform, nav } = setUp();
+        platform.navigator.go(route);
+        nav[button]();
+        return { opened: platform.navigator.routeNames.slice(1), backs: platform.navigator.backs };
+      };
+      expect(tap('handleLeftNavClick')).toEqual(
+        left === 'menu' ? { opened: ['menusettings'], backs: 0 } : { opened: [], backs: 1 },
+      );
+      expect(tap('hangerClick')).toEqual({ opened: hanger ? ['wardrobes'] : [], backs: 0 });
+    },
+  );
 
   it('the title opens cards', () => {
     const { platform, nav } = setUp();
