@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import CardStack from '../../../src/platform/controls/card-stack.vue';
 import { FLY_MAX_MS, SWIPE_DISTANCE } from '../../../src/platform/controls/card-stack-gesture';
+import { drag, pointer } from './pointer';
 
 interface Item {
   n: number;
@@ -24,27 +25,6 @@ function mountStack(items: Item[], onRemoved?: (index: number, item: Item) => vo
     attachTo: document.body,
   });
   return { wrapper, list };
-}
-
-function pointer(el: Element, type: string, x: number, y = 0): void {
-  el.dispatchEvent(
-    new PointerEvent(type, {
-      pointerId: 1,
-      isPrimary: true,
-      button: 0,
-      clientX: x,
-      clientY: y,
-      bubbles: true,
-    }),
-  );
-}
-
-function drag(el: Element, toX: number): void {
-  pointer(el, 'pointerdown', 0);
-  for (let x = 0; Math.abs(x) <= Math.abs(toX); x += Math.sign(toX) * 10)
-    pointer(el, 'pointermove', x);
-  pointer(el, 'pointermove', toX);
-  pointer(el, 'pointerup', toX);
 }
 
 const top = (wrapper: ReturnType<typeof mountStack>['wrapper']) =>

@@ -75,6 +75,11 @@ export function enter<C extends ScreenController>(controller: C): C {
   return live;
 }
 
+/** Leaves a screen as the screen framework does when its route is left: `destroy()`. */
+export function leave(controller: ScreenController): void {
+  controller.destroy?.();
+}
+
 /** A card as the list requests answer it. */
 export function card(n: number, fields: Partial<Card> = {}): Card {
   return {

@@ -11,7 +11,15 @@ import { stylistCardsCtrl } from '../../../src/app/components/stylistshop/stylis
 import type { ServiceMap } from '../../../src/platform/registry';
 import type { ScreenContext } from '../../../src/platform/screens/navigator';
 import { FakeImageProbe } from '../../fakes/fake-images';
-import { api, cards, createDeckPlatform, enter, fill, type DeckPlatform } from './deck-fixture';
+import {
+  api,
+  cards,
+  createDeckPlatform,
+  enter,
+  fill,
+  leave,
+  type DeckPlatform,
+} from './deck-fixture';
 
 interface DeckCase {
   deck: string;
@@ -152,7 +160,7 @@ describe('refilling', () => {
     p.http.when('GET', STORE.list, { status: 200, data: cards(1, 4) });
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
     expect(listRequests(STORE)).toBe(1);
-    expect(screen.fetchInProgress).toBe(false);
+    expect(screen.feeder.fetchInProgress).toBe(false);
     expect(p.dialogs.loading).toEqual(overlay(STORE.variant));
 
     await vi.advanceTimersByTimeAsync(RECHECK_DELAY_MS - 1);
@@ -181,7 +189,7 @@ describe('refilling', () => {
     const screen = open(MAIN);
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
     expect(p.dialogs.loading).toBeNull();
-    expect(screen.fetchInProgress).toBe(false);
+    expect(screen.feeder.fetchInProgress).toBe(false);
     await vi.advanceTimersByTimeAsync(10 * RECHECK_DELAY_MS);
     expect(listRequests(MAIN)).toBe(1);
 
@@ -195,7 +203,7 @@ describe('refilling', () => {
     p.http.when('GET', MAIN.list, 'pending');
     const screen = open(MAIN);
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
-    expect(screen.fetchInProgress).toBe(true);
+    expect(screen.feeder.fetchInProgress).toBe(true);
     screen.cardDestroyed(4);
     screen.cardDestroyed(3);
     expect(listRequests(MAIN)).toBe(1);
@@ -203,19 +211,27 @@ describe('refilling', () => {
 
     p.http.pending[0]?.answer({ status: 200, data: cards(11, 1) });
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen.fetchInProgress).toBe(false);
+    expect(screen.feeder.fetchInProgress).toBe(false);
     screen.cardDestroyed(99);
     expect(listRequests(MAIN)).toBe(2);
   });
 
-  it('a screen left before 400 ms still attaches the cache and fills it', async () => {
-    p = createDeckPlatform();
-    p.http.when('GET', MAIN.list, { status: 200, data: cards(1, 2) });
-    open(MAIN);
-    // The screen framework drops the screen here; nothing it started is cancelled.
-    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
-    expect(names(MAIN)).toEqual(['Product 2', 'Product 1']);
-  });
+  it.each(DECKS)(
+    '$deck deck left before 400 ms still attaches its cache and fills it',
+    async (d) => {
+      p = createDeckPlatform();
+      p.http.when('GET', d.list, { status: 200, data: cards(1, 2) });
+      const screen = open(d);
+      await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS - 100);
+      leave(screen);
+      expect(listRequests(d)).toBe(0);
+
+      await vi.advanceTimersByTimeAsync(100);
+      expect(screen.cards).toBe(p.registry.get(d.cache));
+      expect(listRequests(d)).toBe(1);
+      expect(names(d)).toEqual(['Product 2', 'Product 1']);
+    },
+  );
 });
 
 describe('failures', () => {
@@ -228,7 +244,7 @@ describe('failures', () => {
       await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
       expect(p.auth.logouts).toBe(1);
       expect(p.dialogs.loading).toBeNull();
-      expect(screen.fetchInProgress).toBe(false);
+      expect(screen.feeder.fetchInProgress).toBe(false);
       await vi.advanceTimersByTimeAsync(10 * RECHECK_DELAY_MS);
       expect(listRequests(d)).toBe(1);
     },

@@ -169,24 +169,29 @@ describe('image-failure rule', () => {
   const hostPicture = 'http://localhost:8100/media/products/gone.jpg';
   const otherPicture = 'https://elsewhere.example/gone.jpg';
 
+  // The source is what the picture element holds when the test load fails: absolute, or empty.
   it.each([
-    ['the image host', hostPicture, false],
-    ['another host', otherPicture, true],
-  ])('a failing picture from %s (%s) still shows after 4000 ms: %s', async (_host, url, stays) => {
-    const images = new FakeImageProbe((u) => u !== url);
-    p = createDeckPlatform({ images });
-    p.http.when('GET', api('/list/'), 'pending');
-    const failing = card(2, { image: url });
-    const screen = await mainDeck([card(1), failing]);
-    const top = screen.cards?.[1] ?? failing;
-    screen.pane.pictureSet(top);
-    await vi.advanceTimersByTimeAsync(IMAGE_FAILURE_DELAY_MS - 1);
-    expect(screen.pane.isShown(top)).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(screen.pane.isShown(top)).toBe(stays);
-    // The list is untouched: the entry still counts and is still the last one.
-    expect(screen.cards?.map((c) => c.id)).toEqual([1, 2]);
-  });
+    ['the image host', hostPicture, hostPicture, false],
+    ['another host', otherPicture, otherPicture, true],
+    ['a picture that no longer has a source', hostPicture, '', false],
+  ])(
+    'a failing picture from %s (%s, noted as "%s") still shows after 4000 ms: %s',
+    async (_host, url, source, stays) => {
+      const images = new FakeImageProbe((u) => u !== url);
+      p = createDeckPlatform({ images });
+      p.http.when('GET', api('/list/'), 'pending');
+      const failing = card(2, { image: url });
+      const screen = await mainDeck([card(1), failing]);
+      const top = screen.cards?.[1] ?? failing;
+      screen.pane.pictureSet(top, () => source);
+      await vi.advanceTimersByTimeAsync(IMAGE_FAILURE_DELAY_MS - 1);
+      expect(screen.pane.isShown(top)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(screen.pane.isShown(top)).toBe(stays);
+      // The list is untouched: the entry still counts and is still the last one.
+      expect(screen.cards?.map((c) => c.id)).toEqual([1, 2]);
+    },
+  );
 
   it('a card without a picture gets no card on screen but keeps its place', async () => {
     const screen = await mainDeck([card(1), card(2, { image: '' })]);

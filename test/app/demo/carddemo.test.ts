@@ -46,7 +46,7 @@ describe('demo deck: filling', () => {
 
     expect(translations.reloads).toBe(1);
     expect(platform.dialogs.loading).toEqual(CARDS_OVERLAY);
-    expect(ctrl.fetchInProgress).toBe(false);
+    expect(ctrl.feeder.fetchInProgress).toBe(false);
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS - 1);
     expect(listRequests()).toBe(0);
 

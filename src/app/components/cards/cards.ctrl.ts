@@ -1,11 +1,8 @@
 import type { ScreenContext } from '../../../platform/screens/navigator';
 import { DeckScreen } from './deck-screen';
-import { MIN_CARDS } from './deck-feeder';
 
 /** The main deck: GET /list/ into `cardsCache`; reloads the translations and shows its overlay on entry. */
 export class CardsCtrl extends DeckScreen {
-  readonly MIN_CARDS = MIN_CARDS;
-
   constructor(context: ScreenContext) {
     const api = context.registry.get('cardsApi');
     super(context, {

@@ -3,7 +3,7 @@ import type { Registry } from '../../../platform/registry';
 import type { ScreenContext } from '../../../platform/screens/navigator';
 import { cardIonPaneCtrl, type DeckHost } from '../../core/directives/card-ion-pane.ctrl';
 import type { DeckList } from './deck-caches';
-import { DeckFeeder, MIN_CARDS, type DeckFeederOptions } from './deck-feeder';
+import { DeckFeeder, type DeckFeederOptions } from './deck-feeder';
 
 /**
  * What the three deck screens share: a `DeckFeeder` on the screen's own cache and list
@@ -23,10 +23,6 @@ export abstract class DeckScreen implements DeckHost {
 
   get cards(): DeckList | null {
     return this.feeder.cards;
-  }
-
-  get fetchInProgress(): boolean {
-    return this.feeder.fetchInProgress;
   }
 
   start(): void {
@@ -50,5 +46,3 @@ export abstract class DeckScreen implements DeckHost {
     this.feeder.showLoader();
   }
 }
-
-export { MIN_CARDS };

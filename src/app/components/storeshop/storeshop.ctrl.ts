@@ -1,11 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../platform/screens/navigator';
 import { DeckScreen } from '../cards/deck-screen';
-import { MIN_CARDS } from '../cards/deck-feeder';
 
 /** The deck of one store: GET /list/?store=<store_id> into `storeCardsCache`, with the store's logo. */
 export class storeCardsCtrl extends DeckScreen {
-  readonly MIN_storecards = MIN_CARDS;
   readonly store_id: string;
   private readonly state = reactive({ logo: '' });
 

@@ -1,10 +1,8 @@
 import type { ScreenContext } from '../../../platform/screens/navigator';
 import { DeckScreen } from '../cards/deck-screen';
-import { MIN_CARDS } from '../cards/deck-feeder';
 
 /** The deck of one stylist: GET /list/?tag=<stylist_id> into `stylistCardsCache`. */
 export class stylistCardsCtrl extends DeckScreen {
-  readonly MIN_stylistcards = MIN_CARDS;
   readonly stylist_id: string;
 
   constructor(context: ScreenContext) {

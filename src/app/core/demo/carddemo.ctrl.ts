@@ -3,10 +3,10 @@ import type { ScreenContext, ScreenController } from '../../../platform/screens/
 import type { CarddemoApi } from '../../api/services';
 import type { Card, Key } from '../../api/types';
 import type { DeckList } from '../../components/cards/deck-caches';
-import { DeckFeeder, MIN_CARDS } from '../../components/cards/deck-feeder';
+import { DeckFeeder } from '../../components/cards/deck-feeder';
 import type { TranslationTable } from '../../translations.types';
 import { fillPreview } from '../directives/opener';
-import { ifImage, type IfImage } from '../modal/if-image';
+import { ifImage, type IfImage, type PictureSource } from '../modal/if-image';
 
 /** The popup of the demo's hanger button. */
 export const WARDROBE_ALERT = {
@@ -27,7 +27,6 @@ function isKey(key: unknown): key is Key {
  * feeder's own re-checks: a visitor sees one batch (or a few) and is then asked to log in.
  */
 export class CarddemoCtrl implements ScreenController {
-  readonly MIN_CARDS = MIN_CARDS;
   readonly feeder: DeckFeeder;
   translations: TranslationTable = {};
   /** Cards the visitor has decided on (swiped, kept or trashed); off the screen from then on. */
@@ -63,10 +62,6 @@ export class CarddemoCtrl implements ScreenController {
     return this.feeder.cards ?? NO_CARDS;
   }
 
-  get fetchInProgress(): boolean {
-    return this.feeder.fetchInProgress;
-  }
-
   /** The header's hanger shows while the navigation bar shows none, as on this route. */
   get hangerShown(): boolean {
     return !this.context.registry.get('MainNavController').hangerIsShown;
@@ -94,11 +89,11 @@ export class CarddemoCtrl implements ScreenController {
   }
 
   /** Runs the image-failure rule once for each picture URL a card shows. */
-  pictureSet(card: Card): void {
+  pictureSet(card: Card, source: PictureSource): void {
     const url = typeof card.image === 'string' ? card.image : '';
     if (!url || this.checked.get(card) === url) return;
     this.checked.set(card, url);
-    this.pictureRule.check(url, () => this.hidden.add(card));
+    this.pictureRule.check(url, source, () => this.hidden.add(card));
   }
 
   /** A completed swipe to the right: the demo like record under the card's `vari`. */

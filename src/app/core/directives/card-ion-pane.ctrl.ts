@@ -4,7 +4,7 @@ import type { CardIonPaneApi } from '../../api/services';
 import type { Card, Key } from '../../api/types';
 import type { DeckList } from '../../components/cards/deck-caches';
 import type { TranslationTable } from '../../translations.types';
-import { IfImage, ifImage } from '../modal/if-image';
+import { IfImage, ifImage, type PictureSource } from '../modal/if-image';
 import { fillPreview } from './opener';
 
 /** What a deck screen offers the card pane. */
@@ -87,11 +87,11 @@ export class cardIonPaneCtrl {
   }
 
   /** Runs the image-failure rule once for each picture URL a card shows. */
-  pictureSet(card: Card): void {
+  pictureSet(card: Card, source: PictureSource): void {
     const url = typeof card.image === 'string' ? card.image : '';
     if (!url || this.checked.get(card) === url) return;
     this.checked.set(card, url);
-    this.pictureRule.check(url, () => this.hidden.add(card));
+    this.pictureRule.check(url, source, () => this.hidden.add(card));
   }
 
   cardSwipedRight(vari: unknown): void {

@@ -5,14 +5,12 @@ import type { Timers } from '../../../platform/timers';
 /** How long a failed card picture stays before its card is taken off the screen. */
 export const IMAGE_FAILURE_DELAY_MS = 4000;
 
-/** The URL as an absolute address; a text that is no URL stays as it is. */
-function absolute(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
+/**
+ * The picture's current source as an absolute URL, read when a test load has failed: the view
+ * reads it from its picture element (`currentSrc`, resolved against the document), which is
+ * empty while the element has no source.
+ */
+export type PictureSource = () => string;
 
 /**
  * The image-failure rule of card pictures: each picture URL is test-loaded once it is set;
@@ -28,11 +26,11 @@ export class IfImage {
   ) {}
 
   /** Test-loads `url` and calls `remove` when the rule says the card must go. */
-  check(url: string | undefined, remove: () => void): void {
+  check(url: string | undefined, source: PictureSource, remove: () => void): void {
     if (!url) return;
     void this.images.load(url).then((loaded) => {
       if (loaded) return;
-      const noted = absolute(url);
+      const noted = source();
       this.timers.setTimeout(() => {
         if (noted === '' || noted.startsWith(this.imageHostPrefix)) remove();
       }, IMAGE_FAILURE_DELAY_MS);
