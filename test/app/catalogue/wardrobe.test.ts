@@ -131,6 +131,14 @@ describe('loading the wardrobe', () => {
     expect(p.analytics.events).toEqual([]);
   });
 
+  it('a log-out that fails after a 403 is written to the error log, not left unhandled', async () => {
+    const { p } = visit({ 1: { status: 403 } });
+    const logout = vi.spyOn(p.auth, 'logout').mockRejectedValue(new Error('offline'));
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledWith('Log out failed: offline');
+  });
+
   it('a late 403 still logs out after the visit has shown rows', async () => {
     const { p, images, ctrl } = visit({ 1: { status: 200, data: [entry(1)] } }, { status: 403 });
     await settle();

@@ -112,7 +112,10 @@ export class wardrobesCtrl implements ScreenController {
           this.pagesSettled += 1;
           dialogs.hideLoading();
           if (error instanceof HttpError && error.status === 403) {
-            void registry.get('djangoAuth').logout();
+            void registry
+              .get('djangoAuth')
+              .logout()
+              .catch((failure: unknown) => console.error(failureText('Log out', failure)));
           }
         },
       );
