@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  DEFAULT_MIGRATION_LOCK_TABLE,
+  DEFAULT_MIGRATION_TABLE,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -9,7 +11,9 @@ import {
   sql,
   type DatabaseIntrospector,
   type DatabaseMetadata,
+  type DatabaseMetadataOptions,
   type MigrationLockOptions,
+  type RawBuilder,
   type SchemaMetadata,
   type TableMetadata,
 } from 'kysely';
@@ -35,6 +39,7 @@ const NUMERIC_OID = 1700;
 interface ColumnRow {
   table: string;
   kind: string;
+  schema: string;
   column: string;
   type: string;
   type_schema: string;
@@ -58,8 +63,11 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
     return rows;
   }
 
-  async getTables(): Promise<TableMetadata[]> {
-    const { rows } = await sql<ColumnRow & { schema: string }>`
+  async getTables(options?: DatabaseMetadataOptions): Promise<TableMetadata[]> {
+    const hidden = options?.withInternalKyselyTables
+      ? []
+      : [DEFAULT_MIGRATION_TABLE, DEFAULT_MIGRATION_LOCK_TABLE];
+    const { rows } = await sql<ColumnRow>`
       select c.relname as table, c.relkind as kind, ns.nspname as schema, a.attname as column,
              t.typname as type, tns.nspname as type_schema, a.attnotnull as not_null,
              a.atthasdef as has_default,
@@ -77,6 +85,7 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
       order by c.relname, a.attnum`.execute(this.db);
     const tables = new Map<string, TableMetadata>();
     for (const row of rows) {
+      if (hidden.includes(row.table)) continue;
       let table = tables.get(row.table);
       if (!table) {
         table = { name: row.table, schema: row.schema, isView: row.kind === 'v', columns: [] };
@@ -95,8 +104,8 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
     return [...tables.values()];
   }
 
-  async getMetadata(): Promise<DatabaseMetadata> {
-    return { tables: await this.getTables() };
+  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables(options) };
   }
 }
 
@@ -114,9 +123,11 @@ class OwnSchemaAdapter extends PostgresAdapter {
   }
 }
 
-function lockKey(options: MigrationLockOptions) {
-  const table = `.${options.lockTable}`;
-  return sql`hashtextextended(coalesce(${options.lockTableSchema ?? null}::text, current_schema()::text) || ${table}, 0)`;
+/** The lock's key: a hash of "<schema>.<lock table>", the schema defaulting to the current one. */
+function lockKey(options: MigrationLockOptions): RawBuilder<number> {
+  const schema = options.lockTableSchema ?? null;
+  const suffix = `.${options.lockTable}`;
+  return sql<number>`hashtext(coalesce(${schema}::text, current_schema()::text) || ${suffix})`;
 }
 
 class OwnSchemaPostgresDialect extends PostgresDialect {
