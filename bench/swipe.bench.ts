@@ -86,7 +86,13 @@ export async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'velmo-swipe-bench-'));
   const outDir = join(dir, 'dist');
   await buildApp(outDir, appSettings(origin, `http://localhost:${chinaPort}`));
-  const system = await startSystem({ dataDir: dir, mainPort, chinaPort, staticDir: outDir });
+  const system = await startSystem({
+    dataDir: dir,
+    mainPort,
+    chinaPort,
+    staticDir: outDir,
+    log: () => undefined,
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const { token: key } = await createAccount(`${origin}/api`);
