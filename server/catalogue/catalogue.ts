@@ -28,7 +28,8 @@ export const FIELD = {
   likes: 8,
 } as const;
 export type Field = keyof typeof FIELD;
-const FIELDS = 9;
+/** Integers per product in `Catalogue.features`. */
+export const FIELDS = 9;
 
 /** Audience codes, also the filter a user's gender setting selects. */
 export const AUDIENCE = { m: 0, f: 1, u: 2 } as const;
@@ -88,7 +89,11 @@ export class Catalogue {
   /** The highest seeded like count, the scale of the popularity prior. */
   maxLikes = 1;
 
-  private readonly features: Int32Array;
+  /**
+   * Every product's features, FIELDS integers per position at the FIELD offsets. Scoring loops
+   * read it directly; only `addLikes` writes to it after loading.
+   */
+  readonly features: Int32Array;
   private readonly filtered = new Map<string, Int32Array>();
 
   private constructor(

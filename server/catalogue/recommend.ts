@@ -1,6 +1,8 @@
 import type { Random } from './random';
 import {
   FEATURE_DIMENSIONS,
+  FIELD,
+  FIELDS,
   type AudienceFilter,
   type Catalogue,
   type FeatureDimension,
@@ -70,15 +72,17 @@ export class Taste {
   /** Preference score of a product: the feature weights, scaled by how much we know. */
   score(position: number): number {
     if (this.decided.size === 0) return 0;
-    const c = this.catalogue;
+    // Reads the product's block directly: this runs for every candidate of every batch.
+    const f = this.catalogue.features;
+    const at = position * FIELDS;
     const w = this.weights;
     let sum =
-      (w.store[c.field(position, 'store')] ?? 0) +
-      (w.brand[c.field(position, 'brand')] ?? 0) * 0.5 +
-      (w.category[c.field(position, 'category')] ?? 0) +
-      (w.colour[c.field(position, 'colour')] ?? 0) * 0.7 +
-      (w.band[c.field(position, 'band')] ?? 0) * 0.5;
-    let mask = c.field(position, 'tags');
+      (w.store[f[at + FIELD.store] ?? 0] ?? 0) +
+      (w.brand[f[at + FIELD.brand] ?? 0] ?? 0) * 0.5 +
+      (w.category[f[at + FIELD.category] ?? 0] ?? 0) +
+      (w.colour[f[at + FIELD.colour] ?? 0] ?? 0) * 0.7 +
+      (w.band[f[at + FIELD.band] ?? 0] ?? 0) * 0.5;
+    let mask = f[at + FIELD.tags] ?? 0;
     if (mask !== 0) {
       let tagSum = 0;
       let count = 0;
@@ -93,15 +97,26 @@ export class Taste {
     return sum / Math.sqrt(this.decided.size);
   }
 
-  /** The strongest liked feature values, strongest first. */
-  topFeatures(count: number): { dimension: FeatureDimension; value: number }[] {
-    const all: { dimension: FeatureDimension; value: number; weight: number }[] = [];
+  /**
+   * The strongest liked feature values, strongest first; equal weights keep dimension order,
+   * then value order. Kept by insertion into a short list rather than sorting every weight.
+   */
+  topFeatures(count: number): { dimension: FeatureDimension; value: number; weight: number }[] {
+    const top: { dimension: FeatureDimension; value: number; weight: number }[] = [];
+    if (count <= 0) return top;
     for (const dimension of FEATURE_DIMENSIONS) {
-      this.weights[dimension].forEach((weight, value) => {
-        if (weight > 0) all.push({ dimension, value, weight });
-      });
+      const weights = this.weights[dimension];
+      for (let value = 0; value < weights.length; value += 1) {
+        const weight = weights[value] ?? 0;
+        if (weight <= 0) continue;
+        if (top.length === count && weight <= (top[count - 1]?.weight ?? 0)) continue;
+        let at = top.length;
+        while (at > 0 && (top[at - 1]?.weight ?? 0) < weight) at -= 1;
+        top.splice(at, 0, { dimension, value, weight });
+        if (top.length > count) top.pop();
+      }
     }
-    return all.sort((a, b) => b.weight - a.weight).slice(0, count);
+    return top;
   }
 }
 
@@ -144,6 +159,7 @@ export function pickBatch(
   const { position: positions, score: scores, explore: explores, seen } = scratch;
   seen.fill(-1);
   const priorScale = 1 / Math.log1p(catalogue.maxLikes);
+  const features = catalogue.features;
   let count = 0;
 
   /** Adds a candidate unless already seen (open addressing over the scratch table). */
@@ -156,14 +172,15 @@ export function pickBatch(
     }
     seen[slot] = position;
     if (taste.decided.has(position)) return;
-    if (query.regionMask !== 0 && (catalogue.field(position, 'regions') & query.regionMask) === 0) {
+    const at = position * FIELDS;
+    if (query.regionMask !== 0 && ((features[at + FIELD.regions] ?? 0) & query.regionMask) === 0) {
       return;
     }
     positions[count] = position;
     explores[count] = explore ? 1 : 0;
     scores[count] =
       taste.score(position) +
-      POPULARITY_WEIGHT * Math.log1p(catalogue.field(position, 'likes')) * priorScale +
+      POPULARITY_WEIGHT * Math.log1p(features[at + FIELD.likes] ?? 0) * priorScale +
       NOISE_WEIGHT * random();
     count += 1;
   };
