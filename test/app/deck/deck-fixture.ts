@@ -104,3 +104,9 @@ export function fill(cache: DeckList, list: Card[]): void {
 }
 
 export const api = (path: string) => TEST_API_URL + path;
+
+/** The record posts sent so far, as URL and exact body. */
+export const recordPosts = (platform: TestPlatform) =>
+  platform.http.requests
+    .filter((r) => r.method === 'POST')
+    .map((r) => ({ url: r.url, body: r.body }));

@@ -18,6 +18,7 @@ import {
   createDeckPlatform,
   enter,
   fill,
+  recordPosts,
   type DeckPlatform,
 } from './deck-fixture';
 import { drag } from './pointer';
@@ -45,8 +46,7 @@ const flying = (wrapper: Wrapper) => wrapper.findAll('.card-stack__card.is-leavi
 const topCard = (wrapper: Wrapper) => wrapper.find('.card-stack__card.is-top').element;
 const press = (wrapper: Wrapper, name: 'Keep' | 'Trash') =>
   wrapper.find(`button[aria-label="${name}"]`).trigger('click');
-const posts = () =>
-  p.http.requests.filter((r) => r.method === 'POST').map((r) => ({ url: r.url, body: r.body }));
+const posts = () => recordPosts(p);
 
 beforeEach(() => {
   vi.useFakeTimers();

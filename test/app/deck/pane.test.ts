@@ -11,6 +11,7 @@ import {
   createDeckPlatform,
   enter,
   fill,
+  recordPosts,
   type DeckPlatform,
 } from './deck-fixture';
 
@@ -24,8 +25,7 @@ async function mainDeck(initial = cards(1, 5)): Promise<CardsCtrl> {
   return screen;
 }
 
-const posts = () =>
-  p.http.requests.filter((r) => r.method === 'POST').map((r) => ({ url: r.url, body: r.body }));
+const posts = () => recordPosts(p);
 const listRequests = () => p.http.sent(api('/list/')).length;
 
 beforeEach(() => {

@@ -77,6 +77,16 @@ export function holdStartRequests(http: FakeHttp): void {
     .when('GET', TRANSLATIONS_URL, 'pending');
 }
 
+/** Answers held start-up requests one by one, in order: the lookup ("AU"), the probe, the table. */
+export async function releaseStartRequests(http: FakeHttp): Promise<void> {
+  http.pending[0]?.answer({ status: 200, data: { country: 'AU' } });
+  await settle();
+  http.pending[1]?.answer({ status: 200, data: [] });
+  await settle();
+  http.pending[2]?.answer({ status: 200, data: [] });
+  await settle();
+}
+
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -6,6 +6,7 @@ import {
   GEO_URL,
   holdStartRequests,
   PROBE_URL,
+  releaseStartRequests,
   settle,
   startApp,
   TRANSLATIONS_URL,
@@ -95,12 +96,7 @@ describe('the first route waits', () => {
     navigator.go('terms');
     await settle();
     expect(navigator.displayed?.route.name).toBe('terms');
-    platform.http.pending[0]?.answer({ status: 200, data: { country: 'AU' } });
-    await settle();
-    platform.http.pending[1]?.answer({ status: 200, data: [] });
-    await settle();
-    platform.http.pending[2]?.answer({ status: 200, data: [] });
-    await settle();
+    await releaseStartRequests(platform.http);
     expect(navigator.displayed?.route.name).toBe('terms');
     expect(builtScreens.map((s) => s.route)).toEqual(['terms']);
   });
@@ -136,12 +132,7 @@ describe('a cold start on an address in the browser', () => {
     await settle();
     expect(navigator.activeRoute).toBe(route);
     expect(navigator.displayed).toBeNull();
-    platform.http.pending[0]?.answer({ status: 200, data: { country: 'AU' } });
-    await settle();
-    platform.http.pending[1]?.answer({ status: 200, data: [] });
-    await settle();
-    platform.http.pending[2]?.answer({ status: 200, data: [] });
-    await settle();
+    await releaseStartRequests(platform.http);
     expect(builtScreens).toEqual([{ route, authorization }]);
     expect(shown.at(-1)).toBe(route === 'intro' ? '/intro' : address);
     for (const request of platform.http.requests.slice(0, 3)) {
@@ -160,12 +151,7 @@ describe('a cold start on an address in the browser', () => {
       navigator.goUrl(next);
       await settle();
       expect(navigator.displayed).toBeNull();
-      platform.http.pending[0]?.answer({ status: 200, data: { country: 'AU' } });
-      await settle();
-      platform.http.pending[1]?.answer({ status: 200, data: [] });
-      await settle();
-      platform.http.pending[2]?.answer({ status: 200, data: [] });
-      await settle();
+      await releaseStartRequests(platform.http);
       expect(builtScreens).toEqual([{ route, authorization }]);
     },
   );
