@@ -16,6 +16,7 @@ import type { Language } from './options';
 import { apiRoutes } from './routes/api';
 import { authRoutes, type RateLimit } from './routes/auth';
 import { pageRoutes } from './routes/pages';
+import { tooManyRequests } from './too-many-requests';
 
 export interface AppOptions extends CoreOptions {
   /** State shared with the other site; created from the other options when absent. */
@@ -111,7 +112,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
+    if (error instanceof HttpError)
+      return reply.status(error.statusCode).headers(error.headers).send(error.body);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.status(status).send({ detail: clientMessage(error) });
@@ -135,8 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(429, { detail: `Too many attempts. Try again in ${context.after}.` }),
+    errorResponseBuilder: (_request, context) => tooManyRequests(site.language, context.ttl),
   });
 
   apiRoutes(app, core, site);

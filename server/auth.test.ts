@@ -263,22 +263,37 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
     }
   });
 
-  it('limits login attempts per address with 429', async () => {
-    const limited = await testSite(engine, { authRateLimit: { max: 3, timeWindowMs: 60_000 } });
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 5; i += 1) {
-        const answer = await limited.app.inject({
-          method: 'POST',
-          url: '/api/rest-auth/login/',
-          headers: JSON_BODY,
-          payload: '{"email":"a@b.cd","password":"wrong-pass"}',
-        });
-        statuses.push(answer.statusCode);
+  it.each([
+    ['en', /^Too many attempts\. Please try again in \d+ (second|minute)s?\.$/],
+    ['zh', /^尝试次数过多，请在 \d+ (秒|分钟)后重试。$/],
+  ] as const)(
+    'limits login attempts per address with 429 and a %s detail with Retry-After',
+    async (language, detail) => {
+      const limited = await testSite(engine, {
+        language,
+        authRateLimit: { max: 3, timeWindowMs: 60_000 },
+      });
+      try {
+        const answers = [];
+        for (let i = 0; i < 5; i += 1) {
+          answers.push(
+            await limited.app.inject({
+              method: 'POST',
+              url: '/api/rest-auth/login/',
+              headers: JSON_BODY,
+              payload: '{"email":"a@b.cd","password":"wrong-pass"}',
+            }),
+          );
+        }
+        expect(answers.map((a) => a.statusCode)).toEqual([400, 400, 400, 429, 429]);
+        const refused = answers[4];
+        expect(refused?.json()).toEqual({ detail: expect.stringMatching(detail) });
+        const wait = Number(refused?.headers['retry-after']);
+        expect(wait).toBeGreaterThanOrEqual(1);
+        expect(wait).toBeLessThanOrEqual(60);
+      } finally {
+        await limited.close();
       }
-      expect(statuses).toEqual([400, 400, 400, 429, 429]);
-    } finally {
-      await limited.close();
-    }
-  });
+    },
+  );
 });

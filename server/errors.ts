@@ -1,8 +1,9 @@
-/** An answer other than success, with the JSON body the client gets. */
+/** An answer other than success, with the JSON body (and any extra headers) the client gets. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: Readonly<Record<string, unknown>>,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
   }

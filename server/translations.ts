@@ -61,6 +61,9 @@ const TEXTS: Readonly<Record<Language, Texts>> = {
     forgot_login_placeholder: 'Forgot your password?',
     login_failed_popup_accountpage:
       'That e-mail address and password do not match. Please try again.',
+    toomanyattempts: 'Too many attempts. Please wait a minute and try again.',
+    serverunreachable: "Can't reach the server. Check your connection and try again.",
+    facebook_appsonly: 'Facebook sign-in works in the Velmo app for iOS and Android.',
     passwordreset:
       'Enter the e-mail address of your account and we will send you a link to choose a new password.',
     yearbirth: 'Year of birth',
@@ -109,6 +112,9 @@ const TEXTS: Readonly<Record<Language, Texts>> = {
     login: '登录',
     forgot_login_placeholder: '忘记密码？',
     login_failed_popup_accountpage: '电子邮箱与密码不匹配，请重试。',
+    toomanyattempts: '尝试次数过多，请稍等一分钟后重试。',
+    serverunreachable: '无法连接服务器，请检查网络后重试。',
+    facebook_appsonly: 'Facebook 登录仅适用于 iOS 和 Android 版 Velmo 应用。',
     passwordreset: '请输入你的账户邮箱，我们会发送一个链接，让你设置新密码。',
     yearbirth: '出生年份',
     gender: '性别',
