@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Catalogue } from './catalogue/catalogue';
 import { Taste, type Verdict } from './catalogue/recommend';
 import type { Clock } from './clock';
@@ -57,6 +57,8 @@ export interface AccountsOptions {
   readonly mailer: Mailer;
   readonly facebook: FacebookVerifier | null;
   readonly scrypt: ScryptParams;
+  /** Receives failures of work done after the answer (reset mails). */
+  readonly log: (line: string) => void;
 }
 
 export const MIN_PASSWORD = 6;
@@ -82,6 +84,10 @@ const SIGNUP_GENDER: Readonly<Record<string, string>> = { Male: '1', Female: '2'
 const CREDENTIALS_REFUSED = 'Unable to log in with provided credentials.';
 const RESET_SENT =
   'If an account uses this address, we have sent it an e-mail with a link to choose a new password.';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
 
 function unauthorized(detail: string): HttpError {
   return new HttpError(401, { detail });
@@ -164,6 +170,7 @@ export class Accounts {
   private readonly sessions = new Map<string, number>();
   private readonly users = new Map<number, Account>();
   private readonly tastes = new Map<number, Promise<Taste>>();
+  private readonly mailing = new Set<Promise<void>>();
   private dummyHash: Promise<string> | undefined;
 
   constructor(private readonly options: AccountsOptions) {}
@@ -434,30 +441,49 @@ export class Accounts {
     return { detail: 'Successfully logged out.' };
   }
 
-  /** Sends a reset key when the address has an account; the answer is the same either way. */
+  /**
+   * Answers at once and looks the address up afterwards, mailing a reset key when it has an
+   * account: the answer and its timing are the same whether or not the address is known.
+   */
   async requestReset(rawBody: unknown, site: Site): Promise<{ success: string }> {
     const body = objectBody(rawBody, ['email']);
     const email = body.email;
     if (typeof email !== 'string' || !isEmail(email)) {
       throw new HttpError(400, { error: 'Please enter a valid e-mail address.' });
     }
-    const row = await this.db
-      .selectFrom('users')
-      .select(['id', 'email'])
-      .where('email', '=', normaliseEmail(email))
-      .executeTakeFirst();
-    if (row) {
-      const key = await this.oneTimeKey(row.id, 'reset', RESET_TTL_MS);
-      await this.options.mailer.send({
-        to: row.email,
-        subject: 'Choose a new Velmo password',
-        text: `Someone asked to reset the password of your Velmo account.\n\nTo choose a new password, send these values with your new password to ${site.publicUrl}/api/rest-auth/password/reset/confirm/ (valid for one hour):\n\nuid: ${row.id.toString(36)}\ntoken: ${key}\n\nIf it was not you, ignore this e-mail; your password stays as it is.`,
-      });
-    }
+    const mailing = this.mailResetKey(normaliseEmail(email), site).catch((error: unknown) =>
+      this.options.log(`error sending a reset mail: ${errorText(error)}`),
+    );
+    this.mailing.add(mailing);
+    void mailing.finally(() => this.mailing.delete(mailing));
     return { success: RESET_SENT };
   }
 
-  /** Sets a new password with a reset key; every session of the account ends. */
+  /** Resolves when every reset mail started so far has been sent or its failure logged. */
+  async mailed(): Promise<void> {
+    await Promise.all([...this.mailing]);
+  }
+
+  private async mailResetKey(email: string, site: Site): Promise<void> {
+    const row = await this.db
+      .selectFrom('users')
+      .select(['id', 'email'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (!row) return;
+    const key = await this.oneTimeKey(row.id, 'reset', RESET_TTL_MS);
+    await this.options.mailer.send({
+      to: row.email,
+      subject: 'Choose a new Velmo password',
+      text: `Someone asked to reset the password of your Velmo account.\n\nTo choose a new password, send these values with your new password to ${site.publicUrl}/api/rest-auth/password/reset/confirm/ (valid for one hour):\n\nuid: ${row.id.toString(36)}\ntoken: ${key}\n\nIf it was not you, ignore this e-mail; your password stays as it is.`,
+    });
+  }
+
+  /**
+   * Sets a new password with a reset key; every session of the account ends. The key must be
+   * valid and belong to `uid`; it is used up only by a request that succeeds, in the same
+   * transaction as the new password, so two requests with one key cannot both succeed.
+   */
   async confirmReset(rawBody: unknown): Promise<{ detail: string }> {
     const body = objectBody(rawBody, ['uid', 'token', ...NEW_PASSWORDS], NEW_PASSWORDS);
     const errors: FieldErrors = {};
@@ -468,17 +494,41 @@ export class Accounts {
     if (!errors.new_password1 && !errors.new_password2)
       checkNewPasswords(errors, first, second, 'new_password1');
     throwIfAny(errors);
+    const refused = new HttpError(400, { token: ['This reset link is invalid or has expired.'] });
     const userId = /^[0-9a-z]{1,8}$/.test(uid) ? Number.parseInt(uid, 36) : NaN;
-    const owner = Number.isSafeInteger(userId) ? await this.takeOneTimeKey(token, 'reset') : null;
-    if (owner === null || owner !== userId) {
-      throw new HttpError(400, { token: ['This reset link is invalid or has expired.'] });
-    }
-    await this.setPassword(userId, first);
-    await this.db
-      .deleteFrom('one_time_keys')
-      .where('user_id', '=', userId)
-      .where('purpose', '=', 'reset')
-      .execute();
+    if (!Number.isSafeInteger(userId) || !KEY_PATTERN.test(token)) throw refused;
+    const digest = digestKey(token);
+    const now = this.options.clock.now();
+    const validKey = (eb: ExpressionBuilder<Database, 'one_time_keys'>) =>
+      eb.and([
+        eb('key_hash', '=', digest),
+        eb('purpose', '=', 'reset'),
+        eb('user_id', '=', userId),
+        eb('expires_at', '>', now),
+      ]);
+    const found = await this.db
+      .selectFrom('one_time_keys')
+      .select('key_hash')
+      .where(validKey)
+      .executeTakeFirst();
+    if (!found) throw refused;
+    const hash = await hashPassword(first, this.options.scrypt);
+    const changed = await this.db.transaction().execute(async (trx) => {
+      const taken = await trx.deleteFrom('one_time_keys').where(validKey).executeTakeFirst();
+      if (taken.numDeletedRows === 0n) return false;
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hash })
+        .where('id', '=', userId)
+        .execute();
+      await trx
+        .deleteFrom('one_time_keys')
+        .where('user_id', '=', userId)
+        .where('purpose', '=', 'reset')
+        .execute();
+      return true;
+    });
+    if (!changed) throw refused;
     await this.revokeTokens(userId);
     return { detail: 'Password has been reset with the new password.' };
   }

@@ -121,6 +121,23 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
   });
 
   describe('password reset', () => {
+    /** Asks for a reset of a new account's password; answers the account and the mailed values. */
+    const resetMail = async (email: string) => {
+      const user = await signUp(site.app, email);
+      expect((await send('POST', '/password/reset/', { email })).statusCode).toBe(200);
+      await site.core.accounts.mailed();
+      const mail = site.mailer.sent.findLast((m) => m.to === email)?.text ?? '';
+      return { user, uid: keyFrom(mail, 'uid'), token: keyFrom(mail, 'token') };
+    };
+    const newPassword = { new_password1: 'brand-new-pass', new_password2: 'brand-new-pass' };
+    const resetKeys = async (userId: number) =>
+      site.core.database.db
+        .selectFrom('one_time_keys')
+        .select('key_hash')
+        .where('user_id', '=', userId)
+        .where('purpose', '=', 'reset')
+        .execute();
+
     it('answers the same success for known and unknown addresses, mailing only the known', async () => {
       const user = await signUp(site.app, 'reset-me@example.com');
       const mails = site.mailer.sent.length;
@@ -129,15 +146,11 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
       expect(known.statusCode).toBe(200);
       expect(unknown.json()).toEqual(known.json());
       expect(known.json()).toEqual({ success: expect.any(String) });
+      await site.core.accounts.mailed();
       expect(site.mailer.sent).toHaveLength(mails + 1);
 
       const mail = site.mailer.sent.at(-1)?.text ?? '';
-      const confirm = {
-        uid: keyFrom(mail, 'uid'),
-        token: keyFrom(mail, 'token'),
-        new_password1: 'brand-new-pass',
-        new_password2: 'brand-new-pass',
-      };
+      const confirm = { uid: keyFrom(mail, 'uid'), token: keyFrom(mail, 'token'), ...newPassword };
       expect((await send('POST', '/password/reset/confirm/', confirm)).statusCode).toBe(200);
       expect((await send('GET', '/user/', undefined, user.authorization)).statusCode).toBe(401);
       expect((await send('POST', '/password/reset/confirm/', confirm)).statusCode).toBe(400);
@@ -147,17 +160,70 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
       ).toBe(200);
     });
 
+    it('answers a known address without waiting for its mail, and logs a mail that fails', async () => {
+      await signUp(site.app, 'held-mail@example.com');
+      const deliver = site.mailer.send.bind(site.mailer);
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      site.mailer.send = async (mail) => {
+        await held;
+        if (mail.to === 'held-mail@example.com') throw new Error('mail server down');
+        return deliver(mail);
+      };
+      try {
+        const answer = await send('POST', '/password/reset/', { email: 'held-mail@example.com' });
+        expect(answer.statusCode).toBe(200);
+        release();
+        await site.core.accounts.mailed();
+        expect(site.lines.at(-1)).toMatch(/^error sending a reset mail: Error: mail server down$/);
+      } finally {
+        site.mailer.send = deliver;
+      }
+    });
+
+    it('keeps the key through refused confirms and uses it up only on success', async () => {
+      const other = await signUp(site.app, 'bystander@example.com');
+      const { user, uid, token } = await resetMail('keeper@example.com');
+      const refusals: readonly [string, Record<string, string>][] = [
+        ["another account's uid", { uid: other.id.toString(36), token, ...newPassword }],
+        ['an unknown uid', { uid: 'zzzzz', token, ...newPassword }],
+        ['a malformed uid', { uid: '-1', token, ...newPassword }],
+        ['a short password', { uid, token, new_password1: 'abc', new_password2: 'abc' }],
+        ['different passwords', { uid, token, ...newPassword, new_password2: 'other-pass' }],
+      ];
+      for (const [name, body] of refusals) {
+        expect((await send('POST', '/password/reset/confirm/', body)).statusCode, name).toBe(400);
+        expect(await resetKeys(user.id), name).toHaveLength(1);
+      }
+      const login = await send('POST', '/login/', { email: user.email, password: 'secret-pass' });
+      expect(login.statusCode).toBe(200);
+      const ok = await send('POST', '/password/reset/confirm/', { uid, token, ...newPassword });
+      expect(ok.statusCode).toBe(200);
+      expect(await resetKeys(user.id)).toEqual([]);
+    });
+
+    it('lets only one of two confirms with the same key through', async () => {
+      const { user, uid, token } = await resetMail('racer@example.com');
+      const answers = await Promise.all(
+        ['first-new-pass', 'second-new-pass'].map((password) =>
+          send('POST', '/password/reset/confirm/', {
+            uid,
+            token,
+            new_password1: password,
+            new_password2: password,
+          }),
+        ),
+      );
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400]);
+      const winner = answers[0]?.statusCode === 200 ? 'first-new-pass' : 'second-new-pass';
+      const login = await send('POST', '/login/', { email: user.email, password: winner });
+      expect(login.statusCode).toBe(200);
+    });
+
     it('refuses an expired reset key', async () => {
-      await signUp(site.app, 'slow@example.com');
-      await send('POST', '/password/reset/', { email: 'slow@example.com' });
-      const mail = site.mailer.sent.at(-1)?.text ?? '';
+      const { uid, token } = await resetMail('slow@example.com');
       site.clock.time += 2 * 60 * 60 * 1000;
-      const answer = await send('POST', '/password/reset/confirm/', {
-        uid: keyFrom(mail, 'uid'),
-        token: keyFrom(mail, 'token'),
-        new_password1: 'brand-new-pass',
-        new_password2: 'brand-new-pass',
-      });
+      const answer = await send('POST', '/password/reset/confirm/', { uid, token, ...newPassword });
       expect(answer.statusCode).toBe(400);
     });
 

@@ -302,6 +302,75 @@ describe.each(TEST_ENGINES)('bad input on %s', (engine) => {
     { name: 'GET /api/<t>/', make: (t: string) => ({ method: 'GET' as const, url: `/api/${t}/` }) },
   ];
 
+  it('stores and answers well-formed texts exactly, and refuses lone surrogates under their field', async () => {
+    const rename = (firstName: string) =>
+      site.app.inject({
+        method: 'PATCH',
+        url: '/api/rest-auth/user/',
+        headers: { 'content-type': 'application/json', authorization },
+        payload: JSON.stringify({ first_name: firstName }),
+      });
+    const storedName = async () =>
+      (
+        await site.core.database.db
+          .selectFrom('users')
+          .select('first_name')
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).first_name;
+    const wellFormed = fc
+      .string({ unit: 'binary', maxLength: 30 })
+      .filter((t) => !/\p{Cc}/u.test(t));
+    const loneSurrogate = fc
+      .tuple(wellFormed, fc.integer({ min: 0xd800, max: 0xdfff }), wellFormed)
+      .map(([before, unit, after]) => before + String.fromCharCode(unit) + after);
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(wellFormed, loneSurrogate), async (name) => {
+        const before = await storedName();
+        const answer = await rename(name);
+        // A text survives a trip through UTF-8 exactly when it is well-formed.
+        if (Buffer.from(name, 'utf8').toString('utf8') === name) {
+          expect(answer.statusCode).toBe(200);
+          expect((answer.json() as { first_name: string }).first_name).toBe(name);
+          expect(await storedName()).toBe(name);
+        } else {
+          expect(answer.statusCode).toBe(400);
+          expect(answer.json()).toEqual({ first_name: [expect.any(String)] });
+          expect(await storedName()).toBe(before);
+        }
+      }),
+      { numRuns: 150, examples: [['\ud83d'], ['\ude00x'], ['a\ud83d\ude00\ud83d']] },
+    );
+  });
+
+  it.each([
+    [
+      '/api/rest-auth/registration/',
+      { email: 'lone\ud800@example.com', password1: 'secret-pass', password2: 'secret-pass' },
+      'email',
+    ],
+    [
+      '/api/rest-auth/registration/',
+      { email: 'pw@example.com', password1: 'secret\udfff', password2: 'secret\udfff' },
+      'password1',
+    ],
+    [
+      '/api/rest-auth/login/',
+      { email: 'owner@example.com', password: '\ud800secret-pass' },
+      'password',
+    ],
+    ['/api/rest-auth/password/reset/', { email: 'owner\udc00@example.com' }, 'email'],
+  ])('refuses a lone surrogate sent to %s under its field', async (url, body, field) => {
+    const answer = await site.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ [field]: [expect.any(String)] });
+  });
+
   it('refuses hostile ids, keys, pages and paths, changing nothing', async () => {
     const before = await snapshot();
     await fc.assert(

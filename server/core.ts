@@ -27,6 +27,8 @@ export interface CoreOptions {
   readonly scrypt?: ScryptParams;
   /** Source of exploration in the product batches. */
   readonly random?: Random;
+  /** Receives reports of failures that no request is waiting for; by default standard error. */
+  readonly log?: (line: string) => void;
 }
 
 /** What both sites share: one database, the catalogue in memory, accounts and the record writer. */
@@ -52,6 +54,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     mailer: options.mailer ?? new OutboxMailer(join('.data', 'outbox')),
     facebook: options.facebook ?? null,
     scrypt: options.scrypt ?? OWASP_SCRYPT,
+    log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
   });
   const records = new RecordWriter(database.db, catalogue, clock);
   records.onFailure = (userIds) => userIds.forEach((id) => accounts.forgetTaste(id));

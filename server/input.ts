@@ -5,14 +5,22 @@ export type JsonObject = Record<string, unknown>;
 /** Control characters: PostgreSQL refuses NUL in text outright, and no field of ours takes any. */
 const CONTROL = /\p{Cc}/u;
 
+/** A UTF-16 surrogate without its partner: no character, so no engine can store it faithfully. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 function hasControlCharacter(value: string): boolean {
   return CONTROL.test(value);
 }
 
+/** Whether a text is a sequence of Unicode characters, as UTF-8 (and so PostgreSQL) can hold. */
+export function isWellFormedText(value: string): boolean {
+  return !LONE_SURROGATE.test(value);
+}
+
 /**
  * The request body as a JSON object, or a 400 answer naming what is wrong with it: not an
- * object, unknown fields, or texts with control characters. Fields in `secrets` (passwords, which
- * are only hashed) may hold any character.
+ * object, unknown fields, texts that are not well-formed Unicode, or texts with control
+ * characters. Fields in `secrets` (passwords, which are only hashed) may hold control characters.
  */
 export function objectBody(
   body: unknown,
@@ -30,7 +38,10 @@ export function objectBody(
   }
   const errors: FieldErrors = {};
   for (const [key, value] of Object.entries(body)) {
-    if (typeof value === 'string' && !secrets.includes(key) && hasControlCharacter(value)) {
+    if (typeof value !== 'string') continue;
+    if (!isWellFormedText(value)) {
+      addFieldError(errors, key, 'This text contains an invalid character.');
+    } else if (!secrets.includes(key) && hasControlCharacter(value)) {
       addFieldError(errors, key, 'This text may not contain control characters.');
     }
   }
@@ -41,7 +52,12 @@ export function objectBody(
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/u;
 
 export function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value) && !hasControlCharacter(value);
+  return (
+    value.length <= 254 &&
+    EMAIL.test(value) &&
+    isWellFormedText(value) &&
+    !hasControlCharacter(value)
+  );
 }
 
 /** E-mail addresses are compared and stored in lower case. */

@@ -62,6 +62,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     database,
     mailer: new OutboxMailer(join(options.dataDir, 'outbox')),
     ...(options.seedProducts !== undefined ? { seedProducts: options.seedProducts } : {}),
+    ...(options.log ? { log: options.log } : {}),
     ...options.core,
   });
   const shared = {
@@ -98,7 +99,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     core,
     async close() {
       await Promise.allSettled([main.close(), china.close()]);
-      await core.records.drain();
+      await Promise.all([core.records.drain(), core.accounts.mailed()]);
       await database.close();
     },
   };

@@ -85,7 +85,7 @@ export async function testSite(
   const close = async (): Promise<void> => {
     try {
       await app?.close();
-      await core?.records.drain();
+      await Promise.all([core?.records.drain(), core?.accounts.mailed()]);
     } finally {
       await dispose();
     }
@@ -99,6 +99,7 @@ export async function testSite(
       scrypt: TEST_SCRYPT,
       random: seededRandom(options.seed ?? 7),
       seedProducts: options.seedProducts ?? 600,
+      log: (line) => lines.push(line),
     });
     app = await buildApp({
       database,
