@@ -42,7 +42,8 @@ for (const path of [
   const text = read(path);
   if (!text) continue;
   // iOS adds the plugin classes it registers; that list is checked with the plugins below.
-  const { packageClassList: _plugins, ...copied } = JSON.parse(text) as Record<string, unknown>;
+  const copied = JSON.parse(text) as Record<string, unknown>;
+  delete copied.packageClassList;
   check(isDeepStrictEqual(copied, expectedConfig), `${path} differs from capacitor.config.ts`);
 }
 
