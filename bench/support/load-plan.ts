@@ -1,0 +1,42 @@
+/** What one load process asks for: sent to it over IPC, so plain data only. */
+export type LoadPlan =
+  /** GET /api/list/ for each user in turn, as a deck asking for its next batch. */
+  | { readonly kind: 'list'; readonly tokens: readonly string[] }
+  /**
+   * One record per (user, product) pair, never the same pair twice: request k of slot s of
+   * `slots` posts pair k * slots + s, users varying fastest.
+   */
+  | {
+      readonly kind: 'records';
+      readonly tokens: readonly string[];
+      readonly keys: readonly string[];
+      readonly slot: number;
+      readonly slots: number;
+    }
+  /**
+   * Users swiping: each asks for a batch and records a decision on every card it was served,
+   * at most `batches` batches per user; a card served twice to one user is counted, not recorded.
+   */
+  | { readonly kind: 'session'; readonly tokens: readonly string[]; readonly batches: number };
+
+export interface LoadSpec {
+  readonly url: string;
+  readonly connections: number;
+  readonly seconds: number;
+  /** Fixed offered rate of this process in requests per second; as fast as answered without. */
+  readonly overallRate?: number;
+  readonly plan: LoadPlan;
+}
+
+/** What a load process reports: autocannon's unaggregated result and the plan's own counts. */
+export interface LoadReport {
+  readonly result: unknown;
+  readonly recordsOk: number;
+  readonly batchesOk: number;
+  readonly repeatedCards: number;
+  /** The plan ran out of distinct requests before the time was up. */
+  readonly exhausted: boolean;
+}
+
+export const LIKE = '{"click":1,"like":1,"imagecl":0,"removed":0,"scroll":1,"clickbuy":0}';
+export const PASS = '{"click":0,"like":0,"imagecl":0,"removed":0,"scroll":0,"clickbuy":0}';

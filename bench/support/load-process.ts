@@ -1,0 +1,176 @@
+/**
+ * A load generator process: receives one LoadSpec over IPC, runs autocannon against it in this
+ * process (no worker threads) and sends back a LoadReport. Every request it builds is distinct:
+ * list requests move each user's deck on, records never repeat a (user, product) pair.
+ */
+import autocannon from 'autocannon';
+import { LIKE, PASS, type LoadPlan, type LoadReport, type LoadSpec } from './load-plan';
+
+interface Counts {
+  recordsOk: number;
+  batchesOk: number;
+  repeatedCards: number;
+  exhausted: boolean;
+}
+
+type Context = Record<string, unknown>;
+
+const RECORD_HEADERS = { 'content-type': 'text/plain;charset=UTF-8' };
+
+function listRequests(tokens: readonly string[], counts: Counts): autocannon.Request[] {
+  let next = 0;
+  return [
+    {
+      method: 'GET',
+      path: '/api/list/',
+      setupRequest: (request) => {
+        const authorization = tokens[next++ % tokens.length] ?? '';
+        return { ...request, headers: { authorization } };
+      },
+      onResponse: (status) => {
+        if (status === 200) counts.batchesOk += 1;
+      },
+    },
+  ];
+}
+
+function recordRequests(
+  plan: Extract<LoadPlan, { kind: 'records' }>,
+  counts: Counts,
+  stop: () => void,
+): autocannon.Request[] {
+  const users = plan.tokens.length;
+  let k = 0;
+  return [
+    {
+      method: 'POST',
+      setupRequest: (request) => {
+        const pair = k++ * plan.slots + plan.slot;
+        const key = plan.keys[Math.floor(pair / users)];
+        if (key === undefined) {
+          counts.exhausted = true;
+          stop();
+          k = 0;
+        }
+        return {
+          ...request,
+          path: `/api/item/${key ?? plan.keys[0]}/`,
+          headers: { ...RECORD_HEADERS, authorization: plan.tokens[pair % users] ?? '' },
+          body: pair % 3 === 0 ? LIKE : PASS,
+        };
+      },
+      onResponse: (status) => {
+        if (status === 201) counts.recordsOk += 1;
+      },
+    },
+  ];
+}
+
+function sessionRequests(
+  plan: Extract<LoadPlan, { kind: 'session' }>,
+  counts: Counts,
+  stop: () => void,
+): autocannon.Request[] {
+  const left = plan.tokens.map(() => plan.batches);
+  const decided = plan.tokens.map(() => new Set<string>());
+  /** Cards served and not yet recorded, as [user, key]. */
+  const pending: [number, string][] = [];
+  let turn = 0;
+  let records = 0;
+  const nextUser = (): number | undefined => {
+    for (let tried = 0; tried < left.length; tried += 1) {
+      const user = turn++ % left.length;
+      if ((left[user] ?? 0) > 0) return user;
+    }
+    return undefined;
+  };
+  return [
+    {
+      setupRequest: (request, state: object) => {
+        const context = state as Context;
+        const card = pending.pop();
+        if (card) {
+          const [user, key] = card;
+          context.user = undefined;
+          return {
+            ...request,
+            method: 'POST',
+            path: `/api/item/${key}/`,
+            headers: { ...RECORD_HEADERS, authorization: plan.tokens[user] ?? '' },
+            body: records++ % 3 === 0 ? LIKE : PASS,
+          };
+        }
+        let user = nextUser();
+        if (user === undefined) {
+          counts.exhausted = true;
+          stop();
+          user = 0;
+        }
+        left[user] = (left[user] ?? 0) - 1;
+        context.user = user;
+        return {
+          ...request,
+          method: 'GET',
+          path: '/api/list/',
+          headers: { authorization: plan.tokens[user] ?? '' },
+          body: undefined,
+        };
+      },
+      onResponse: (status, body, state: object) => {
+        const user = (state as Context).user;
+        if (typeof user !== 'number') {
+          if (status === 201) counts.recordsOk += 1;
+          return;
+        }
+        if (status !== 200) return;
+        counts.batchesOk += 1;
+        const seen = decided[user];
+        for (const card of JSON.parse(body) as { vari: string }[]) {
+          if (!seen || seen.has(card.vari)) {
+            counts.repeatedCards += 1;
+            continue;
+          }
+          seen.add(card.vari);
+          pending.push([user, card.vari]);
+        }
+      },
+    },
+  ];
+}
+
+async function run(spec: LoadSpec): Promise<LoadReport> {
+  const counts: Counts = { recordsOk: 0, batchesOk: 0, repeatedCards: 0, exhausted: false };
+  let instance: autocannon.Instance | undefined;
+  const stop = (): void => instance?.stop();
+  const plan = spec.plan;
+  const requests =
+    plan.kind === 'list'
+      ? listRequests(plan.tokens, counts)
+      : plan.kind === 'records'
+        ? recordRequests(plan, counts, stop)
+        : sessionRequests(plan, counts, stop);
+  const result = await new Promise<unknown>((resolve, reject) => {
+    instance = autocannon(
+      {
+        url: spec.url,
+        connections: spec.connections,
+        duration: spec.seconds,
+        requests,
+        skipAggregateResult: true,
+        ...(spec.overallRate ? { overallRate: spec.overallRate } : {}),
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+  });
+  return { result, ...counts };
+}
+
+process.once('message', (spec: LoadSpec) => {
+  run(spec).then(
+    (report) => process.send?.(report, () => process.exit(0)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+});

@@ -1,0 +1,201 @@
+/**
+ * Child processes of the benchmarks: catalogue servers and load generators, each a separate
+ * Node process so that the load never shares a thread, or a process, with what it measures.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import type { LoadPlan, LoadReport, LoadSpec } from './load-plan';
+
+const HERE = import.meta.dirname;
+
+/** Merges the unaggregated results of several autocannon runs (missing from its typings). */
+const { aggregateResult } = autocannon as unknown as {
+  aggregateResult: (
+    results: readonly unknown[],
+    options: { url: string; connections: number },
+  ) => autocannon.Result;
+};
+const TSX = ['--import', 'tsx'];
+
+export interface ServerProcess {
+  readonly url: string;
+  /** Time from the process's first line of code to listening, seeding and loading included. */
+  readonly startedMs: number;
+  stop(): Promise<void>;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/** Starts a catalogue server process; `env` names its database (see server-process.ts). */
+export function startServer(env: Readonly<Record<string, string>>): Promise<ServerProcess> {
+  return started(
+    fork(join(HERE, 'server-process.ts'), [], {
+      execArgv: TSX,
+      env: { ...process.env, ...env },
+      // The request log is written as a deployed server writes it, and discarded.
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    }),
+  );
+}
+
+/** Starts the baseline: a bare Fastify route at the list path answering `sample`. */
+export function startBareRoute(sample: unknown): Promise<ServerProcess> {
+  const child = fork(join(HERE, 'bare-process.ts'), [], {
+    execArgv: TSX,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  child.send(sample as object);
+  return started(child);
+}
+
+async function started(child: ChildProcess): Promise<ServerProcess> {
+  const ready = await new Promise<{ url: string; startedMs: number }>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as { url: string; startedMs: number }));
+    child.once('exit', (code) => reject(new Error(`server process exited with ${code}`)));
+  });
+  return {
+    ...ready,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited(child);
+    },
+  };
+}
+
+export interface Load {
+  readonly rps: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly mean: number;
+  readonly ok: number;
+  readonly failed: number;
+  readonly recordsOk: number;
+  readonly batchesOk: number;
+  readonly repeatedCards: number;
+  readonly exhausted: boolean;
+}
+
+export interface LoadOptions {
+  readonly url: string;
+  /** Load generator processes. */
+  readonly processes: number;
+  /** Connections over all processes. */
+  readonly connections: number;
+  readonly seconds: number;
+  /** Offered rate over all processes, requests per second; as fast as answered without. */
+  readonly overallRate?: number;
+  /** The plan of load process `slot` of `slots`; plans of different slots must not overlap. */
+  readonly plan: (slot: number, slots: number) => LoadPlan;
+}
+
+interface RawResult {
+  totalCompletedRequests: number;
+  duration: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
+function share(total: number, slot: number, slots: number): number {
+  return Math.floor(total / slots) + (slot < total % slots ? 1 : 0);
+}
+
+/** Runs autocannon in `processes` child processes at once and merges what they measured. */
+export async function runLoad(options: LoadOptions): Promise<Load> {
+  const slots = options.processes;
+  const children = Array.from({ length: slots }, () =>
+    fork(join(HERE, 'load-process.ts'), [], {
+      execArgv: TSX,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+  try {
+    // Each child answers once its modules are loaded, so that all start at the same moment.
+    const reports = children.map(
+      (child) =>
+        new Promise<LoadReport>((resolve, reject) => {
+          child.once('message', (report) => resolve(report as LoadReport));
+          child.once('exit', (code) => {
+            if (code !== 0) reject(new Error(`load process exited with ${code}`));
+          });
+        }),
+    );
+    children.forEach((child, slot) => {
+      const spec: LoadSpec = {
+        url: options.url,
+        connections: share(options.connections, slot, slots),
+        seconds: options.seconds,
+        ...(options.overallRate ? { overallRate: share(options.overallRate, slot, slots) } : {}),
+        plan: options.plan(slot, slots),
+      };
+      child.send(spec);
+    });
+    const done = await Promise.all(reports);
+    const raw = done.map((r) => r.result as RawResult);
+    const merged = aggregateResult(raw, {
+      url: options.url,
+      connections: options.connections,
+    });
+    const seconds = Math.max(...raw.map((r) => r.duration));
+    const completed = raw.reduce((sum, r) => sum + r.totalCompletedRequests, 0);
+    return {
+      rps: completed / seconds,
+      p50: merged.latency.p50,
+      p99: merged.latency.p99,
+      mean: merged.latency.average,
+      ok: merged['2xx'],
+      failed: merged.non2xx + merged.errors + merged.timeouts,
+      recordsOk: done.reduce((sum, r) => sum + r.recordsOk, 0),
+      batchesOk: done.reduce((sum, r) => sum + r.batchesOk, 0),
+      repeatedCards: done.reduce((sum, r) => sum + r.repeatedCards, 0),
+      exhausted: done.some((r) => r.exhausted),
+    };
+  } finally {
+    await Promise.all(
+      children.map((child) => {
+        if (child.exitCode === null) child.kill('SIGTERM');
+        return exited(child);
+      }),
+    );
+  }
+}
+
+/** Registers `count` users through the API and answers their `Token <key>` headers. */
+export async function registerUsers(url: string, count: number, prefix: string): Promise<string[]> {
+  const tokens: string[] = [];
+  const post = async (path: string, body: unknown): Promise<Response> =>
+    fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  for (let start = 0; start < count; start += 50) {
+    const chunk = Array.from({ length: Math.min(50, count - start) }, (_, i) => start + i);
+    tokens.push(
+      ...(await Promise.all(
+        chunk.map(async (u) => {
+          const email = `${prefix}${u}@example.com`;
+          const password = 'bench-pass';
+          const signUp = await post('/api/rest-auth/registration/', {
+            email,
+            password1: password,
+            password2: password,
+            yob: '',
+            gender: '',
+          });
+          if (!signUp.ok) throw new Error(`sign-up answered ${signUp.status}`);
+          const login = await post('/api/rest-auth/login/', { email, password });
+          if (!login.ok) throw new Error(`log-in answered ${login.status}`);
+          return `Token ${((await login.json()) as { key: string }).key}`;
+        }),
+      )),
+    );
+  }
+  return tokens;
+}

@@ -1,0 +1,41 @@
+/**
+ * One catalogue server process for the benchmarks: both sites over the database named by the
+ * environment, with cheap password hashing and a wide sign-in limit so that registering the
+ * benchmark's users costs little. Reports `{ url, startedMs }` to its parent once it listens and
+ * stops on SIGTERM or when the parent goes away.
+ *
+ *     BENCH_DATA_DIR=/tmp/x SEED_PRODUCTS=100000 [DATABASE_URL=postgres://...] tsx server-process.ts
+ */
+import { startSystem } from '../../server/system';
+
+const started = performance.now();
+const dataDir = process.env.BENCH_DATA_DIR;
+if (!dataDir) throw new Error('BENCH_DATA_DIR is required');
+const databaseUrl = process.env.DATABASE_URL;
+
+const system = await startSystem({
+  dataDir,
+  ...(databaseUrl ? { databaseUrl } : {}),
+  seedProducts: Number(process.env.SEED_PRODUCTS ?? 1000),
+  host: '127.0.0.1',
+  authRateLimit: { max: 1e9, timeWindowMs: 60_000 },
+  // The request log goes where a deployed server's would: this process's standard output.
+  log: (line) => process.stdout.write(`${line}\n`),
+  core: { scrypt: { logN: 10, r: 8, p: 1 } },
+});
+process.send?.({
+  url: system.mainUrl.replace('localhost', '127.0.0.1'),
+  startedMs: performance.now() - started,
+});
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  system.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGTERM', stop);
+process.on('disconnect', stop);
