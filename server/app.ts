@@ -12,6 +12,7 @@ import Fastify, {
 import type { Site } from './accounts';
 import { createCore, type Core, type CoreOptions } from './core';
 import { HttpError } from './errors';
+import { rateLimitStore } from './limits/rate-limit-store';
 import type { Language } from './options';
 import { apiRoutes } from './routes/api';
 import { authRoutes, type RateLimit } from './routes/auth';
@@ -137,6 +138,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so both sites and every process share one count per address.
+    store: rateLimitStore(core.limits, core.clock, log),
     errorResponseBuilder: (_request, context) => tooManyRequests(site.language, context.ttl),
   });
 

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
 import { JSON_BODY, signUp, TEST_ENGINES, testSite, type TestSite } from './testing';
 
 describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) => {
@@ -362,4 +364,76 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
       }
     },
   );
+
+  it('counts password and mail routes of both sites in one bucket per address', async () => {
+    const limited = await testSite(engine, { authRateLimit: { max: 5, timeWindowMs: 60_000 } });
+    const china = await buildApp({
+      database: limited.core.database,
+      core: limited.core,
+      language: 'zh',
+      log: () => undefined,
+      authRateLimit: { max: 5, timeWindowMs: 60_000 },
+    });
+    try {
+      const attempts: [FastifyInstance, string, unknown][] = [
+        [limited.app, '/login/', { email: 'a@b.cd', password: 'wrong-pass' }],
+        [china, '/registration/', registration('not-an-address')],
+        [limited.app, '/password/reset/', { email: 'a@b.cd' }],
+        [china, '/password/reset/confirm/', { uid: '1', token: 'x', new_password1: 'x' }],
+        [limited.app, '/facebook/', { access_token: 'unknown' }],
+        [china, '/login/', { email: 'a@b.cd', password: 'wrong-pass' }],
+        [limited.app, '/password/change/', { new_password1: 'x', new_password2: 'x' }],
+      ];
+      const answers = [];
+      for (const [app, path, body] of attempts) {
+        answers.push(
+          await app.inject({
+            method: 'POST',
+            url: `/api/rest-auth${path}`,
+            headers: JSON_BODY,
+            payload: JSON.stringify(body),
+          }),
+        );
+      }
+      expect(answers.map((a) => a.statusCode)).toEqual([400, 400, 200, 400, 400, 429, 429]);
+      expect(answers[5]?.headers['retry-after']).toBe('60');
+      expect(answers[5]?.json()).toEqual({ detail: expect.stringMatching(/1 分钟/) });
+      expect(answers[6]?.json()).toEqual({ detail: expect.stringMatching(/1 minute/) });
+      const other = await limited.app.inject({
+        method: 'POST',
+        url: '/api/rest-auth/login/',
+        headers: JSON_BODY,
+        remoteAddress: '10.1.2.3',
+        payload: '{"email":"a@b.cd","password":"wrong-pass"}',
+      });
+      expect(other.statusCode).toBe(400);
+    } finally {
+      await china.close();
+      await limited.close();
+    }
+  });
+
+  it('refuses the limited routes with 503 while the count cannot be kept', async () => {
+    const { core } = site;
+    const down = await buildApp({
+      database: core.database,
+      core: {
+        ...core,
+        limits: { hit: () => Promise.reject(new Error('down')), clear: async () => {} },
+      },
+      log: () => undefined,
+    });
+    try {
+      const answer = await down.inject({
+        method: 'POST',
+        url: '/api/rest-auth/login/',
+        headers: JSON_BODY,
+        payload: '{"email":"a@b.cd","password":"wrong-pass"}',
+      });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toEqual({ detail: expect.stringMatching(/unavailable/) });
+    } finally {
+      await down.close();
+    }
+  });
 });

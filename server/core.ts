@@ -9,6 +9,7 @@ import { migrate } from './db/migrations';
 import type { FacebookVerifier } from './facebook';
 import { OutboxMailer, type Mailer } from './mailer';
 import { OWASP_SCRYPT, type ScryptParams } from './auth/password';
+import { DatabaseHitCounter, type HitCounter } from './limits/hit-counter';
 import { RecordWriter } from './records';
 
 export const DEFAULT_SEED_PRODUCTS = 600;
@@ -37,6 +38,8 @@ export interface Core {
   readonly catalogue: Catalogue;
   readonly accounts: Accounts;
   readonly records: RecordWriter;
+  /** Request counts shared by every process over the database. */
+  readonly limits: HitCounter;
   readonly clock: Clock;
   readonly random: Random;
 }
@@ -58,5 +61,14 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   });
   const records = new RecordWriter(database.db, catalogue, clock);
   records.onFailure = (userIds) => userIds.forEach((id) => accounts.forgetTaste(id));
-  return { database, catalogue, accounts, records, clock, random: options.random ?? Math.random };
+  const limits = new DatabaseHitCounter(database.db, clock);
+  return {
+    database,
+    catalogue,
+    accounts,
+    records,
+    limits,
+    clock,
+    random: options.random ?? Math.random,
+  };
 }

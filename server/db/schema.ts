@@ -13,6 +13,7 @@ export interface Database {
   decisions: DecisionsTable;
   wardrobe: WardrobeTable;
   demo_counts: DemoCountsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export interface StoresTable {
@@ -126,6 +127,14 @@ export interface DemoCountsTable {
   product_id: number;
   likes: number;
   dislikes: number;
+}
+
+/** Hit counts of the request limits, shared by every server process. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** When the key's current window ends. */
+  reset_at: number;
 }
 
 export type StoreRow = Selectable<StoresTable>;

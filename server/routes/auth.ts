@@ -3,16 +3,24 @@ import type { Site } from '../accounts';
 import type { Core } from '../core';
 
 export interface RateLimit {
-  /** Requests one address may make to one authentication route per window. */
+  /**
+   * Requests one address may make per window to the routes that check a password or send mail,
+   * all counted together.
+   */
   readonly max: number;
   readonly timeWindowMs: number;
 }
+
+/** The routes sharing one count per client address; the store keys on address and group. */
+const ACCOUNT_LIMIT_GROUP = 'account';
 
 /** The token-authentication endpoints under /api/rest-auth, rate limited per client address. */
 export function authRoutes(app: FastifyInstance, core: Core, site: Site, limit: RateLimit): void {
   const { accounts } = core;
   const limited: RouteShorthandOptions = {
-    config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } },
+    config: {
+      rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs, groupId: ACCOUNT_LIMIT_GROUP },
+    },
   };
   const base = '/api/rest-auth';
 

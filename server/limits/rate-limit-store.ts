@@ -1,0 +1,45 @@
+import type { Clock } from '../clock';
+import { HttpError } from '../errors';
+import type { HitCounter } from './hit-counter';
+
+type Answer = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** The shape of store @fastify/rate-limit constructs from its `store` option. */
+export interface RateLimitStore {
+  incr(key: string, answer: Answer, timeWindow: number, max: number): void;
+  child(): RateLimitStore;
+}
+
+const STORE_DOWN = new HttpError(503, {
+  detail: 'This service is unavailable for a moment. Please try again shortly.',
+});
+
+/**
+ * A store class for @fastify/rate-limit that counts on a shared `HitCounter`. Every route
+ * gets this same store, so routes whose key generator answers one key share one bucket.
+ */
+export function rateLimitStore(
+  counter: HitCounter,
+  clock: Clock,
+  log: (line: string) => void,
+): new () => RateLimitStore {
+  return class SharedStore implements RateLimitStore {
+    incr(key: string, answer: Answer, timeWindow: number): void {
+      counter.hit(`request:${key}`, timeWindow).then(
+        (hits) =>
+          answer(null, { current: hits.count, ttl: Math.max(0, hits.resetAt - clock.now()) }),
+        // Fails closed: without a count, the route is refused rather than left unlimited.
+        (error: unknown) => {
+          log(
+            `request limit not counted: ${error instanceof Error ? error.message : String(error)}`,
+          );
+          answer(STORE_DOWN);
+        },
+      );
+    }
+
+    child(): RateLimitStore {
+      return this;
+    }
+  };
+}
