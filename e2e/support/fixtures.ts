@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { test as base, type Page } from '@playwright/test';
-import { startSystem, type RunningSystem } from '../../server/system';
+import { startSystem, type RunningSystem, type SystemOptions } from '../../server/system';
 import { runSettings } from './run-settings';
 import {
   apiRequest,
@@ -47,8 +47,16 @@ export interface ScriptedSystem {
   backend: ScriptedBackend;
 }
 
-export const test = base.extend<{ system: VelmoSystem; scripted: ScriptedSystem }>({
-  system: async ({ browser }, use) => {
+/** Server settings a test file may change with `test.use({ systemOptions: … })`. */
+export type SystemSettings = Partial<Pick<SystemOptions, 'authRateLimit'>>;
+
+export const test = base.extend<{
+  systemOptions: SystemSettings;
+  system: VelmoSystem;
+  scripted: ScriptedSystem;
+}>({
+  systemOptions: [{}, { option: true }],
+  system: async ({ browser, systemOptions }, use) => {
     const run = runSettings();
     const id = randomUUID().slice(0, 8);
     const dataDir = await mkdtemp(join(tmpdir(), 'velmo-e2e-db-'));
@@ -58,6 +66,7 @@ export const test = base.extend<{ system: VelmoSystem; scripted: ScriptedSystem 
       publicUrl: `${run.mainUrl}/t/${id}`,
       chinaPublicUrl: `${run.chinaUrl}/t/${id}`,
       log: () => undefined,
+      ...systemOptions,
     });
     const disconnect = await connectTest(run.mainUrl, {
       id,

@@ -22,6 +22,8 @@ const CONNECTED: FacebookLoginStatus = {
 /** The login screen, whose Facebook button runs the sign-in. */
 function setUp(facebook: FakeFacebook) {
   const platform = createTestPlatform();
+  // The SDK is there exactly inside the native shell.
+  platform.device.isNative = facebook.isAvailable;
   platform.registry.provide('facebook', facebook);
   platform.registry.provide('TranslationsService', new FakeTranslations());
   registerDjangoAuth(platform.registry);
@@ -44,7 +46,7 @@ beforeEach(() => {
 afterEach(() => warn.mockRestore());
 
 describe('Facebook sign-in', () => {
-  it('does nothing outside the native shell', async () => {
+  it('sends nothing outside the native shell, where the button only explains itself', async () => {
     const facebook = new FakeFacebook(false);
     const { platform, screen } = setUp(facebook);
 
@@ -54,6 +56,7 @@ describe('Facebook sign-in', () => {
     expect(facebook.calls).toEqual([]);
     expect(platform.http.requests).toEqual([]);
     expect(screen.buttonDisabled).toBe(false);
+    expect(platform.dialogs.alerts).toHaveLength(1);
     expect(warn).not.toHaveBeenCalled();
   });
 

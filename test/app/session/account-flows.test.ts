@@ -10,7 +10,12 @@ import {
   LOGIN_FAILED,
   LoginEmailController,
 } from '../../../src/app/core/login/login-email.controller';
+import {
+  FACEBOOK_APPS_ONLY_TEXT,
+  FACEBOOK_TITLE,
+} from '../../../src/app/core/login/account-screen';
 import { LoginController } from '../../../src/app/core/login/login.controller';
+import { SERVER_UNREACHABLE_TEXT } from '../../../src/app/core/login/refusal-text';
 import {
   LOGIN_AFTER_REGISTRATION_FAILED,
   LOGIN_AFTER_REGISTRATION_TEXT,
@@ -125,16 +130,40 @@ describe('login screen', () => {
 });
 
 describe('Facebook button', () => {
-  it('outside the native shell a press does nothing', async () => {
+  it.each([
+    ['the table text', { facebook_appsonly: 'Only in the apps.' }, 'Only in the apps.'],
+    ['no table text', {}, FACEBOOK_APPS_ONLY_TEXT],
+  ])(
+    'outside the native shell a press says so with %s and sends nothing',
+    async (_n, texts, text) => {
+      const p = await createSessionPlatform({ translations: texts });
+      // Even where the SDK would answer, a browser build never starts a sign-in.
+      p.facebook.isAvailable = true;
+      p.registry.get('RegisterService').setUserData('a@b.co', 'secret');
+      const screens = [
+        new LoginController({ registry: p.registry, params: {} }),
+        new LoginEmailController({ registry: p.registry, params: {} }),
+        new ForgotPasswordController({ registry: p.registry, params: {} }),
+        new RegisterOptController({ registry: p.registry, params: {} }),
+      ].map(build);
+      for (const ctrl of screens) await ctrl.facebookSignIn();
+      expect(p.dialogs.alerts).toEqual(screens.map(() => ({ title: FACEBOOK_TITLE, text })));
+      expect(screens.map((ctrl) => ctrl.facebookBusy)).toEqual([false, false, false, false]);
+      expect([p.facebook.calls, p.http.requests]).toEqual([[], []]);
+    },
+  );
+
+  it('inside the native shell without the SDK a press does nothing', async () => {
     const p = await createSessionPlatform();
+    p.device.isNative = true;
     const ctrl = build(new LoginController({ registry: p.registry, params: {} }));
     await ctrl.facebookSignIn();
-    expect(ctrl.buttonDisabled).toBe(false);
-    expect(p.facebook.calls).toEqual([]);
+    expect([ctrl.buttonDisabled, p.dialogs.alerts, p.facebook.calls]).toEqual([false, [], []]);
   });
 
   it('is disabled while signing in and enabled again after a cancelled login', async () => {
     const p = await createSessionPlatform();
+    p.device.isNative = true;
     p.facebook.isAvailable = true;
     p.facebook.loginResult = new Error('User cancelled');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -149,6 +178,7 @@ describe('Facebook button', () => {
 
   it('stays disabled once signed in, on the way to the deck', async () => {
     const p = await createSessionPlatform();
+    p.device.isNative = true;
     p.facebook.isAvailable = true;
     p.facebook.loginResult = {
       status: 'connected',
@@ -288,14 +318,14 @@ describe('sign-up screen', () => {
       { status: 500, data: '<html></html>' },
       { status: 200, data: { key: 'k' } },
       REGISTRATION_FAILED,
-      UNABLE_TO_REGISTER,
+      SERVER_UNREACHABLE_TEXT,
     ],
     [
       'no answer',
       { fail: 'network' },
       { status: 200, data: { key: 'k' } },
       REGISTRATION_FAILED,
-      UNABLE_TO_REGISTER,
+      SERVER_UNREACHABLE_TEXT,
     ],
     [
       'login refused after registering',
@@ -309,7 +339,7 @@ describe('sign-up screen', () => {
       { status: 201, data: {} },
       { fail: 'timeout' },
       LOGIN_AFTER_REGISTRATION_FAILED,
-      LOGIN_AFTER_REGISTRATION_TEXT,
+      SERVER_UNREACHABLE_TEXT,
     ],
   ])(
     '%s: popup, Done enabled again, choices kept, no profile update',
@@ -367,19 +397,21 @@ describe('e-mail login screen', () => {
     expect(p.http.defaults.forMethod('GET').Authorization).toBe('Token k9');
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['a refusal', { status: 400, data: { non_field_errors: ['Unable to log in.'] } }],
-    ['no answer', { fail: 'network' }],
-  ])('%s shows "Login failed" and keeps the fields', async (_name, answer) => {
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'a refusal',
+      { status: 400, data: { non_field_errors: ['Unable to log in.'] } },
+      'Check your e-mail and password.',
+    ],
+    ['no answer', { fail: 'network' }, SERVER_UNREACHABLE_TEXT],
+  ])('%s shows "Login failed" and keeps the fields', async (_name, answer, text) => {
     const { p, ctrl } = await screen(answer);
     p.translations.login_failed_popup_accountpage = 'Check your e-mail and password.';
     ctrl.setUsername('ann@example.com');
     ctrl.setPassword('wrong');
     ctrl.submit();
     await settle();
-    expect(p.dialogs.alerts).toEqual([
-      { title: LOGIN_FAILED, text: 'Check your e-mail and password.' },
-    ]);
+    expect(p.dialogs.alerts).toEqual([{ title: LOGIN_FAILED, text }]);
     expect(ctrl.buttonDisabled).toBe(false);
     expect([ctrl.model.username.text, ctrl.model.password.text]).toEqual([
       'ann@example.com',
@@ -452,7 +484,7 @@ describe('password reset screen', () => {
       { status: 400, data: { email: ['Enter a valid address.'] } },
       '',
     ],
-    ['no answer', { fail: 'network' }, ''],
+    ['no answer', { fail: 'network' }, SERVER_UNREACHABLE_TEXT],
   ])('%s shows "Error" and stays', async (_name, answer, text) => {
     const { p, ctrl } = await screen(answer);
     ctrl.submit();
@@ -469,5 +501,72 @@ describe('password reset screen', () => {
     await settle();
     expect(p.http.sent(`${TEST_API_URL}/rest-auth/password/reset/`)).toHaveLength(2);
     expect(p.dialogs.alerts).toHaveLength(2);
+  });
+});
+
+describe('popups when the server asks to slow down or cannot be reached', () => {
+  const TOO_MANY: ScriptedAnswer = { status: 429, data: { detail: 'Try again in 40 seconds.' } };
+  const GATEWAY: ScriptedAnswer = { status: 502, data: '<html>Bad gateway</html>' };
+  type Screen = 'e-mail login' | 'password reset' | 'registration' | 'login after registration';
+
+  /** Runs one screen's request against `answer`; resolves to the popup it showed. */
+  async function popupOf(screen: Screen, answer: ScriptedAnswer) {
+    const p = await createSessionPlatform({
+      translations: { toomanyattempts: 'Slow down.', serverunreachable: 'No server.' },
+    });
+    p.registry.get('RegisterService').setUserData('ann@example.com', 'secret1');
+    p.http
+      .when(
+        'POST',
+        `${AUTH_URL}/registration/`,
+        screen === 'registration' ? answer : { status: 201 },
+      )
+      .when('POST', `${AUTH_URL}/login/`, answer)
+      .when('POST', `${AUTH_URL}/password/reset/`, answer);
+    if (screen === 'e-mail login') {
+      const ctrl = build(new LoginEmailController({ registry: p.registry, params: {} }));
+      ctrl.setUsername('ann@example.com');
+      ctrl.setPassword('right-password');
+      await ctrl.login();
+    } else if (screen === 'password reset') {
+      await build(
+        new ForgotPasswordController({ registry: p.registry, params: {} }),
+      ).resetPassword();
+    } else {
+      await build(new RegisterOptController({ registry: p.registry, params: {} })).register(false);
+    }
+    expect(p.navigator.routeNames).toEqual([]);
+    return p.dialogs.alerts;
+  }
+
+  it.each<[Screen, ScriptedAnswer, string, string]>([
+    ['e-mail login', TOO_MANY, LOGIN_FAILED, 'Try again in 40 seconds.'],
+    ['e-mail login', { status: 429, data: {} }, LOGIN_FAILED, 'Slow down.'],
+    ['e-mail login', GATEWAY, LOGIN_FAILED, 'No server.'],
+    ['e-mail login', { status: 400, data: {} }, LOGIN_FAILED, 'LOGIN_FAILED_POPUP_ACCOUNTPAGE'],
+    ['password reset', TOO_MANY, RESET_ERROR, 'Try again in 40 seconds.'],
+    ['password reset', { fail: 'timeout' }, RESET_ERROR, 'No server.'],
+    [
+      'password reset',
+      { status: 400, data: { error: 'Bad address.' } },
+      RESET_ERROR,
+      'Bad address.',
+    ],
+    ['registration', TOO_MANY, REGISTRATION_FAILED, 'Try again in 40 seconds.'],
+    ['registration', { status: 503, data: {} }, REGISTRATION_FAILED, 'No server.'],
+    [
+      'login after registration',
+      TOO_MANY,
+      LOGIN_AFTER_REGISTRATION_FAILED,
+      'Try again in 40 seconds.',
+    ],
+    [
+      'login after registration',
+      { status: 401, data: {} },
+      LOGIN_AFTER_REGISTRATION_FAILED,
+      LOGIN_AFTER_REGISTRATION_TEXT,
+    ],
+  ])('%s answered %j: popup %j says %j', async (screen, answer, title, text) => {
+    expect(await popupOf(screen, answer)).toEqual([{ title, text }]);
   });
 });

@@ -1,8 +1,16 @@
 import type { Registry } from '../../../platform/registry';
 import { CHINA_COUNTRY_CODE } from '../../server-locator.service';
 import { t, type TranslationTable } from '../../translations.types';
-import { facebookSignIn } from './facebook-sign-in';
+import type { AuthFailure } from '../rest-auth/services/djangoAuth.types';
 import { TOKEN_KEY, tokenHeader } from '../rest-auth/services/djangoAuth';
+import { facebookSignIn } from './facebook-sign-in';
+import { refusalText } from './refusal-text';
+
+/** The title of the popup a Facebook press shows outside the native shell. */
+export const FACEBOOK_TITLE = 'Facebook';
+/** Its text when the table has none. */
+export const FACEBOOK_APPS_ONLY_TEXT =
+  'Facebook sign-in works in the Velmo app for iOS and Android.';
 
 /** Routes the account screens open from their links and buttons. */
 export type AccountRoute =
@@ -64,9 +72,28 @@ export abstract class AccountScreen {
     this.registry.get('navigator').go(route);
   }
 
-  /** The Facebook button: signs in inside the native shell, does nothing elsewhere. */
+  /**
+   * The popup text for a failed authentication request: the screen's `usual` text, unless the
+   * server asked to slow down or could not be reached, which the popup then says instead.
+   */
+  protected failureText(failure: unknown, usual: string): string {
+    return refusalText(failure as AuthFailure, (key) => this.text(key)) ?? usual;
+  }
+
+  /**
+   * The Facebook button: signs in inside the native shell. In a browser, where there is no
+   * Facebook SDK, it says that the sign-in works in the apps, and sends nothing.
+   */
   async facebookSignIn(): Promise<void> {
-    if (this.facebookBusy || !this.registry.get('facebook').isAvailable) return;
+    if (this.facebookBusy) return;
+    if (!this.registry.get('device').isNative) {
+      await this.registry.get('dialogs').alert({
+        title: FACEBOOK_TITLE,
+        text: this.text('facebook_appsonly') || FACEBOOK_APPS_ONLY_TEXT,
+      });
+      return;
+    }
+    if (!this.registry.get('facebook').isAvailable) return;
     this.facebookBusy = true;
     await facebookSignIn(this.registry);
     // Signed in: the main deck opens and the button stays disabled until the screen goes.

@@ -50,7 +50,10 @@ export class ForgotPasswordController extends AccountScreen implements ScreenCon
         .get('djangoAuth')
         .resetPassword(submittedValue(this.model.email, isValidEmail));
     } catch (failure) {
-      await dialogs.alert({ title: RESET_ERROR, text: messageField(failure, 'error') });
+      await dialogs.alert({
+        title: RESET_ERROR,
+        text: this.failureText(failure, messageField(failure, 'error')),
+      });
       return;
     }
     await dialogs.alert({ title: RESET_SUCCESS, text: messageField(answer, 'success') });

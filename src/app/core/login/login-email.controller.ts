@@ -57,11 +57,11 @@ export class LoginEmailController extends AccountScreen implements ScreenControl
           submittedValue(this.model.username, isValidEmail),
           submittedValue(this.model.password, nonEmpty),
         );
-    } catch {
+    } catch (failure) {
       this.buttonDisabled = false;
       await this.registry.get('dialogs').alert({
         title: LOGIN_FAILED,
-        text: this.text('login_failed_popup_accountpage'),
+        text: this.failureText(failure, this.text('login_failed_popup_accountpage')),
       });
       return;
     }

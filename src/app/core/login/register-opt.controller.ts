@@ -100,17 +100,17 @@ export class RegisterOptController extends AccountScreen implements ScreenContro
       this.buttonDisabled = false;
       await dialogs.alert({
         title: REGISTRATION_FAILED,
-        text: emailMessage(failure as AuthFailure) ?? UNABLE_TO_REGISTER,
+        text: this.failureText(failure, emailMessage(failure as AuthFailure) ?? UNABLE_TO_REGISTER),
       });
       return;
     }
     try {
       await auth.login(email, password);
-    } catch {
+    } catch (failure) {
       this.buttonDisabled = false;
       await dialogs.alert({
         title: LOGIN_AFTER_REGISTRATION_FAILED,
-        text: LOGIN_AFTER_REGISTRATION_TEXT,
+        text: this.failureText(failure, LOGIN_AFTER_REGISTRATION_TEXT),
       });
       return;
     }
