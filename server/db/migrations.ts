@@ -1,4 +1,11 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  DEFAULT_MIGRATION_LOCK_TABLE,
+  DEFAULT_MIGRATION_TABLE,
+  MIGRATION_LOCK_ID,
+  sql,
+  type Kysely,
+  type Migration,
+} from 'kysely';
 import type { Engine } from './connect';
 import type { Database } from './schema';
 
@@ -160,32 +167,152 @@ const rateLimits: Migration = {
   },
 };
 
-class CodeMigrations implements MigrationProvider {
-  constructor(private readonly engine: Engine) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.engine), '0002_rate_limits': rateLimits };
-  }
+/** A step of the schema's history: its recorded name, the tables it creates, and the change. */
+export interface NamedMigration {
+  readonly name: string;
+  readonly tables: readonly string[];
+  readonly up: (engine: Engine) => Migration;
+}
+
+/** Every migration in the order it runs. A new one goes at the end, with the next number. */
+export const MIGRATIONS: readonly NamedMigration[] = [
+  {
+    name: '0001_initial',
+    tables: [
+      'stores',
+      'stylists',
+      'products',
+      'product_tags',
+      'users',
+      'auth_tokens',
+      'one_time_keys',
+      'interactions',
+      'decisions',
+      'wardrobe',
+      'demo_counts',
+    ],
+    up: initial,
+  },
+  { name: '0002_rate_limits', tables: ['rate_limits'], up: () => rateLimits },
+];
+
+/** A start that must not go on: the database is not one this server can safely migrate. */
+export class MigrationRefused extends Error {
+  override readonly name = 'MigrationRefused';
+}
+
+/** The bookkeeping tables, named and shaped as Kysely's own migrator keeps them. */
+async function ensureBookkeeping(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable(DEFAULT_MIGRATION_TABLE)
+    .ifNotExists()
+    .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+    .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable(DEFAULT_MIGRATION_LOCK_TABLE)
+    .ifNotExists()
+    .addColumn('id', 'varchar(255)', (c) => c.notNull().primaryKey())
+    .addColumn('is_locked', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 }
 
 /**
- * The schema new tables go into: the first existing one on the connection's search path. The
- * migration bookkeeping is kept there too, so each schema records its own migrations.
+ * Names of the tables, views and indexes in the database's own schema (SQLite: the file;
+ * PostgreSQL: the first existing schema on the search path). Only the catalogue is read.
  */
-async function currentSchema(db: Kysely<Database>): Promise<string> {
-  const { rows } = await sql<{ name: string | null }>`select current_schema() as name`.execute(db);
-  const name = rows[0]?.name;
-  if (!name) throw new Error('The PostgreSQL search path names no existing schema');
-  return name;
+export async function ownRelations<T>(db: Kysely<T>, engine: Engine): Promise<Set<string>> {
+  const { rows } =
+    engine === 'sqlite'
+      ? await sql<{ name: string }>`
+          select name from sqlite_master where type in ('table', 'view', 'index')`.execute(db)
+      : await sql<{ name: string }>`
+          select c.relname as name from pg_catalog.pg_class c
+          join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace
+          where ns.nspname = current_schema()`.execute(db);
+  return new Set(rows.map((row) => row.name));
 }
 
-/** Brings the schema up to date; safe to run on every start. */
-export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: new CodeMigrations(engine),
-    ...(engine === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
+async function recordedMigrations(db: AnyDb, relations: Set<string>): Promise<string[]> {
+  if (!relations.has(DEFAULT_MIGRATION_TABLE)) return [];
+  const { rows } = await sql<{ name: string }>`
+    select name from ${sql.table(DEFAULT_MIGRATION_TABLE)} order by name`.execute(db);
+  return rows.map((row) => row.name);
+}
+
+/** Refuses, before anything is changed, a database whose history this server cannot continue. */
+function checkHistory(
+  migrations: readonly NamedMigration[],
+  recorded: readonly string[],
+  relations: Set<string>,
+): NamedMigration[] {
+  const known = new Set(migrations.map((m) => m.name));
+  const unknown = recorded.filter((name) => !known.has(name));
+  if (unknown.length > 0) {
+    throw new MigrationRefused(
+      `The database records migrations this server does not know (${unknown.join(', ')}): it was ` +
+        'last started by another or a newer version of this server. Start that version instead, ' +
+        'or restore a backup made before it ran. Nothing was changed.',
+    );
+  }
+  const pending = migrations.filter((m) => !recorded.includes(m.name));
+  const clashes = pending.flatMap((m) => m.tables.filter((table) => relations.has(table)));
+  if (clashes.length > 0) {
+    throw new MigrationRefused(
+      `The database already holds ${clashes.map((t) => `"${t}"`).join(', ')} without a record ` +
+        'that this server created it. It belongs to another program, or was left by a failed ' +
+        'start of an older version: point the server at an empty database (DATA_DIR, or a ' +
+        'PostgreSQL schema of its own), or remove those tables if they hold nothing you need. ' +
+        'Nothing was changed.',
+    );
+  }
+  return pending;
+}
+
+/**
+ * Brings the schema up to date in one transaction, so a start that fails leaves the database as
+ * it was; safe to run on every start, and from several processes at once: on PostgreSQL an
+ * advisory lock keyed by the schema lets one migrate at a time, on SQLite the write transaction
+ * does. A database with tables of ours that no migration record accounts for, or with records
+ * of migrations unknown here, is refused with a `MigrationRefused` and left unchanged.
+ */
+export async function migrate(
+  db: Kysely<Database>,
+  engine: Engine,
+  migrations: readonly NamedMigration[] = MIGRATIONS,
+): Promise<void> {
+  await db.connection().execute(async (connection) => {
+    const conn = connection as unknown as AnyDb;
+    const adapter = conn.getExecutor().adapter;
+    const lock = { lockTable: DEFAULT_MIGRATION_LOCK_TABLE, lockRowId: MIGRATION_LOCK_ID };
+    await adapter.acquireMigrationLock(conn, lock);
+    try {
+      await sql.raw(engine === 'sqlite' ? 'begin immediate' : 'begin').execute(conn);
+      try {
+        const relations = await ownRelations(conn, engine);
+        const pending = checkHistory(
+          migrations,
+          await recordedMigrations(conn, relations),
+          relations,
+        );
+        if (pending.length > 0) await ensureBookkeeping(conn);
+        for (const migration of pending) {
+          await migration.up(engine).up(conn);
+          await sql`insert into ${sql.table(DEFAULT_MIGRATION_TABLE)} (name, timestamp)
+            values (${migration.name}, ${new Date().toISOString()})`.execute(conn);
+        }
+        await sql.raw('commit').execute(conn);
+      } catch (error) {
+        // The failure that stopped the migration is the one worth reporting, not the rollback's.
+        await sql
+          .raw('rollback')
+          .execute(conn)
+          .catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      await adapter.releaseMigrationLock(conn, lock);
+    }
   });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
   if (engine === 'sqlite') await sql`pragma optimize`.execute(db);
 }
