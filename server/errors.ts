@@ -17,3 +17,8 @@ export type FieldErrors = Record<string, string[]>;
 export function addFieldError(errors: FieldErrors, field: string, message: string): void {
   (errors[field] ??= []).push(message);
 }
+
+/** A start that must not go on; the message says why and what to do, and is all that is shown. */
+export class StartRefused extends Error {
+  override readonly name = 'StartRefused';
+}

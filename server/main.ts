@@ -2,6 +2,7 @@ import { readSettings } from './config';
 import { GraphFacebookVerifier } from './facebook';
 import { startSystem } from './system';
 import { DEFAULT_AUTH_RATE_LIMIT } from './app';
+import { StartRefused } from './errors';
 
 const settings = readSettings();
 const facebook =
@@ -23,6 +24,10 @@ const system = await startSystem({
   core: { facebook },
   ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
   ...(settings.chinaPublicUrl ? { chinaPublicUrl: settings.chinaPublicUrl } : {}),
+}).catch((error: unknown) => {
+  if (!(error instanceof StartRefused)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  return process.exit(1);
 });
 
 process.stdout.write(`Velmo main site ${system.mainUrl} (API ${system.mainUrl}/api)\n`);

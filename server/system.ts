@@ -58,13 +58,18 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   const database = options.databaseUrl
     ? openDatabase({ kind: 'postgres', url: options.databaseUrl })
     : openDatabase({ kind: 'sqlite', file: sqliteFile(options.dataDir) });
+  // A start refused or failed before listening leaves the database closed.
   const core = await createCore({
     database,
     mailer: new OutboxMailer(join(options.dataDir, 'outbox')),
     ...(options.seedProducts !== undefined ? { seedProducts: options.seedProducts } : {}),
     ...(options.log ? { log: options.log } : {}),
     ...options.core,
+  }).catch(async (error: unknown) => {
+    await database.close();
+    throw error;
   });
+
   const shared = {
     database,
     core,

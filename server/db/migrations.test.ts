@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StartRefused } from '../errors';
 import { freshDatabase, TEST_ENGINES } from '../testing';
 import { randomBytes } from 'node:crypto';
 import {
@@ -12,13 +13,7 @@ import {
   type DatabaseHandle,
   type DatabaseTarget,
 } from './connect';
-import {
-  migrate,
-  MIGRATIONS,
-  MigrationRefused,
-  ownRelations,
-  type NamedMigration,
-} from './migrations';
+import { migrate, MIGRATIONS, ownRelations, type NamedMigration } from './migrations';
 import type { Database } from './schema';
 
 type Fresh = Awaited<ReturnType<typeof freshDatabase>>;
@@ -133,7 +128,7 @@ describe.each(TEST_ENGINES)('migrations on %s', (engine) => {
       );
     const rows = await dump();
     const refusal = migrate(database.db, engine);
-    await expect(refusal).rejects.toBeInstanceOf(MigrationRefused);
+    await expect(refusal).rejects.toBeInstanceOf(StartRefused);
     await expect(refusal).rejects.toThrow(message);
     await expect(refusal).rejects.toThrow(/Nothing was changed\.$/);
     expect(await state(database)).toEqual(before);

@@ -6,6 +6,7 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { StartRefused } from '../errors';
 import type { Engine } from './connect';
 import type { Database } from './schema';
 
@@ -196,11 +197,6 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0002_rate_limits', tables: ['rate_limits'], up: () => rateLimits },
 ];
 
-/** A start that must not go on: the database is not one this server can safely migrate. */
-export class MigrationRefused extends Error {
-  override readonly name = 'MigrationRefused';
-}
-
 /** The bookkeeping tables, named and shaped as Kysely's own migrator keeps them. */
 async function ensureBookkeeping(db: AnyDb): Promise<void> {
   await db.schema
@@ -249,7 +245,7 @@ function checkHistory(
   const known = new Set(migrations.map((m) => m.name));
   const unknown = recorded.filter((name) => !known.has(name));
   if (unknown.length > 0) {
-    throw new MigrationRefused(
+    throw new StartRefused(
       `The database records migrations this server does not know (${unknown.join(', ')}): it was ` +
         'last started by another or a newer version of this server. Start that version instead, ' +
         'or restore a backup made before it ran. Nothing was changed.',
@@ -258,7 +254,7 @@ function checkHistory(
   const pending = migrations.filter((m) => !recorded.includes(m.name));
   const clashes = pending.flatMap((m) => m.tables.filter((table) => relations.has(table)));
   if (clashes.length > 0) {
-    throw new MigrationRefused(
+    throw new StartRefused(
       `The database already holds ${clashes.map((t) => `"${t}"`).join(', ')} without a record ` +
         'that this server created it. It belongs to another program, or was left by a failed ' +
         'start of an older version: point the server at an empty database (DATA_DIR, or a ' +
@@ -274,7 +270,7 @@ function checkHistory(
  * it was; safe to run on every start, and from several processes at once: on PostgreSQL an
  * advisory lock keyed by the schema lets one migrate at a time, on SQLite the write transaction
  * does. A database with tables of ours that no migration record accounts for, or with records
- * of migrations unknown here, is refused with a `MigrationRefused` and left unchanged.
+ * of migrations unknown here, is refused with a `StartRefused` and left unchanged.
  */
 export async function migrate(
   db: Kysely<Database>,
