@@ -72,6 +72,107 @@ for (const name of plugins) {
   check(iosPackages.includes(`node_modules/${name}"`), `${name} is not a package of the iOS app`);
 }
 
+// 4. The settings the app relies on, as the platforms read them.
+/** The element after `<key>name</key>` in a property list, whitespace folded. */
+function plistValue(plist: string, name: string): string | undefined {
+  const folded = plist.replace(/>\s+</g, '><');
+  const start = folded.indexOf(`<key>${name}</key>`);
+  if (start < 0) return undefined;
+  const rest = folded.slice(start + `<key>${name}</key>`.length);
+  const match = /^<(string|true|false|array|dict)\/?>/.exec(rest);
+  if (!match) return undefined;
+  if (match[0].endsWith('/>')) return match[0];
+  const close = rest.indexOf(`</${match[1]}>`);
+  return rest.slice(0, close + match[1]!.length + 3);
+}
+
+const androidManifest = read('android/app/src/main/AndroidManifest.xml');
+const androidBuild = read('android/app/build.gradle');
+const infoPlist = read('ios/App/App/Info.plist');
+const entitlements = read('ios/App/App/App.entitlements');
+const iosSettings = read('ios/velmo.xcconfig');
+const settingsChecks: [string, boolean][] = [
+  ['Android: portrait only', /android:screenOrientation="portrait"/.test(androidManifest)],
+  [
+    'Android: no cleartext traffic',
+    androidManifest.includes('android:usesCleartextTraffic="false"'),
+  ],
+  [
+    'Android: the network security configuration is chosen by the development setting',
+    androidManifest.includes('android:networkSecurityConfig="${networkSecurityConfig}"') &&
+      androidBuild.includes("buildSetting('VELMO_NATIVE_DEV'"),
+  ],
+  [
+    'Android: release network security allows no cleartext',
+    read('android/app/src/main/res/xml/network_security_config.xml').includes(
+      '<base-config cleartextTrafficPermitted="false" />',
+    ) &&
+      !read('android/app/src/main/res/xml/network_security_config.xml').includes(
+        'cleartextTrafficPermitted="true"',
+      ),
+  ],
+  [
+    'Android: INTERNET and POST_NOTIFICATIONS permissions',
+    androidManifest.includes('android.permission.INTERNET') &&
+      androidManifest.includes('android.permission.POST_NOTIFICATIONS'),
+  ],
+  [
+    'Android: Facebook app id, client token and return scheme from build settings',
+    androidManifest.includes('android:value="@string/facebook_app_id"') &&
+      androidManifest.includes('android:value="@string/facebook_client_token"') &&
+      androidManifest.includes('android:scheme="@string/fb_login_protocol_scheme"') &&
+      androidBuild.includes("buildSetting('FACEBOOK_APP_ID', '0000000000000000')") &&
+      androidBuild.includes(
+        "buildSetting('FACEBOOK_CLIENT_TOKEN', '00000000000000000000000000000000')",
+      ),
+  ],
+  [
+    'Android: PUSH_ENABLED only with google-services.json',
+    androidBuild.includes("def pushEnabled = file('google-services.json').exists()") &&
+      androidBuild.includes('buildConfigField "boolean", "PUSH_ENABLED", pushEnabled.toString()'),
+  ],
+  [
+    'Android: no Firebase configuration in git',
+    execFileSync('git', ['ls-files', '--', 'android/app/google-services.json'], { cwd: root })
+      .toString()
+      .trim() === '',
+  ],
+  ['iOS: display name', plistValue(infoPlist, 'CFBundleDisplayName') === '<string>Velmo</string>'],
+  [
+    'iOS: portrait only, iPhone and iPad',
+    plistValue(infoPlist, 'UISupportedInterfaceOrientations') ===
+      '<array><string>UIInterfaceOrientationPortrait</string></array>' &&
+      plistValue(infoPlist, 'UISupportedInterfaceOrientations~ipad') ===
+        '<array><string>UIInterfaceOrientationPortrait</string></array>' &&
+      plistValue(infoPlist, 'UIRequiresFullScreen') === '<true/>',
+  ],
+  [
+    'iOS: dark status bar text, set by the app',
+    plistValue(infoPlist, 'UIStatusBarStyle') === '<string>UIStatusBarStyleDarkContent</string>' &&
+      plistValue(infoPlist, 'UIViewControllerBasedStatusBarAppearance') === '<true/>',
+  ],
+  [
+    'iOS: Facebook app id, client token and return scheme from build settings',
+    plistValue(infoPlist, 'FacebookAppID') === '<string>$(FACEBOOK_APP_ID)</string>' &&
+      plistValue(infoPlist, 'FacebookClientToken') ===
+        '<string>$(FACEBOOK_CLIENT_TOKEN)</string>' &&
+      (plistValue(infoPlist, 'CFBundleURLTypes') ?? '').includes(
+        '<string>fb$(FACEBOOK_APP_ID)</string>',
+      ) &&
+      (plistValue(infoPlist, 'LSApplicationQueriesSchemes') ?? '').includes(
+        '<string>fbapi</string>',
+      ),
+  ],
+  [
+    'iOS: only placeholders for the Facebook settings in git',
+    iosSettings.includes('FACEBOOK_APP_ID = 0000000000000000\n') &&
+      iosSettings.includes('FACEBOOK_CLIENT_TOKEN = 00000000000000000000000000000000\n') &&
+      iosSettings.includes('#include? "local.xcconfig"'),
+  ],
+  ['iOS: push entitlement', plistValue(entitlements, 'aps-environment') !== undefined],
+];
+for (const [name, ok] of settingsChecks) check(ok, name);
+
 if (failures.length > 0) {
   console.error(`Native project checks failed:\n- ${failures.join('\n- ')}`);
   process.exit(1);

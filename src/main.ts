@@ -11,6 +11,7 @@ import { LocalBroadcaster } from './platform/events';
 import { createFacebookSdk } from './platform/facebook-capacitor';
 import { FetchHttpClient } from './platform/http';
 import { browserImageProbe } from './platform/images';
+import { createLaunchScreen } from './platform/splash-capacitor';
 import { createLoadingOverlay } from './platform/loading-overlay';
 import './platform/platform-services';
 import { createPushClient } from './platform/push-capacitor';
@@ -45,8 +46,16 @@ registry
   .provide('settings', SETTINGS);
 registerAppServices(registry);
 
+// The launch screen gives way to the shell as soon as it is drawn, or after 10 s whatever happens.
+const LAUNCH_SCREEN_LIMIT_MS = 10_000;
+const launchScreen = createLaunchScreen();
+setTimeout(() => launchScreen.hide(), LAUNCH_SCREEN_LIMIT_MS);
+
 startVelmo({
   registry,
   navigator,
-  mountShell: () => createApp(App, { registry, navigator }).mount('#app'),
+  mountShell: () => {
+    createApp(App, { registry, navigator }).mount('#app');
+    launchScreen.hide();
+  },
 });

@@ -1,18 +1,40 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { PushClient } from './push';
 
 type PushModule = typeof import('@capacitor/push-notifications');
+
+/** The Android app's own plugin: whether the build carried a Firebase configuration. */
+interface PushSupportPlugin {
+  isEnabled(): Promise<{ enabled: boolean }>;
+}
+
+/**
+ * Whether this build can register at all. Android's push plugin needs Firebase, which a build
+ * only has with its google-services.json; iOS builds always can.
+ */
+export function buildCanRegister(
+  platform: string = Capacitor.getPlatform(),
+  pushSupport: PushSupportPlugin = registerPlugin<PushSupportPlugin>('PushSupport'),
+): Promise<boolean> {
+  if (platform !== 'android') return Promise.resolve(true);
+  return pushSupport.isEnabled().then(
+    ({ enabled }) => enabled === true,
+    () => false,
+  );
+}
 
 /**
  * Push registration through the shell's push-notifications plugin, loaded on first use.
  * `register` asks the native side for a device token and hands it to `onToken` once the
  * plugin reports it; a failed registration is written to the console and not retried.
  * `saveToken` keeps the latest token with this client: the native push service holds the
- * registration itself, and the token is sent nowhere else.
+ * registration itself, and the token is sent nowhere else. A build that cannot register (an
+ * Android build without Firebase) skips the registration, as a device without push would.
  */
 export function createPushClient(
   isPluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
   load: () => Promise<PushModule> = () => import('@capacitor/push-notifications'),
+  canRegister: () => Promise<boolean> = () => buildCanRegister(),
 ): PushClient & { readonly savedToken: string | null } {
   let savedToken: string | null = null;
   return {
@@ -23,6 +45,10 @@ export function createPushClient(
       return savedToken;
     },
     async register(onToken) {
+      if (!(await canRegister())) {
+        console.info('Push registration skipped: this build has no push configuration');
+        return;
+      }
       const { PushNotifications } = await load();
       await PushNotifications.addListener('registration', (token) => onToken(token.value));
       await PushNotifications.addListener('registrationError', (error) => {

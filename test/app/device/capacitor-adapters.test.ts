@@ -5,7 +5,8 @@ import {
   type PluginLoaders,
 } from '../../../src/platform/device-capacitor';
 import { createFacebookSdk, profileFields } from '../../../src/platform/facebook-capacitor';
-import { createPushClient } from '../../../src/platform/push-capacitor';
+import { buildCanRegister, createPushClient } from '../../../src/platform/push-capacitor';
+import { createLaunchScreen } from '../../../src/platform/splash-capacitor';
 import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
 
 /** A Capacitor core on `platform` with the named plugins installed. */
@@ -155,6 +156,66 @@ describe('Capacitor push adapter', () => {
 
   it('is absent without the plugin', () => {
     expect(createPushClient(() => false).isAvailable).toBe(false);
+  });
+
+  it('skips the registration, without loading the plugin, when the build cannot register', async () => {
+    const load = vi.fn();
+    const client = createPushClient(
+      () => true,
+      load,
+      () => Promise.resolve(false),
+    );
+    const onToken = vi.fn();
+
+    await client.register(onToken);
+
+    expect(load).not.toHaveBeenCalled();
+    expect(onToken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { platform: 'android', answer: { enabled: true }, canRegister: true },
+    { platform: 'android', answer: { enabled: false }, canRegister: false },
+    // A shell without the app's own plugin answers "not implemented".
+    { platform: 'android', answer: new Error('UNIMPLEMENTED'), canRegister: false },
+    { platform: 'ios', answer: { enabled: false }, canRegister: true },
+  ])('on $platform with the build answering $answer can register: $canRegister', async (row) => {
+    const isEnabled = vi.fn(() =>
+      row.answer instanceof Error ? Promise.reject(row.answer) : Promise.resolve(row.answer),
+    );
+    expect(await buildCanRegister(row.platform, { isEnabled })).toBe(row.canRegister);
+    expect(isEnabled).toHaveBeenCalledTimes(row.platform === 'android' ? 1 : 0);
+  });
+});
+
+describe('Capacitor launch screen adapter', () => {
+  it('hides the launch screen once, however often it is asked', async () => {
+    const hide = vi.fn(() => Promise.resolve());
+    const module = { SplashScreen: { hide } } as unknown as typeof import('@capacitor/splash-screen');
+    const screen = createLaunchScreen(
+      (name) => name === 'SplashScreen',
+      () => Promise.resolve(module),
+    );
+
+    screen.hide();
+    screen.hide();
+    await vi.waitFor(() => expect(hide).toHaveBeenCalledOnce());
+  });
+
+  it('does nothing where the shell has no launch screen', () => {
+    const load = vi.fn();
+    createLaunchScreen(() => false, load).hide();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed hide instead of leaving it unhandled', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    createLaunchScreen(
+      () => true,
+      () => Promise.reject(new Error('gone')),
+    ).hide();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledOnce());
+    error.mockRestore();
   });
 });
 
