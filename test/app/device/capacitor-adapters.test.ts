@@ -191,7 +191,9 @@ describe('Capacitor push adapter', () => {
 describe('Capacitor launch screen adapter', () => {
   it('hides the launch screen once, however often it is asked', async () => {
     const hide = vi.fn(() => Promise.resolve());
-    const module = { SplashScreen: { hide } } as unknown as typeof import('@capacitor/splash-screen');
+    const module = {
+      SplashScreen: { hide },
+    } as unknown as typeof import('@capacitor/splash-screen');
     const screen = createLaunchScreen(
       (name) => name === 'SplashScreen',
       () => Promise.resolve(module),
