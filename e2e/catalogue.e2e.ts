@@ -17,7 +17,7 @@ async function keep(system: VelmoSystem, token: string, count: number): Promise<
   }
 }
 
-const back = (page: Page) => page.getByRole('button', { name: 'Back' });
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 
 /** A product as the reference server answers it: every seeded store sets `ubintegrated`. */
 interface ShopItem {

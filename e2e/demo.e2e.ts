@@ -83,7 +83,7 @@ test('a guest tries the demo deck and the demo directories, then logs in', async
   expect(openedIds).toContain(page.url().split('/').pop());
   await expect(screen(page, 'product')).toContainText(opened ?? '');
   await shoot(page, 'demo-product');
-  await screen(page, 'product').getByRole('button', { name: 'Back' }).click();
+  await screen(page, 'product').getByRole('button', { name: 'Back', exact: true }).click();
   await expect(demo).toBeVisible();
   await expect(demoCard(page)).toHaveAttribute('aria-label', opened ?? '');
 
@@ -111,9 +111,9 @@ test('a guest tries the demo deck and the demo directories, then logs in', async
 
   // Back through the history to the retained deck, with no new demo list request.
   const listsBefore = wire.lists;
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(stores).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(demo).toBeVisible();
   await expect(demoCard(page)).toHaveAttribute('aria-label', opened ?? '');
   expect(wire.lists).toBe(listsBefore);

@@ -17,7 +17,7 @@ test.describe('navigation', () => {
     await expect(page.locator('[data-route="terms"]')).toHaveCount(0);
     await page.goForward();
     await expect(page.locator('[data-route="terms"]')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.locator('[data-route="intro"]')).toBeVisible();
     expect(page.url()).toMatch(/#\/intro$/);
   });
@@ -33,7 +33,7 @@ test.describe('navigation', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.locator('[data-route="menusettings"]')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Wardrobe' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.locator('[data-route="cards"]')).toBeVisible();
     await page.getByRole('button', { name: 'Wardrobe' }).click();
     await expect(page.locator('[data-route="wardrobes"]')).toBeVisible();

@@ -88,6 +88,9 @@ const TEXTS: Readonly<Record<Language, Texts>> = {
     demotopmessage: 'You are trying Velmo. Log in to keep what you like.',
     pleaseloginbutton: 'Log in',
     demodisclaimer: 'Create a free account to build your wardrobe and get picks made for you.',
+    offline_retrying: "You're offline. We'll keep trying.",
+    wardrobe_empty: 'Your wardrobe is empty.',
+    wardrobe_emptyhint: 'Keep a product on the deck and it lands here.',
   },
   zh: {
     introdemobutton_css: 'inline-block',
@@ -137,6 +140,9 @@ const TEXTS: Readonly<Record<Language, Texts>> = {
     demotopmessage: '你正在试用 Velmo。登录后即可收藏喜欢的商品。',
     pleaseloginbutton: '登录',
     demodisclaimer: '创建免费账户，打造你的衣橱，获取专属推荐。',
+    offline_retrying: '网络已断开，我们会继续尝试。',
+    wardrobe_empty: '你的衣橱还是空的。',
+    wardrobe_emptyhint: '在卡片上收藏一件商品，它就会出现在这里。',
   },
 };
 

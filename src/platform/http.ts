@@ -77,6 +77,31 @@ export interface HttpClient {
   readonly defaults: DefaultHeaders;
   /** Resolves for statuses 200–299; rejects with `HttpError` otherwise. */
   request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>>;
+  /**
+   * Calls `listener` each time any request is answered with success, before its caller hears
+   * of it (a sign the connection works). Returns the function that stops listening.
+   */
+  onSuccess(listener: () => void): () => void;
+}
+
+/** The listeners of `HttpClient.onSuccess`; one that throws does not stop the others. */
+export class SuccessListeners {
+  private readonly listeners = new Set<() => void>();
+
+  add(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('A request success listener failed', error);
+      }
+    }
+  }
 }
 
 /** Parses a body as JSON; a body that is not JSON is handed on as its text. */
@@ -117,6 +142,7 @@ export function requestHeaders(
 /** The browser's fetch, without credentials. */
 export class FetchHttpClient implements HttpClient {
   readonly defaults = new DefaultHeaders();
+  private readonly successes = new SuccessListeners();
 
   constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {}
 
@@ -158,9 +184,14 @@ export class FetchHttpClient implements HttpClient {
       if (response.status < 200 || response.status > 299) {
         throw new HttpError(response.status, data, 'status');
       }
+      this.successes.notify();
       return { status: response.status, data: data as T };
     } finally {
       if (timer !== undefined) globalThis.clearTimeout(timer);
     }
+  }
+
+  onSuccess(listener: () => void): () => void {
+    return this.successes.add(listener);
   }
 }

@@ -2,6 +2,7 @@ import {
   DefaultHeaders,
   HttpError,
   requestHeaders,
+  SuccessListeners,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -43,6 +44,11 @@ export class FakeHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   readonly pending: PendingRequest[] = [];
   private readonly rules: { match: Matcher; answers: ScriptedAnswer[]; sticky: boolean }[] = [];
+  private readonly successes = new SuccessListeners();
+
+  onSuccess(listener: () => void): () => void {
+    return this.successes.add(listener);
+  }
 
   /**
    * Answers requests that match `method` and `url` (a string is an exact URL, a RegExp is
@@ -95,9 +101,10 @@ export class FakeHttp implements HttpClient {
         if (settled) return;
         settled = true;
         if ('fail' in a) reject(new HttpError(0, null, a.fail));
-        else if (a.status >= 200 && a.status <= 299)
+        else if (a.status >= 200 && a.status <= 299) {
+          this.successes.notify();
           resolve({ status: a.status, data: (a.data ?? '') as T });
-        else reject(new HttpError(a.status, a.data ?? '', 'status'));
+        } else reject(new HttpError(a.status, a.data ?? '', 'status'));
       };
       if (answer === 'pending') {
         this.pending.push({ request: recorded, answer: settle });

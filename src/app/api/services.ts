@@ -1,6 +1,9 @@
 import type { Registry } from '../../platform/registry';
 import type { Backend } from './backend';
 import { InteractionRecord } from './interaction-record';
+import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../core/rest-auth/services/djangoAuth';
+import { RecordQueue } from './record-queue';
+import { sessionFingerprint } from './session-fingerprint';
 import type {
   Card,
   Key,
@@ -40,14 +43,24 @@ export class StylistcardsApi {
   }
 }
 
-/** Like and dislike records of the card pane. */
+/** The path of a like, dislike or remove record. */
+function recordPath(key: Key): string {
+  return `/item/${key}/`;
+}
+
+/**
+ * Like and dislike records of the card pane. Each joins the record queue at once; the returned
+ * result completes when it has been queued, not when the backend has it.
+ */
 export class CardIonPaneApi {
-  constructor(private readonly backend: Backend) {}
+  constructor(private readonly queue: RecordQueue) {}
   postRecordLikes(key: Key): Promise<void> {
-    return this.backend.post(`/item/${key}/`, InteractionRecord.like);
+    this.queue.add(recordPath(key), InteractionRecord.like);
+    return Promise.resolve();
   }
   postRecordDislikes(key: Key): Promise<void> {
-    return this.backend.post(`/item/${key}/`, InteractionRecord.dislike);
+    this.queue.add(recordPath(key), InteractionRecord.dislike);
+    return Promise.resolve();
   }
 }
 
@@ -84,14 +97,18 @@ export class ListApi<T> {
   }
 }
 
-/** Wardrobe pages and the remove record. */
+/** Wardrobe pages and the remove record, which goes through the record queue. */
 export class WardrobesApi {
-  constructor(private readonly backend: Backend) {}
+  constructor(
+    private readonly backend: Backend,
+    private readonly queue: RecordQueue,
+  ) {}
   getApiData(page: number): Promise<WardrobeEntry[]> {
     return this.backend.get(`/wardrobe/?page=${page}`);
   }
   postRecordremove(vari: Key): Promise<void> {
-    return this.backend.post(`/item/${vari}/`, InteractionRecord.remove);
+    this.queue.add(recordPath(vari), InteractionRecord.remove);
+    return Promise.resolve();
   }
 }
 
@@ -140,6 +157,7 @@ export class UserProfileApi {
 
 declare module '../../platform/registry' {
   interface ServiceMap {
+    recordQueue: RecordQueue;
     cardsApi: CardsApi;
     storecardsApi: StorecardsApi;
     stylistcardsApi: StylistcardsApi;
@@ -155,20 +173,41 @@ declare module '../../platform/registry' {
   }
 }
 
+/**
+ * The record queue, posting through the backend under the current session. It hears of every
+ * successful request (the connection works again) and of log-ins and log-outs.
+ */
+function createRecordQueue(registry: Registry): RecordQueue {
+  const http = registry.get('http');
+  const backend = registry.get('backend');
+  const queue = new RecordQueue({
+    storage: registry.get('storage'),
+    timers: registry.get('timers'),
+    send: (path, body) => backend.post(path, body),
+    currentSession: sessionFingerprint(http),
+  });
+  http.onSuccess(() => queue.connectionWorks());
+  const broadcast = registry.get('broadcast');
+  broadcast.on(LOGGED_IN_EVENT, () => queue.sessionChanged());
+  broadcast.on(LOGGED_OUT_EVENT, () => queue.sessionChanged());
+  return queue;
+}
+
 /** Registers every backend API service; each is created on first use. */
 export function registerApiServices(registry: Registry): void {
   const backend = (r: Registry) => r.get('backend');
   registry
+    .register('recordQueue', createRecordQueue)
     .register('cardsApi', (r) => new CardsApi(backend(r)))
     .register('storecardsApi', (r) => new StorecardsApi(backend(r)))
     .register('stylistcardsApi', (r) => new StylistcardsApi(backend(r)))
-    .register('cardIonPaneApi', (r) => new CardIonPaneApi(backend(r)))
+    .register('cardIonPaneApi', (r) => new CardIonPaneApi(r.get('recordQueue')))
     .register('carddemoApi', (r) => new CarddemoApi(backend(r)))
     .register('productsApi', (r) => new ProductsApi(backend(r)))
     .register('storesApi', (r) => new ListApi<StoreEntry>(backend(r), '/store/'))
     .register('stylistsApi', (r) => new ListApi<StylistTag>(backend(r), '/tag/'))
     .register('storedemoApi', (r) => new ListApi<StoreEntry>(backend(r), '/store/?608'))
     .register('stylistdemoApi', (r) => new ListApi<StylistTag>(backend(r), '/tag/?608'))
-    .register('wardrobesApi', (r) => new WardrobesApi(backend(r)))
+    .register('wardrobesApi', (r) => new WardrobesApi(backend(r), r.get('recordQueue')))
     .register('UserProfileApi', (r) => new UserProfileApi(backend(r)));
 }

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WardrobeEntry } from '../../../src/app/api/types';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
+import { OFFLINE_FALLBACK, OFFLINE_KEY } from '../../../src/app/offline/offline-text';
 import {
+  EMPTY_HINT_FALLBACK,
+  EMPTY_HINT_KEY,
+  EMPTY_TITLE_FALLBACK,
+  EMPTY_TITLE_KEY,
   LAST_PAGE,
   LATER_PAGES_DELAY_MS,
   OUT_OF_STOCK_PICTURE,
@@ -28,11 +33,16 @@ const entry = (n: number, extra: Partial<WardrobeEntry> = {}): WardrobeEntry => 
 const picture = (n: number) => `https://img.test/w-${n}.jpg`;
 
 /** A wardrobe visit whose pictures the test settles by hand. */
-function visit(pages: Record<number, ScriptedAnswer>, rest: ScriptedAnswer = { status: 404 }) {
+function visit(
+  pages: Record<number, ScriptedAnswer | ScriptedAnswer[]>,
+  rest: ScriptedAnswer = { status: 404 },
+) {
   const images = new FakeImageProbe();
   const p = createCataloguePlatform({ images });
   p.http.when('GET', PAGE_URLS, rest);
-  for (const [n, answer] of Object.entries(pages)) p.http.when('GET', pageUrl(Number(n)), answer);
+  for (const [n, answers] of Object.entries(pages)) {
+    p.http.when('GET', pageUrl(Number(n)), ...[answers].flat());
+  }
   p.http.when('POST', /\/item\/\d+\/$/, { status: 200 });
   const ctrl = p.open((c) => new wardrobesCtrl(c));
   return { p, images, ctrl };
@@ -191,7 +201,7 @@ describe('rows', () => {
     expect(p.analytics.events).toContain('WardrobeProductDelete');
   });
 
-  it('a failing remove record leaves the row removed and writes the error log', async () => {
+  it('a failing remove record leaves the row removed and keeps the record queued', async () => {
     const { p, images, ctrl } = visit({ 1: { status: 200, data: [entry(1)] } });
     p.http.when('POST', `${TEST_API_URL}/item/201/`, { status: 500 });
     await settle();
@@ -200,7 +210,7 @@ describe('rows', () => {
     ctrl.remove(ctrl.renderwardrobes[0] as WardrobeEntry);
     await settle();
     expect(ctrl.renderwardrobes).toEqual([]);
-    expect(console.error).toHaveBeenCalledOnce();
+    expect(p.registry.get('recordQueue').size).toBe(1);
   });
 });
 
@@ -232,5 +242,66 @@ describe('the empty wardrobe', () => {
 
     for (const row of [...ctrl.renderwardrobes]) ctrl.remove(row);
     expect(ctrl.isEmpty).toBe(true);
+  });
+});
+
+describe('the wardrobe offline', () => {
+  it('a page 1 without answer shows the offline state and is asked for again until it comes', async () => {
+    const { p, images, ctrl } = visit({
+      1: [{ fail: 'network' }, { status: 503 }, { status: 200, data: [entry(1)] }],
+    });
+    await settle();
+    expect(ctrl.offline).toBe(true);
+    expect(ctrl.isEmpty).toBe(false);
+    expect(p.dialogs.loading).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.http.sent(pageUrl(1))).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.http.sent(pageUrl(1))).toHaveLength(3);
+    images.finish(picture(1), true);
+    await settle();
+    expect(ids(ctrl.renderwardrobes)).toEqual([1]);
+    expect(ctrl.offline).toBe(false);
+  });
+
+  it('later pages failing together are retried together, one round per pause', async () => {
+    const { p, images, ctrl } = visit({ 1: { status: 200, data: [entry(1)] } }, { status: 503 });
+    await settle();
+    images.finish(picture(1), true);
+    await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
+    expect(ctrl.offline).toBe(true);
+    expect(ids(ctrl.renderwardrobes)).toEqual([1]);
+    p.http.when('GET', PAGE_URLS, { status: 200, data: [] });
+    p.http.when('GET', pageUrl(1), { status: 200, data: [entry(1)] });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.http.sent(PAGE_URLS)).toHaveLength(2 * LAST_PAGE - 1);
+    expect(ctrl.offline).toBe(false);
+  });
+
+  it('leaving the screen stops the retries', async () => {
+    const { p, ctrl } = visit({ 1: { fail: 'network' } });
+    await settle();
+    ctrl.destroy();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(p.http.sent(pageUrl(1))).toHaveLength(1);
+  });
+
+  it('takes the empty and offline lines from the translation table, English without it', async () => {
+    const { p, ctrl } = visit({ 1: { status: 200, data: [] } }, { status: 200, data: [] });
+    expect([ctrl.emptyTitle, ctrl.emptyHint, ctrl.offlineText]).toEqual([
+      EMPTY_TITLE_FALLBACK,
+      EMPTY_HINT_FALLBACK,
+      OFFLINE_FALLBACK,
+    ]);
+    Object.assign(p.translations, {
+      [EMPTY_TITLE_KEY]: '你的衣橱还是空的。',
+      [EMPTY_HINT_KEY]: '收藏一件商品。',
+      [OFFLINE_KEY]: '网络已断开。',
+    });
+    expect([ctrl.emptyTitle, ctrl.emptyHint, ctrl.offlineText]).toEqual([
+      '你的衣橱还是空的。',
+      '收藏一件商品。',
+      '网络已断开。',
+    ]);
   });
 });

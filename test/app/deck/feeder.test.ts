@@ -250,16 +250,85 @@ describe('failures', () => {
     },
   );
 
-  it.each([{ status: 500 }, { status: 404 }, { fail: 'network' as const }])(
-    'any other failure (%o) hides the overlay and does not log out',
+  it.each([{ status: 404 }, { status: 400 }])(
+    'a refusal (%o) hides the overlay, does not log out and is not retried',
     async (answer) => {
       p = createDeckPlatform();
       p.http.when('GET', MAIN.list, answer);
-      open(MAIN);
+      const screen = open(MAIN);
       await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS + 10 * RECHECK_DELAY_MS);
       expect(p.auth.logouts).toBe(0);
       expect(p.dialogs.loading).toBeNull();
       expect(listRequests(MAIN)).toBe(1);
+      expect(screen.offline).toBe(false);
     },
   );
+});
+
+describe('offline', () => {
+  it.each(
+    DECKS.flatMap((d) =>
+      [
+        { status: 500 },
+        { status: 503 },
+        { status: 408 },
+        { status: 429 },
+        { fail: 'network' as const },
+      ].map((answer) => ({ ...d, answer })),
+    ),
+  )('$deck deck answered $answer: offline, retried 1 s, 2 s, 4 s later, then filled', async (d) => {
+    p = createDeckPlatform();
+    p.http.when('GET', d.list, d.answer, d.answer, d.answer, { status: 200, data: cards(1, 3) });
+    const screen = open(d);
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    expect(screen.offline).toBe(true);
+    expect(screen.deckIsEmpty).toBe(true);
+    expect(p.dialogs.loading).toBeNull();
+    expect(p.auth.logouts).toBe(0);
+    const loadingShown = p.dialogs.loadingLog.length;
+
+    for (const [pause, total] of [
+      [1000, 2],
+      [2000, 3],
+      [4000, 4],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(listRequests(d)).toBe(total - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(listRequests(d)).toBe(total);
+    }
+    expect(screen.offline).toBe(false);
+    expect(names(d)).toHaveLength(3);
+    // The retries ran behind the offline note, never behind the overlay again.
+    expect(p.dialogs.loadingLog.slice(loadingShown)).not.toContainEqual(overlay(d.variant));
+  });
+
+  it('any other request that succeeds sends the waiting retry at once', async () => {
+    p = createDeckPlatform();
+    p.http.when(
+      'GET',
+      MAIN.list,
+      { fail: 'network' },
+      { fail: 'network' },
+      { status: 200, data: cards(1, 2) },
+    );
+    p.http.when('GET', api('/store/'), { status: 200, data: [] });
+    const screen = open(MAIN);
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS + 1000);
+    expect(listRequests(MAIN)).toBe(2);
+    await p.registry.get('storesApi').getApiData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listRequests(MAIN)).toBe(3);
+    expect(screen.offline).toBe(false);
+  });
+
+  it('leaving the screen stops the retries', async () => {
+    p = createDeckPlatform();
+    p.http.when('GET', MAIN.list, { fail: 'network' });
+    const screen = open(MAIN);
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    leave(screen);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(listRequests(MAIN)).toBe(1);
+  });
 });

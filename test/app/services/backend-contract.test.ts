@@ -229,10 +229,10 @@ describe('backend answers', () => {
     { answer: { status: 404, data: { detail: 'Not found.' } }, status: 404 },
     { answer: { fail: 'network' as const }, status: 0 },
   ])('hands a failure on with status $status and the parsed body', async ({ answer, status }) => {
-    platform.http.when('POST', `${TEST_API_URL}/item/1/`, answer);
+    platform.http.when('GET', `${TEST_API_URL}/item/1/`, answer);
     const failure = await platform.registry
-      .get('cardIonPaneApi')
-      .postRecordLikes(1)
+      .get('productsApi')
+      .getApiData(1)
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure).toMatchObject({ status, data: 'data' in answer ? answer.data : null });

@@ -4,6 +4,7 @@ import type { Dialogs, LoadingContent } from '../../../platform/dialogs';
 import type { ImageProbe } from '../../../platform/images';
 import type { Registry } from '../../../platform/registry';
 import type { Timers } from '../../../platform/timers';
+import { isRetryable, RetrySchedule } from '../../api/retry';
 import type { Card } from '../../api/types';
 import type { DeckList } from './deck-caches';
 
@@ -30,12 +31,19 @@ export interface DeckFeederOptions {
  * an answered card joins the bottom of the deck only once its picture has loaded, so the cards
  * of a batch join in the order their pictures finish. Nothing here is ever cancelled: timers,
  * requests and picture loads that outlive the screen still act on the cache and the overlay.
+ * The one exception is the offline retry: a list request that got no answer (or 408, 429, a
+ * 5xx) marks the deck offline and is tried again with growing pauses, at once when any other
+ * request succeeds, until an answer comes or the screen is left.
  */
 export class DeckFeeder {
   /** The deck list once attached (the cache itself), null during the first 400 ms. */
   private readonly deck = shallowRef<DeckList | null>(null);
   /** True between sending a list request and receiving its answer. */
   private readonly inProgress = shallowRef(false);
+  /** True from a list request that failed for want of a connection until one is answered. */
+  private readonly isOffline = shallowRef(false);
+  private readonly retry: RetrySchedule;
+  private stopHearingSuccesses: (() => void) | null = null;
   private readonly timers: Timers;
   private readonly images: ImageProbe;
   private readonly dialogs: Dialogs;
@@ -47,6 +55,7 @@ export class DeckFeeder {
     this.timers = registry.get('timers');
     this.images = registry.get('images');
     this.dialogs = registry.get('dialogs');
+    this.retry = new RetrySchedule(this.timers);
     // Its state is held in refs; a screen's reactive proxy must not unwrap them.
     markRaw(this);
   }
@@ -59,13 +68,26 @@ export class DeckFeeder {
     return this.inProgress.value;
   }
 
+  /** Whether the last list request failed for want of a connection; it is being retried. */
+  get offline(): boolean {
+    return this.isOffline.value;
+  }
+
   /** Clears the in-progress flag and attaches the cache after 400 ms, then tops it up. */
   enter(): void {
     this.inProgress.value = false;
+    this.stopHearingSuccesses = this.registry.get('http').onSuccess(() => this.retry.hurry());
     this.timers.setTimeout(() => {
       this.deck.value = this.options.cache;
       this.fetchMoreIfNeeded();
     }, ATTACH_DELAY_MS);
+  }
+
+  /** The screen is left: no more offline retries. */
+  leave(): void {
+    this.retry.reset();
+    this.stopHearingSuccesses?.();
+    this.stopHearingSuccesses = null;
   }
 
   showLoader(): void {
@@ -76,7 +98,8 @@ export class DeckFeeder {
   fetchMoreIfNeeded(): void {
     const deck = this.deck.value ?? this.options.cache;
     if (deck.length < MIN_CARDS) {
-      if (deck.length === 0) this.showLoader();
+      // While offline the screen shows its offline note instead of the overlay.
+      if (deck.length === 0 && !this.isOffline.value) this.showLoader();
       void this.fetchAPIData();
     } else {
       this.dialogs.hideLoading();
@@ -93,7 +116,10 @@ export class DeckFeeder {
     } catch (error) {
       this.inProgress.value = false;
       this.dialogs.hideLoading();
-      if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
+      if (isRetryable(error)) {
+        this.isOffline.value = true;
+        if (this.stopHearingSuccesses !== null) this.retry.schedule(() => this.fetchMoreIfNeeded());
+      } else if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
         void this.registry
           .get('djangoAuth')
           .logout()
@@ -101,6 +127,8 @@ export class DeckFeeder {
       }
       return;
     }
+    this.isOffline.value = false;
+    this.retry.reset();
     const batch = Array.isArray(answer) ? answer : [];
     if (batch.length === 0) {
       this.dialogs.hideLoading();

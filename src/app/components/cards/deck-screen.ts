@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { Registry } from '../../../platform/registry';
 import type { ScreenContext } from '../../../platform/screens/navigator';
 import { cardIonPaneCtrl, type DeckHost } from '../../core/directives/card-ion-pane.ctrl';
+import { offlineText } from '../../offline/offline-text';
 import type { DeckList } from './deck-caches';
 import { DeckFeeder, type DeckFeederOptions } from './deck-feeder';
 
@@ -28,6 +29,24 @@ export abstract class DeckScreen implements DeckHost {
   start(): void {
     this.pane.start();
     this.feeder.enter();
+  }
+
+  destroy(): void {
+    this.feeder.leave();
+  }
+
+  /** Whether the deck waits for its connection; its list request is being retried. */
+  get offline(): boolean {
+    return this.feeder.offline;
+  }
+
+  /** Whether no card is left to show, so the offline note takes the deck's place. */
+  get deckIsEmpty(): boolean {
+    return (this.feeder.cards?.length ?? 0) === 0;
+  }
+
+  get offlineText(): string {
+    return offlineText(this.pane.translations);
   }
 
   cardDestroyed(index: number): void {

@@ -1,12 +1,27 @@
-import { toRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import outOfStockPicture from '../../../../assets/img/out-of-stock.png';
 import { HttpError } from '../../../platform/http';
 import type { ScreenContext, ScreenController } from '../../../platform/screens/navigator';
+import { isRetryable, RetrySchedule } from '../../api/retry';
 import type { WardrobeEntry } from '../../api/types';
+import { offlineText } from '../../offline/offline-text';
+import type { TranslationTable } from '../../translations.types';
 import { failureText, listOrEmpty } from '../stores/directory';
 
 /** Pages 2 and on are asked for this long after page 1. */
 export const LATER_PAGES_DELAY_MS = 2000;
+/** Translation keys of the empty wardrobe's two lines. */
+export const EMPTY_TITLE_KEY = 'wardrobe_empty';
+export const EMPTY_HINT_KEY = 'wardrobe_emptyhint';
+/** The lines while the translation table has none. */
+export const EMPTY_TITLE_FALLBACK = 'Your wardrobe is empty.';
+export const EMPTY_HINT_FALLBACK = 'Keep a product on the deck and it lands here.';
+
+function textOf(table: TranslationTable, key: string, fallback: string): string {
+  const text = table[key];
+  return typeof text === 'string' && text !== '' ? text : fallback;
+}
+
 /** The wardrobe never asks for more pages than this. */
 export const LAST_PAGE = 19;
 /**
@@ -17,7 +32,9 @@ export const OUT_OF_STOCK_PICTURE: string = outOfStockPicture;
 
 /**
  * The wardrobe: the user's kept products, page by page. Rows appear as their pictures finish
- * loading; those whose picture fails follow all others, with the out-of-stock picture.
+ * loading; those whose picture fails follow all others, with the out-of-stock picture. A page
+ * that got no answer (or 408, 429, a 5xx) is asked for again with growing pauses, at once when
+ * any other request succeeds, while the screen shows that it waits for its connection.
  */
 export class wardrobesCtrl implements ScreenController {
   /** Entries whose picture loaded, in the order the pictures finished. */
@@ -26,8 +43,14 @@ export class wardrobesCtrl implements ScreenController {
   wardrobesoutofstock: WardrobeEntry[] = [];
   /** The rows on screen: every available entry, then every out-of-stock one. */
   renderwardrobes: WardrobeEntry[] = [];
-  /** Page requests that have answered, with success or not. */
-  private pagesSettled = 0;
+  /** The shared translation table, for the empty and offline notes. */
+  translations: TranslationTable = {};
+  /** Pages answered with success, or refused for good. */
+  private readonly settledPages = new Set<number>();
+  /** Pages that failed for want of a connection and wait for their retry. */
+  private readonly failedPages = new Set<number>();
+  private retry: RetrySchedule | null = null;
+  private stopHearingSuccesses: (() => void) | null = null;
   /** Whether page 1 answered with success, so an empty list means an empty wardrobe. */
   private firstPageAnswered = false;
   /** Picture tests started and not yet finished. */
@@ -37,11 +60,40 @@ export class wardrobesCtrl implements ScreenController {
 
   start(): void {
     const { registry } = this.context;
+    this.translations = registry.get('TranslationsService').getData();
+    const retry = markRaw(new RetrySchedule(registry.get('timers')));
+    this.retry = retry;
+    this.stopHearingSuccesses = registry.get('http').onSuccess(() => retry.hurry());
     this.requestPage(1);
     registry.get('dialogs').showLoading({ kind: 'picture', variant: 'loader-img-wardrobe' });
     registry.get('timers').setTimeout(() => {
       for (let page = 2; page <= LAST_PAGE; page += 1) this.requestPage(page);
     }, LATER_PAGES_DELAY_MS);
+  }
+
+  /** The screen is left: no more retries of failed pages. */
+  destroy(): void {
+    this.retry?.reset();
+    this.retry = null;
+    this.stopHearingSuccesses?.();
+    this.stopHearingSuccesses = null;
+  }
+
+  /** Whether some page waits for the connection to come back. */
+  get offline(): boolean {
+    return this.failedPages.size > 0;
+  }
+
+  get offlineText(): string {
+    return offlineText(this.translations);
+  }
+
+  get emptyTitle(): string {
+    return textOf(this.translations, EMPTY_TITLE_KEY, EMPTY_TITLE_FALLBACK);
+  }
+
+  get emptyHint(): string {
+    return textOf(this.translations, EMPTY_HINT_KEY, EMPTY_HINT_FALLBACK);
   }
 
   /**
@@ -51,7 +103,7 @@ export class wardrobesCtrl implements ScreenController {
   get isEmpty(): boolean {
     return (
       this.firstPageAnswered &&
-      this.pagesSettled === LAST_PAGE &&
+      this.settledPages.size === LAST_PAGE &&
       this.picturesPending === 0 &&
       this.renderwardrobes.length === 0
     );
@@ -104,13 +156,23 @@ export class wardrobesCtrl implements ScreenController {
       .getApiData(page)
       .then(
         (answer) => {
-          this.pagesSettled += 1;
+          this.settledPages.add(page);
+          this.failedPages.delete(page);
           if (page === 1) this.firstPageAnswered = true;
           this.pageAnswered(listOrEmpty<WardrobeEntry>(answer));
         },
         (error: unknown) => {
-          this.pagesSettled += 1;
           dialogs.hideLoading();
+          if (isRetryable(error)) {
+            this.failedPages.add(page);
+            // One retry round for every page that failed meanwhile.
+            if (this.retry !== null && !this.retry.pending) {
+              this.retry.schedule(() => this.retryFailedPages());
+            }
+            return;
+          }
+          this.settledPages.add(page);
+          this.failedPages.delete(page);
           if (error instanceof HttpError && error.status === 403) {
             void registry
               .get('djangoAuth')
@@ -119,6 +181,10 @@ export class wardrobesCtrl implements ScreenController {
           }
         },
       );
+  }
+
+  private retryFailedPages(): void {
+    for (const page of [...this.failedPages].sort((a, b) => a - b)) this.requestPage(page);
   }
 
   private pageAnswered(entries: WardrobeEntry[]): void {
