@@ -1,6 +1,4 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
-import type { Catalogue } from './catalogue/catalogue';
-import { Taste, type Verdict } from './catalogue/recommend';
 import type { Clock } from './clock';
 import type { Database, UserRow } from './db/schema';
 import { addFieldError, HttpError, type FieldErrors } from './errors';
@@ -48,11 +46,12 @@ export interface Account {
 export interface Caller {
   readonly account: Account;
   readonly tokenDigest: string;
+  /** The user's version when the request started: decks cached older than it catch up. */
+  readonly version: number;
 }
 
 export interface AccountsOptions {
   readonly db: Kysely<Database>;
-  readonly catalogue: Catalogue;
   readonly clock: Clock;
   readonly mailer: Mailer;
   readonly facebook: FacebookVerifier | null;
@@ -66,8 +65,6 @@ const MAX_PASSWORD = 1024;
 const MAX_NAME = 150;
 const RESET_TTL_MS = 60 * 60 * 1000;
 const VERIFY_TTL_MS = 3 * 24 * 60 * 60 * 1000;
-/** Cached sessions and users, beyond which the oldest entries are dropped and reloaded on use. */
-const CACHE_LIMIT = 100_000;
 
 type ProfileField =
   | 'yob'
@@ -106,14 +103,6 @@ function toAccount(row: UserRow): Account {
     settingsLanguage: row.settings_language,
     settingsCurrency: row.settings_currency,
   };
-}
-
-function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
-  if (map.size >= CACHE_LIMIT) {
-    const oldest = map.keys().next();
-    if (!oldest.done) map.delete(oldest.value);
-  }
-  map.set(key, value);
 }
 
 function text(body: Record<string, unknown>, field: string, errors: FieldErrors): string {
@@ -162,14 +151,12 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * Accounts, sessions and each user's learned taste. Sessions are random keys of which only the
- * SHA-256 digest is stored; the digest-to-user map and the users are cached in memory, and every
- * change made here updates or drops the cached copies.
+ * Accounts and sessions. Sessions are random keys of which only the SHA-256 digest is stored.
+ * Nothing about a session or a user is kept between requests: each request reads its caller in
+ * one query, so a log-out, a password change or a profile change made through any process holds
+ * for every request that starts after it was answered.
  */
 export class Accounts {
-  private readonly sessions = new Map<string, number>();
-  private readonly users = new Map<number, Account>();
-  private readonly tastes = new Map<number, Promise<Taste>>();
   private readonly mailing = new Set<Promise<void>>();
   private dummyHash: Promise<string> | undefined;
 
@@ -185,19 +172,13 @@ export class Accounts {
     const key = match?.[1];
     if (!key) return null;
     const digest = digestKey(key);
-    let userId = this.sessions.get(digest);
-    if (userId === undefined) {
-      const row = await this.db
-        .selectFrom('auth_tokens')
-        .select('user_id')
-        .where('key_hash', '=', digest)
-        .executeTakeFirst();
-      if (!row) return null;
-      userId = row.user_id;
-      remember(this.sessions, digest, userId);
-    }
-    const account = await this.account(userId);
-    return account ? { account, tokenDigest: digest } : null;
+    const row = await this.db
+      .selectFrom('auth_tokens')
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .selectAll('users')
+      .where('auth_tokens.key_hash', '=', digest)
+      .executeTakeFirst();
+    return row ? { account: toAccount(row), tokenDigest: digest, version: row.version } : null;
   }
 
   /** The caller, or a 401 answer. */
@@ -208,59 +189,12 @@ export class Accounts {
     return caller;
   }
 
-  async account(userId: number): Promise<Account | null> {
-    const cached = this.users.get(userId);
-    if (cached) return cached;
-    const row = await this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!row) return null;
-    const account = toAccount(row);
-    remember(this.users, userId, account);
-    return account;
-  }
-
-  /** The user's taste, loaded from their recorded decisions on first use. */
-  taste(userId: number): Promise<Taste> {
-    let taste = this.tastes.get(userId);
-    if (!taste) {
-      taste = this.loadTaste(userId);
-      remember(this.tastes, userId, taste);
-      taste.catch(() => this.tastes.delete(userId));
-    }
-    return taste;
-  }
-
-  /** Drops a cached taste so the next use reloads it from the database. */
-  forgetTaste(userId: number): void {
-    this.tastes.delete(userId);
-  }
-
-  private async loadTaste(userId: number): Promise<Taste> {
-    const rows = await this.db
-      .selectFrom('decisions')
-      .select(['product_id', 'verdict'])
-      .where('user_id', '=', userId)
-      .orderBy('decided_at')
-      .execute();
-    const taste = new Taste(this.options.catalogue);
-    for (const row of rows) {
-      const position = this.options.catalogue.positionById.get(row.product_id);
-      if (position !== undefined) taste.decide(position, row.verdict as Verdict);
-    }
-    return taste;
-  }
-
   private async issueToken(userId: number): Promise<string> {
     const key = newKey();
-    const digest = digestKey(key);
     await this.db
       .insertInto('auth_tokens')
-      .values({ key_hash: digest, user_id: userId, created_at: this.options.clock.now() })
+      .values({ key_hash: digestKey(key), user_id: userId, created_at: this.options.clock.now() })
       .execute();
-    remember(this.sessions, digest, userId);
     return key;
   }
 
@@ -268,9 +202,6 @@ export class Accounts {
     let query = this.db.deleteFrom('auth_tokens').where('user_id', '=', userId);
     if (keep) query = query.where('key_hash', '!=', keep);
     await query.execute();
-    for (const [digest, owner] of this.sessions) {
-      if (owner === userId && digest !== keep) this.sessions.delete(digest);
-    }
   }
 
   private async oneTimeKey(
@@ -436,7 +367,6 @@ export class Accounts {
     const caller = await this.authenticate(header);
     if (caller) {
       await this.db.deleteFrom('auth_tokens').where('key_hash', '=', caller.tokenDigest).execute();
-      this.sessions.delete(caller.tokenDigest);
     }
     return { detail: 'Successfully logged out.' };
   }

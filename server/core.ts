@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import { Accounts } from './accounts';
 import { Catalogue } from './catalogue/catalogue';
+import { Decks } from './catalogue/decks';
+import { LikeSync } from './catalogue/like-sync';
 import type { Random } from './catalogue/random';
 import { seedCatalogue } from './catalogue/seed';
 import { systemClock, type Clock } from './clock';
@@ -40,35 +42,49 @@ export interface Core {
   readonly records: RecordWriter;
   /** Request counts shared by every process over the database. */
   readonly limits: HitCounter;
+  /** Each user's taste and recently served products, checked against the database per request. */
+  readonly decks: Decks;
   readonly clock: Clock;
   readonly random: Random;
+  /** Stops background work and waits for queued records and mail; the database stays open. */
+  close(): Promise<void>;
 }
 
 export async function createCore(options: CoreOptions): Promise<Core> {
   const { database } = options;
   const clock = options.clock ?? systemClock;
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   await migrate(database.db, database.engine);
   await seedCatalogue(database.db, options.seedProducts ?? DEFAULT_SEED_PRODUCTS);
   const catalogue = await Catalogue.load(database.db);
   const accounts = new Accounts({
     db: database.db,
-    catalogue,
     clock,
     mailer: options.mailer ?? new OutboxMailer(join('.data', 'outbox')),
     facebook: options.facebook ?? null,
     scrypt: options.scrypt ?? OWASP_SCRYPT,
-    log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    log,
   });
-  const records = new RecordWriter(database.db, catalogue, clock);
-  records.onFailure = (userIds) => userIds.forEach((id) => accounts.forgetTaste(id));
+  const shared = database.engine === 'postgres';
+  const decks = new Decks(database.db, catalogue, clock, shared);
+  const records = new RecordWriter(database.db, database.engine, catalogue, clock);
+  records.onFailure = (userIds) => userIds.forEach((id) => decks.forget(id));
   const limits = new DatabaseHitCounter(database.db, clock);
+  // Other processes move like counts only on PostgreSQL; SQLite has this process alone.
+  const likes = shared ? new LikeSync(database.db, catalogue, clock, log) : null;
+  likes?.start();
   return {
     database,
     catalogue,
     accounts,
     records,
     limits,
+    decks,
     clock,
     random: options.random ?? Math.random,
+    async close() {
+      await likes?.stop();
+      await Promise.all([records.drain(), accounts.mailed()]);
+    },
   };
 }

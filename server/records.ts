@@ -1,7 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Catalogue } from './catalogue/catalogue';
 import type { Verdict } from './catalogue/recommend';
 import type { Clock } from './clock';
+import type { Engine } from './db/connect';
 import type { Database } from './db/schema';
 
 export const FLAGS = ['click', 'like', 'imagecl', 'removed', 'scroll', 'clickbuy'] as const;
@@ -28,6 +29,19 @@ interface Pending {
 }
 
 const INSERT_CHUNK = 400;
+/** Attempts of one batch when PostgreSQL aborts it for a deadlock or a serialisation failure. */
+const MAX_ATTEMPTS = 6;
+/** Errors after which the same transaction may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01', 'SQLITE_BUSY']);
+
+function retryable(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && RETRYABLE.has(code);
+}
+
+function byNumber(a: number, b: number): number {
+  return a - b;
+}
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -48,6 +62,7 @@ export class RecordWriter {
 
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly engine: Engine,
     private readonly catalogue: Catalogue,
     private readonly clock: Clock,
   ) {}
@@ -78,7 +93,7 @@ export class RecordWriter {
       const batch = this.queue;
       this.queue = [];
       try {
-        const likeChanges = await this.db.transaction().execute((trx) => this.commit(trx, batch));
+        const likeChanges = await this.commitWithRetry(batch);
         for (const [productId, change] of likeChanges) this.catalogue.addLikes(productId, change);
         for (const p of batch) p.resolve();
       } catch (error) {
@@ -90,7 +105,38 @@ export class RecordWriter {
     this.running = null;
   }
 
-  /** Writes one batch; answers the change of each product's like count. */
+  private async commitWithRetry(batch: readonly Pending[]): Promise<Map<number, number>> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.db.transaction().execute((trx) => this.commit(trx, batch));
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS || !retryable(error)) throw error;
+        const pause = Math.random() * 5 * 2 ** attempt;
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    }
+  }
+
+  /**
+   * Locks rows of a shared table in ascending id order, so that concurrent batches touching
+   * the same rows queue behind each other instead of deadlocking. SQLite locks the whole
+   * database for a write, so only PostgreSQL needs it.
+   */
+  private async lockInOrder(
+    trx: Transaction<Database>,
+    table: 'users' | 'products',
+    ids: readonly number[],
+  ): Promise<void> {
+    if (this.engine !== 'postgres' || ids.length === 0) return;
+    await sql`select id from ${sql.table(table)} where id in (${sql.join(ids)})
+      order by id for no key update`.execute(trx);
+  }
+
+  /**
+   * Writes one batch; answers the change of each product's like count. Shared rows are taken
+   * in one fixed order (users, then products, then demo counts, each by ascending id), and
+   * each user's version moves with their decisions so other processes catch up on them.
+   */
   private async commit(
     trx: Transaction<Database>,
     batch: readonly Pending[],
@@ -99,6 +145,18 @@ export class RecordWriter {
     const records = batch.flatMap((p) => ('userId' in p.record ? [p.record] : []));
     const demo = batch.flatMap((p) => ('demoProductId' in p.record ? [p.record] : []));
     const likeChanges = new Map<number, number>();
+    const versions = new Map<number, number>();
+    const userIds = [...new Set(records.map((r) => r.userId))].sort(byNumber);
+    if (userIds.length > 0) {
+      await this.lockInOrder(trx, 'users', userIds);
+      const bumped = await trx
+        .updateTable('users')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('id', 'in', userIds)
+        .returning(['id', 'version'])
+        .execute();
+      for (const row of bumped) versions.set(row.id, row.version);
+    }
 
     for (const part of chunks(records, INSERT_CHUNK)) {
       await trx
@@ -136,7 +194,9 @@ export class RecordWriter {
       if (decision.verdict !== 'dislike') lastWardrobe.set(key, decision);
       last.set(key, decision);
     });
-    const decided = [...last.values()];
+    const decided = [...last.values()].sort(
+      (a, b) => a.userId - b.userId || a.productId - b.productId,
+    );
     for (const part of chunks(decided, INSERT_CHUNK)) {
       await trx
         .insertInto('decisions')
@@ -146,12 +206,14 @@ export class RecordWriter {
             product_id: d.productId,
             verdict: d.verdict,
             decided_at: now,
+            version: versions.get(d.userId) ?? 0,
           })),
         )
         .onConflict((oc) =>
           oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({
             verdict: eb.ref('excluded.verdict'),
             decided_at: eb.ref('excluded.decided_at'),
+            version: eb.ref('excluded.version'),
           })),
         )
         .execute();
@@ -163,7 +225,7 @@ export class RecordWriter {
     const byUser = new Map<number, number[]>();
     for (const [, d] of takeOut)
       (byUser.get(d.userId) ?? byUser.set(d.userId, []).get(d.userId))?.push(d.productId);
-    for (const [userId, productIds] of byUser) {
+    for (const [userId, productIds] of [...byUser].sort((a, b) => a[0] - b[0])) {
       const gone = await trx
         .deleteFrom('wardrobe')
         .where('user_id', '=', userId)
@@ -185,12 +247,18 @@ export class RecordWriter {
       for (const a of added)
         likeChanges.set(a.product_id, (likeChanges.get(a.product_id) ?? 0) + 1);
     }
-    for (const [productId, change] of likeChanges) {
-      if (change === 0) continue;
+    const moved = [...likeChanges].filter(([, change]) => change !== 0).sort((a, b) => a[0] - b[0]);
+    if (moved.length > 0) {
+      const ids = moved.map(([id]) => id);
+      await this.lockInOrder(trx, 'products', ids);
+      const change = sql<number>`case id ${sql.join(
+        moved.map(([id, by]) => sql`when ${id} then ${by}`),
+        sql` `,
+      )} else 0 end`;
       await trx
         .updateTable('products')
-        .set((eb) => ({ likes: eb('likes', '+', change) }))
-        .where('id', '=', productId)
+        .set((eb) => ({ likes: eb('likes', '+', change), likes_at: now }))
+        .where('id', 'in', ids)
         .execute();
     }
 
@@ -201,7 +269,9 @@ export class RecordWriter {
       else c.dislikes += 1;
       demoCounts.set(d.demoProductId, c);
     }
-    const demoRows = [...demoCounts].map(([product_id, c]) => ({ product_id, ...c }));
+    const demoRows = [...demoCounts]
+      .sort((a, b) => a[0] - b[0])
+      .map(([product_id, c]) => ({ product_id, ...c }));
     for (const part of chunks(demoRows, INSERT_CHUNK)) {
       await trx
         .insertInto('demo_counts')

@@ -104,7 +104,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     core,
     async close() {
       await Promise.allSettled([main.close(), china.close()]);
-      await Promise.all([core.records.drain(), core.accounts.mailed()]);
+      await core.close();
       await database.close();
     },
   };

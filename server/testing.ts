@@ -85,7 +85,7 @@ export async function testSite(
   const close = async (): Promise<void> => {
     try {
       await app?.close();
-      await Promise.all([core?.records.drain(), core?.accounts.mailed()]);
+      await core?.close();
     } finally {
       await dispose();
     }

@@ -91,7 +91,7 @@ export class Catalogue {
 
   /**
    * Every product's features, FIELDS integers per position at the FIELD offsets. Scoring loops
-   * read it directly; only `addLikes` writes to it after loading.
+   * read it directly; only `addLikes` and `setLikes` write to it after loading.
    */
   readonly features: Int32Array;
   private readonly filtered = new Map<string, Int32Array>();
@@ -220,6 +220,15 @@ export class Catalogue {
     if (position === undefined || !product) return;
     product.likes = Math.max(0, product.likes + change);
     this.features[position * FIELDS + FIELD.likes] = product.likes;
+  }
+
+  /** Sets a product's like count to the database's. */
+  setLikes(productId: number, likes: number): void {
+    const position = this.positionById.get(productId);
+    const product = position === undefined ? undefined : this.products[position];
+    if (position === undefined || !product) return;
+    product.likes = likes;
+    this.features[position * FIELDS + FIELD.likes] = likes;
   }
 
   /** Resolves a record key: a variant key first, then a numeric product id. */

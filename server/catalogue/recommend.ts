@@ -126,6 +126,8 @@ export interface BatchQuery {
   readonly regionMask: number;
   /** Restricts the batch to one store or one stylist (catalogue indexes). */
   readonly restrict?: { readonly dimension: 'store' | 'tag'; readonly value: number };
+  /** Products not to offer besides the decided ones (e.g. served moments ago). */
+  readonly skip?: (position: number) => boolean;
 }
 
 const MAX_CANDIDATES = 256;
@@ -171,7 +173,7 @@ export function pickBatch(
       slot = (slot + 1) & (SEEN_SLOTS - 1);
     }
     seen[slot] = position;
-    if (taste.decided.has(position)) return;
+    if (taste.decided.has(position) || query.skip?.(position)) return;
     const at = position * FIELDS;
     if (query.regionMask !== 0 && ((features[at + FIELD.regions] ?? 0) & query.regionMask) === 0) {
       return;

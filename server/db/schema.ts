@@ -14,6 +14,7 @@ export interface Database {
   wardrobe: WardrobeTable;
   demo_counts: DemoCountsTable;
   rate_limits: RateLimitsTable;
+  served: ServedTable;
 }
 
 export interface StoresTable {
@@ -57,6 +58,8 @@ export interface ProductsTable {
   audience: string;
   /** JSON array of picture paths under /media. */
   images: string;
+  /** When `likes` last changed (epoch milliseconds; 0 when never). */
+  likes_at: Generated<number>;
 }
 
 export interface ProductTagsTable {
@@ -79,6 +82,8 @@ export interface UsersTable {
   email_verified: number;
   facebook_id: string | null;
   created_at: number;
+  /** Bumped by every change to the user's decisions or served cards. */
+  version: Generated<number>;
 }
 
 export interface AuthTokensTable {
@@ -114,6 +119,17 @@ export interface DecisionsTable {
   /** 'like', 'dislike' or 'removed'. */
   verdict: string;
   decided_at: number;
+  /** The user's version this decision was written with. */
+  version: Generated<number>;
+}
+
+/** Products served to each user lately, so another batch does not repeat them. */
+export interface ServedTable {
+  user_id: number;
+  product_id: number;
+  served_at: number;
+  /** The user's version this row was written with. */
+  version: number;
 }
 
 export interface WardrobeTable {

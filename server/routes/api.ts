@@ -68,7 +68,7 @@ function regionMaskOf(account: Account): number {
 
 /** The catalogue, record and profile endpoints under /api. */
 export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
-  const { catalogue, accounts, records } = core;
+  const { catalogue, accounts, records, decks } = core;
   const guestTaste = new Taste(catalogue);
 
   const languageFor = (account: Account | undefined): Language =>
@@ -120,8 +120,7 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
       if (query.store !== undefined && query.tag !== undefined) {
         throw new HttpError(400, { detail: 'Choose a store or a stylist, not both.' });
       }
-      const { account } = await accounts.requireCaller(request.headers.authorization);
-      const taste = await accounts.taste(account.id);
+      const { account, version } = await accounts.requireCaller(request.headers.authorization);
       const store = storeIndex(query.store);
       let restrict: BatchQuery['restrict'];
       if (store !== undefined) restrict = { dimension: 'store', value: store };
@@ -130,9 +129,10 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
         if (tag === undefined) throw notFound();
         restrict = { dimension: 'tag', value: tag };
       }
-      const batch = pickBatch(
-        catalogue,
-        taste,
+      const deck = await decks.current(account.id, version);
+      const batch = await decks.next(
+        account.id,
+        deck,
         {
           audience: audienceOf(account),
           // A store or stylist chosen by the user is shown whole; the main deck follows the region.
@@ -150,7 +150,7 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
     '/api/item/:key/',
     { schema: { params: keyParams, body: flagsSchema } },
     async (request, reply) => {
-      const { account } = await accounts.requireCaller(request.headers.authorization);
+      const { account, version } = await accounts.requireCaller(request.headers.authorization);
       const flags = request.body as Flags;
       if (flags.like === 1 && flags.removed === 1) {
         throw new HttpError(400, { detail: 'A record cannot both like and remove.' });
@@ -158,8 +158,8 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
       const position = catalogue.positionOfKey((request.params as { key: string }).key);
       const product = position === undefined ? undefined : catalogue.products[position];
       if (position === undefined || !product) throw notFound();
-      const taste = await accounts.taste(account.id);
-      taste.decide(position, verdictOf(flags));
+      const deck = await decks.current(account.id, version);
+      deck.taste.decide(position, verdictOf(flags));
       await records.write({ userId: account.id, productId: product.id, flags });
       return reply.status(201).send({ detail: 'Recorded.' });
     },

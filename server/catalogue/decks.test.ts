@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DISLIKE, signUp, TEST_ENGINES, TEXT_BODY, testSite, type TestSite } from '../testing';
+
+interface Card {
+  id: number;
+  vari: string;
+}
+
+describe.each(TEST_ENGINES)('the served window on %s', (engine) => {
+  let site: TestSite;
+  beforeAll(async () => {
+    site = await testSite(engine, { seedProducts: 240 });
+  });
+  afterAll(async () => site.close());
+
+  const list = async (authorization: string, query = ''): Promise<Card[]> => {
+    const answer = await site.app.inject({
+      method: 'GET',
+      url: `/api/list/${query}`,
+      headers: { authorization },
+    });
+    expect(answer.statusCode).toBe(200);
+    return answer.json();
+  };
+  const dislike = async (authorization: string, card: Card): Promise<void> => {
+    const answer = await site.app.inject({
+      method: 'POST',
+      url: `/api/item/${card.vari}/`,
+      headers: { authorization, ...TEXT_BODY },
+      payload: DISLIKE,
+    });
+    expect(answer.statusCode).toBe(201);
+  };
+  const ids = (cards: readonly Card[]) => cards.map((c) => c.id);
+
+  it('never repeats a card in batches fetched before the earlier ones were decided', async () => {
+    const { authorization } = await signUp(site.app);
+    const batches = await Promise.all([list(authorization), list(authorization)]);
+    batches.push(await list(authorization), await list(authorization));
+    const seen = batches.flatMap(ids);
+    expect(new Set(seen).size).toBe(40);
+  });
+
+  it('serves the longest-ago served again when a store has nothing else, never a decided one', async () => {
+    const { authorization } = await signUp(site.app);
+    const decided = new Set<number>();
+    const served: number[] = [];
+    const first = await list(authorization, '?store=3');
+    for (const card of first.slice(0, 4)) {
+      await dislike(authorization, card);
+      decided.add(card.id);
+    }
+    served.push(...ids(first.slice(4)));
+    for (let round = 0; round < 40; round += 1) {
+      const batch = await list(authorization, '?store=3');
+      expect(batch.length).toBeGreaterThan(0);
+      expect(batch.filter((c) => decided.has(c.id))).toEqual([]);
+      const again = batch.filter((c) => served.includes(c.id));
+      if (again.length > 0) {
+        // The oldest served come back first, in the order they were served.
+        const fresh = batch.length - again.length;
+        expect(ids(again)).toEqual(served.slice(0, again.length));
+        expect(fresh).toBeLessThan(batch.length);
+        return;
+      }
+      served.push(...ids(batch));
+    }
+    throw new Error('the store never ran out');
+  });
+});

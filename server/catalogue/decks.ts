@@ -1,0 +1,177 @@
+import { sql, type Kysely } from 'kysely';
+import type { Clock } from '../clock';
+import type { Database } from '../db/schema';
+import type { Catalogue } from './catalogue';
+import type { Random } from './random';
+import { BATCH_SIZE, pickBatch, Taste, type BatchQuery, type Verdict } from './recommend';
+
+/** A product served to a user is not served again within this time, unless the deck runs out. */
+export const SERVED_WINDOW_MS = 10 * 60 * 1000;
+/** Users whose decks are kept in memory, beyond which the least recently loaded are dropped. */
+const CACHE_LIMIT = 100_000;
+
+/** One user's deck as this process knows it, current up to the user's `version`. */
+export interface Deck {
+  version: number;
+  readonly taste: Taste;
+  /** Position of each product served lately, with when it was served. */
+  readonly served: Map<number, number>;
+}
+
+interface ChangeRow {
+  product_id: number;
+  verdict: string | null;
+  served_at: number | null;
+}
+
+/**
+ * Each user's taste and recently served products. The database holds both (decisions and, when
+ * several processes may serve one user, the served window), each row with the user's version at
+ * the time; the copy here is checked against the version read with the caller on every request
+ * and catches up on the newer rows, so a change made through any process counts at once.
+ */
+export class Decks {
+  private readonly decks = new Map<number, Promise<Deck>>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly catalogue: Catalogue,
+    private readonly clock: Clock,
+    /** Whether other processes serve the same users (PostgreSQL); else the window stays here. */
+    private readonly shared: boolean,
+  ) {}
+
+  /** The user's deck, brought up to `version` (the user's version read with the request). */
+  async current(userId: number, version: number): Promise<Deck> {
+    let entry = this.decks.get(userId);
+    if (!entry) {
+      entry = this.load(userId, version);
+      if (this.decks.size >= CACHE_LIMIT) {
+        const oldest = this.decks.keys().next();
+        if (!oldest.done) this.decks.delete(oldest.value);
+      }
+      this.decks.set(userId, entry);
+      entry.catch(() => this.forget(userId));
+    }
+    const deck = await entry;
+    if (deck.version < version) {
+      this.apply(deck, await this.changes(userId, deck.version));
+      deck.version = Math.max(deck.version, version);
+    }
+    return deck;
+  }
+
+  /** Drops a deck, e.g. after its decisions failed to commit; the next use reloads it. */
+  forget(userId: number): void {
+    this.decks.delete(userId);
+  }
+
+  private async load(userId: number, version: number): Promise<Deck> {
+    const deck: Deck = { version, taste: new Taste(this.catalogue), served: new Map() };
+    this.apply(deck, await this.changes(userId, -1));
+    return deck;
+  }
+
+  /** Decisions and served products written after `version`. */
+  private async changes(userId: number, version: number): Promise<ChangeRow[]> {
+    const since = this.clock.now() - SERVED_WINDOW_MS;
+    const { rows } = await sql<ChangeRow>`
+      select product_id, verdict, null as served_at from decisions
+      where user_id = ${userId} and version > ${version}
+      union all
+      select product_id, null as verdict, served_at from served
+      where user_id = ${userId} and version > ${version} and served_at > ${since}`.execute(this.db);
+    return rows;
+  }
+
+  private apply(deck: Deck, rows: readonly ChangeRow[]): void {
+    for (const row of rows) {
+      const position = this.catalogue.positionById.get(row.product_id);
+      if (position === undefined) continue;
+      if (row.verdict !== null) deck.taste.decide(position, row.verdict as Verdict);
+      else if (row.served_at !== null)
+        deck.served.set(position, Math.max(row.served_at, deck.served.get(position) ?? 0));
+    }
+  }
+
+  /**
+   * The next batch: never a decided product, and no product served within the window unless
+   * the deck has nothing else, when the longest-ago served come again. The batch counts as
+   * served before this resolves (in the database when it is shared), so a batch fetched next,
+   * through any process, does not repeat it.
+   */
+  async next(userId: number, deck: Deck, query: BatchQuery, random: Random): Promise<number[]> {
+    const now = this.clock.now();
+    const since = now - SERVED_WINDOW_MS;
+    for (const [position, at] of deck.served) if (at <= since) deck.served.delete(position);
+    const batch = pickBatch(
+      this.catalogue,
+      deck.taste,
+      { ...query, skip: (position) => deck.served.has(position) },
+      random,
+    );
+    if (batch.length < BATCH_SIZE) {
+      const chosen = new Set(batch);
+      const again = [...deck.served]
+        .filter(([p]) => !chosen.has(p) && !deck.taste.decided.has(p) && this.suits(p, query))
+        .sort((a, b) => a[1] - b[1]);
+      for (const [position] of again.slice(0, BATCH_SIZE - batch.length)) batch.push(position);
+    }
+    for (const position of batch) deck.served.set(position, now);
+    if (this.shared && batch.length > 0) await this.recordServed(userId, deck, batch, now);
+    return batch;
+  }
+
+  private suits(position: number, query: BatchQuery): boolean {
+    const c = this.catalogue;
+    if (!c.matchesAudience(position, query.audience)) return false;
+    if (query.restrict && !c.hasFeature(position, query.restrict.dimension, query.restrict.value))
+      return false;
+    return query.regionMask === 0 || (c.field(position, 'regions') & query.regionMask) !== 0;
+  }
+
+  private async recordServed(
+    userId: number,
+    deck: Deck,
+    batch: readonly number[],
+    now: number,
+  ): Promise<void> {
+    const productIds = batch.flatMap((p) => {
+      const id = this.catalogue.products[p]?.id;
+      return id === undefined ? [] : [id];
+    });
+    const version = await this.db.transaction().execute(async (trx) => {
+      const bumped = await trx
+        .updateTable('users')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('id', '=', userId)
+        .returning('version')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('served')
+        .values(
+          productIds.map((product_id) => ({
+            user_id: userId,
+            product_id,
+            served_at: now,
+            version: bumped.version,
+          })),
+        )
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({
+            served_at: eb.ref('excluded.served_at'),
+            version: eb.ref('excluded.version'),
+          })),
+        )
+        .execute();
+      await trx
+        .deleteFrom('served')
+        .where('user_id', '=', userId)
+        .where('served_at', '<=', now - SERVED_WINDOW_MS)
+        .execute();
+      return bumped.version;
+    });
+    // Nothing else changed in between: this deck is current at the new version.
+    if (version === deck.version + 1) deck.version = version;
+  }
+}
