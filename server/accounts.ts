@@ -11,6 +11,7 @@ import {
   verifyPassword,
   type ScryptParams,
 } from './auth/password';
+import { confirmationMail, resetMail } from './account-mail';
 import type { Mailer } from './mailer';
 import {
   DEFAULT_REGION_ID,
@@ -222,18 +223,39 @@ export class Accounts {
     return key;
   }
 
+  /** The user of a current key of `purpose`, using the key up; null when it is not current. */
   private async takeOneTimeKey(key: string, purpose: 'reset' | 'verify'): Promise<number | null> {
+    const owner = await this.keyOwner(key, purpose);
+    if (owner === null) return null;
+    const taken = await this.db
+      .deleteFrom('one_time_keys')
+      .where('key_hash', '=', digestKey(key))
+      .executeTakeFirst();
+    // Of two requests with one key, only the one that deleted it goes on.
+    return taken.numDeletedRows > 0n ? owner : null;
+  }
+
+  /** The user a current key of `purpose` belongs to, or null; the key stays usable. */
+  private async keyOwner(key: string, purpose: 'reset' | 'verify'): Promise<number | null> {
     if (!KEY_PATTERN.test(key)) return null;
-    const digest = digestKey(key);
     const row = await this.db
       .selectFrom('one_time_keys')
       .select(['user_id', 'expires_at'])
-      .where('key_hash', '=', digest)
+      .where('key_hash', '=', digestKey(key))
       .where('purpose', '=', purpose)
       .executeTakeFirst();
-    if (!row || row.expires_at <= this.options.clock.now()) return null;
-    await this.db.deleteFrom('one_time_keys').where('key_hash', '=', digest).execute();
-    return row.user_id;
+    return row && row.expires_at > this.options.clock.now() ? row.user_id : null;
+  }
+
+  /** Whether a reset link's `uid` and key are current; nothing is used up. */
+  async resetLinkIsCurrent(uid: string, key: string): Promise<boolean> {
+    const userId = /^[0-9a-z]{1,8}$/.test(uid) ? Number.parseInt(uid, 36) : NaN;
+    return Number.isSafeInteger(userId) && (await this.keyOwner(key, 'reset')) === userId;
+  }
+
+  /** Whether an address confirmation key is current; nothing is used up. */
+  async confirmationKeyIsCurrent(key: string): Promise<boolean> {
+    return (await this.keyOwner(key, 'verify')) !== null;
   }
 
   /** Registration: a unique valid e-mail and the same password twice; no session is created. */
@@ -282,11 +304,7 @@ export class Accounts {
       });
     }
     const key = await this.oneTimeKey(userId, 'verify', VERIFY_TTL_MS);
-    await this.options.mailer.send({
-      to: email,
-      subject: 'Confirm your e-mail address for Velmo',
-      text: `Welcome to Velmo!\n\nTo confirm this address, open the app's verification link or send this key to ${site.publicUrl}/api/rest-auth/registration/verify-email/:\n\n${key}\n\nIf you did not create an account, ignore this e-mail.`,
-    });
+    await this.options.mailer.send(confirmationMail(site, email, key));
     return { detail: 'Verification e-mail sent.' };
   }
 
@@ -402,11 +420,7 @@ export class Accounts {
       .executeTakeFirst();
     if (!row) return;
     const key = await this.oneTimeKey(row.id, 'reset', RESET_TTL_MS);
-    await this.options.mailer.send({
-      to: row.email,
-      subject: 'Choose a new Velmo password',
-      text: `Someone asked to reset the password of your Velmo account.\n\nTo choose a new password, send these values with your new password to ${site.publicUrl}/api/rest-auth/password/reset/confirm/ (valid for one hour):\n\nuid: ${row.id.toString(36)}\ntoken: ${key}\n\nIf it was not you, ignore this e-mail; your password stays as it is.`,
-    });
+    await this.options.mailer.send(resetMail(site, row.email, row.id.toString(36), key));
   }
 
   /**

@@ -15,7 +15,8 @@ import { HttpError } from './errors';
 import { rateLimitStore } from './limits/rate-limit-store';
 import type { Language } from './options';
 import { apiRoutes } from './routes/api';
-import { authRoutes, type RateLimit } from './routes/auth';
+import { accountPageRoutes } from './routes/account-pages';
+import { accountLimited, authRoutes, type RateLimit } from './routes/auth';
 import { pageRoutes } from './routes/pages';
 import { tooManyRequests } from './too-many-requests';
 
@@ -144,7 +145,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   apiRoutes(app, core, site);
-  authRoutes(app, core, site, options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT);
+  const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT;
+  authRoutes(app, core, site, authRateLimit);
+  await accountPageRoutes(app, core, site, accountLimited(authRateLimit));
   pageRoutes(app, core, site, options.geoCountry ?? 'US');
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { JSON_BODY, signUp, TEST_ENGINES, testSite, type TestSite } from './testing';
+import { JSON_BODY, mailedValue, signUp, TEST_ENGINES, testSite, type TestSite } from './testing';
 
 describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) => {
   let site: TestSite;
@@ -30,11 +30,8 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
     gender: '',
     ...extra,
   });
-  const keyFrom = (text: string, label: string): string => {
-    const match = new RegExp(`${label}:? *\\n?\\n?([0-9a-z]+)`).exec(text);
-    if (!match?.[1]) throw new Error(`no ${label} in mail`);
-    return match[1];
-  };
+  const resetValue = (mail: string, name: 'uid' | 'key') =>
+    mailedValue(mail, '/account/reset/', name);
 
   describe('registration', () => {
     it.each([
@@ -129,7 +126,7 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
       expect((await send('POST', '/password/reset/', { email })).statusCode).toBe(200);
       await site.core.accounts.mailed();
       const mail = site.mailer.sent.findLast((m) => m.to === email)?.text ?? '';
-      return { user, uid: keyFrom(mail, 'uid'), token: keyFrom(mail, 'token') };
+      return { user, uid: resetValue(mail, 'uid'), token: resetValue(mail, 'key') };
     };
     const newPassword = { new_password1: 'brand-new-pass', new_password2: 'brand-new-pass' };
     const resetKeys = async (userId: number) =>
@@ -152,7 +149,11 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
       expect(site.mailer.sent).toHaveLength(mails + 1);
 
       const mail = site.mailer.sent.at(-1)?.text ?? '';
-      const confirm = { uid: keyFrom(mail, 'uid'), token: keyFrom(mail, 'token'), ...newPassword };
+      const confirm = {
+        uid: resetValue(mail, 'uid'),
+        token: resetValue(mail, 'key'),
+        ...newPassword,
+      };
       expect((await send('POST', '/password/reset/confirm/', confirm)).statusCode).toBe(200);
       expect((await send('GET', '/user/', undefined, user.authorization)).statusCode).toBe(401);
       expect((await send('POST', '/password/reset/confirm/', confirm)).statusCode).toBe(400);
@@ -278,7 +279,7 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
 
     it('verifies the address with the mailed key, once', async () => {
       await send('POST', '/registration/', registration('verify@example.com'));
-      const key = keyFrom(site.mailer.sent.at(-1)?.text ?? '', 'verify-email/:');
+      const key = mailedValue(site.mailer.sent.at(-1)?.text ?? '', '/account/confirm/', 'key');
       expect((await send('POST', '/registration/verify-email/', { key })).statusCode).toBe(200);
       expect((await send('POST', '/registration/verify-email/', { key })).statusCode).toBe(400);
       const row = await site.core.database.db

@@ -116,6 +116,22 @@ export async function testSite(
   return { app, core, mailer, clock, facebook, lines, close };
 }
 
+/** The link to `path` (e.g. "/account/reset/") in a mail's text; throws when there is none. */
+export function mailedLink(text: string, path: string): URL {
+  const link = text
+    .split(/\s+/)
+    .find((word) => /^https?:\/\//.test(word) && new URL(word).pathname.endsWith(path));
+  if (!link) throw new Error(`no link to ${path} in the mail`);
+  return new URL(link);
+}
+
+/** The query value `name` of the link to `path` in a mail's text. */
+export function mailedValue(text: string, path: string, name: string): string {
+  const value = mailedLink(text, path).searchParams.get(name);
+  if (value === null) throw new Error(`no ${name} in the link to ${path}`);
+  return value;
+}
+
 export const LIKE = '{"click":1,"like":1,"imagecl":0,"removed":0,"scroll":1,"clickbuy":0}';
 export const DISLIKE = '{"click":0,"like":0,"imagecl":0,"removed":0,"scroll":0,"clickbuy":0}';
 export const REMOVE = '{"click":0,"like":0,"removed":1,"imagecl":0,"scroll":0,"clickbuy":0}';

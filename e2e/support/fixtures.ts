@@ -27,6 +27,8 @@ export interface VelmoSystem {
   lookupUrl: string;
   /** This test's reference server itself, for set-up requests and checks. */
   server: RunningSystem;
+  /** The server's data folder; its mail lands in `outbox/` there. */
+  dataDir: string;
   /** A JSON request to this test's server API, as `token`'s user when given; throws unless 2xx. */
   api<T>(path: string, options?: ApiOptions): Promise<T>;
   /** Registers a new user through the API (a fresh e-mail unless given) and logs in. */
@@ -93,6 +95,7 @@ export const test = base.extend<{
       chinaApiUrl: `${run.chinaUrl}/api`,
       lookupUrl: `${run.mainUrl}/geo`,
       server,
+      dataDir,
       api,
       signUp,
       logIn,

@@ -27,6 +27,9 @@ const HOP_HEADERS = new Set([
   'referer',
 ]);
 
+/** Headers that requests to page addresses keep. */
+const PAGE_HEADERS = new Set(['origin', 'referer']);
+
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -120,7 +123,10 @@ export class Switchboard {
     const path = prefixed ? (prefixed[2] ?? '/') : url;
     const headers = new Headers();
     for (const [name, value] of Object.entries(req.headers)) {
-      if (HOP_HEADERS.has(name) || value === undefined) continue;
+      if (value === undefined) continue;
+      // Pages under the public address see where their form posts come from, as behind any
+      // reverse proxy; the app's API requests come from another origin and go without.
+      if (HOP_HEADERS.has(name) && !(prefixed && PAGE_HEADERS.has(name))) continue;
       headers.set(name, Array.isArray(value) ? value.join(', ') : value);
     }
     const body =

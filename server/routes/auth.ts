@@ -14,14 +14,19 @@ export interface RateLimit {
 /** The routes sharing one count per client address; the store keys on address and group. */
 const ACCOUNT_LIMIT_GROUP = 'account';
 
-/** The token-authentication endpoints under /api/rest-auth, rate limited per client address. */
-export function authRoutes(app: FastifyInstance, core: Core, site: Site, limit: RateLimit): void {
-  const { accounts } = core;
-  const limited: RouteShorthandOptions = {
+/** Route options that count a route's requests in the shared per-address account limit. */
+export function accountLimited(limit: RateLimit): RouteShorthandOptions {
+  return {
     config: {
       rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs, groupId: ACCOUNT_LIMIT_GROUP },
     },
   };
+}
+
+/** The token-authentication endpoints under /api/rest-auth, rate limited per client address. */
+export function authRoutes(app: FastifyInstance, core: Core, site: Site, limit: RateLimit): void {
+  const { accounts } = core;
+  const limited = accountLimited(limit);
   const base = '/api/rest-auth';
 
   app.post(`${base}/registration/`, limited, async (request, reply) =>
