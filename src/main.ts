@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import App from './app/App.vue';
 import './app/global.css';
 import { createConfig, SETTINGS } from './app/config';
+import { CSRF_COOKIE, TOKEN_KEY } from './app/core/rest-auth/services/djangoAuth';
 import { registerAppServices, startVelmo } from './app/velmo.module';
 import { flurryAnalytics } from './platform/analytics';
 import { createAppBrowser } from './platform/browser-capacitor';
@@ -18,7 +19,7 @@ import { createPushClient } from './platform/push-capacitor';
 import { Registry } from './platform/registry';
 import { HashLocation } from './platform/screens/hash-location';
 import { ScreenNavigator } from './platform/screens/screen-navigator';
-import { browserStore, documentCookieJar } from './platform/storage';
+import { browserStore, sessionCookieJar } from './platform/storage';
 import { browserTimers } from './platform/timers';
 import { createWebTransitions } from './platform/transitions-web';
 
@@ -30,7 +31,7 @@ const navigator = new ScreenNavigator(registry, { location: new HashLocation(), 
 registry
   .provide('http', new FetchHttpClient())
   .provide('storage', browserStore())
-  .provide('cookies', documentCookieJar())
+  .provide('cookies', sessionCookieJar([TOKEN_KEY, CSRF_COOKIE]))
   .provide('broadcast', new LocalBroadcaster())
   .provide('images', browserImageProbe)
   .provide('timers', browserTimers)

@@ -40,24 +40,60 @@ export function browserStore(storage: Storage = globalThis.localStorage): KeyVal
   };
 }
 
-/** Cookies of the app's own document. */
-export function documentCookieJar(doc: Document = globalThis.document): CookieJar {
-  return {
-    get(name) {
-      for (const part of doc.cookie.split(';')) {
-        const eq = part.indexOf('=');
-        if (eq < 0) continue;
-        if (decodeURIComponent(part.slice(0, eq).trim()) === name) {
-          return decodeURIComponent(part.slice(eq + 1).trim());
-        }
-      }
-      return undefined;
-    },
-    put(name, value) {
-      doc.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}; path=/; SameSite=Strict`;
-    },
-    remove(name) {
-      doc.cookie = `${encodeURIComponent(name)}=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
-    },
+/** Where the browser build keeps each cookie of its jar in session storage. */
+export const SESSION_COOKIE_PREFIX = 'cookie:';
+
+const EXPIRED = 'expires=Thu, 01 Jan 1970 00:00:00 GMT';
+
+/** The value of one cookie of the document, if it has it. */
+function documentCookie(doc: Document, name: string): string | undefined {
+  for (const part of doc.cookie.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (safeDecode(part.slice(0, eq).trim()) === name) return safeDecode(part.slice(eq + 1).trim());
+  }
+  return undefined;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Deletes a cookie of the document at the site's root and at the page's own path. */
+function deleteDocumentCookie(doc: Document, name: string): void {
+  const encoded = encodeURIComponent(name);
+  doc.cookie = `${encoded}=; path=/; ${EXPIRED}`;
+  doc.cookie = `${encoded}=; ${EXPIRED}`;
+}
+
+/**
+ * The browser build's cookie jar, kept in session storage: like a cookie written without an
+ * expiry date it lasts for the browsing session, but the browser never attaches it to a
+ * request (the app, its API and its pictures share one origin, so a real cookie would go out
+ * with every one of them). Cookies named in `carryOver` that an earlier version left in
+ * `document.cookie` move into the jar when it is created, and are deleted there.
+ */
+export function sessionCookieJar(
+  carryOver: readonly string[],
+  session: Storage = globalThis.sessionStorage,
+  doc: Document = globalThis.document,
+): CookieJar {
+  const store = browserStore(session);
+  const key = (name: string) => SESSION_COOKIE_PREFIX + name;
+  const jar: CookieJar = {
+    get: (name) => store.getItem(key(name)) ?? undefined,
+    put: (name, value) => store.setItem(key(name), value),
+    remove: (name) => store.removeItem(key(name)),
   };
+  for (const name of carryOver) {
+    const value = documentCookie(doc, name);
+    if (value === undefined) continue;
+    jar.put(name, value);
+    deleteDocumentCookie(doc, name);
+  }
+  return jar;
 }
