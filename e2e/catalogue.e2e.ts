@@ -123,10 +123,21 @@ test('product page from a card: pictures, zoom, buy-now', async ({ page, system 
   const target = detail.store__ubintegrated ? checkoutPrefix() + detail.link : detail.link;
   const buy = page.getByRole('button', { name: /buy/i });
   await expect(buy).toHaveCount(1);
-  await buy.click();
-  await page.waitForURL(target);
-  await expect(page.getByText(detail.name, { exact: true })).toBeVisible();
-  await shoot(page, 'buynow');
+  // The retailer's page opens in a tab of its own, with no way back into the app; the app
+  // stays on the product, and its back chevron still works.
+  const productUrl = page.url();
+  const [shop] = await Promise.all([page.context().waitForEvent('page'), buy.click()]);
+  await shop.waitForURL(target);
+  await expect(shop.getByText(detail.name, { exact: true })).toBeVisible();
+  expect(await shop.evaluate(() => [window.opener === null, document.referrer])).toEqual([
+    true,
+    '',
+  ]);
+  await shoot(shop, 'buynow');
+  await shop.close();
+  expect(page.url()).toBe(productUrl);
+  await back(page).click();
+  await expect(page).toHaveURL(/#\/cards$/);
 });
 
 test('product page from the wardrobe, and delete with a swipe', async ({ page, system }) => {

@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { isWebAddress, type AppBrowser, type InAppBrowserOptions } from './browser';
 
 const PLUGIN_NAME = 'InAppBrowser';
+/** A web browser opens retailer pages in a new tab that cannot reach back into the app. */
+const NEW_TAB = '_blank';
+const NEW_TAB_FEATURES = 'noopener,noreferrer';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -9,7 +12,7 @@ function errorText(error: unknown): string {
 
 /**
  * The native shell's in-app browser (`@capacitor/inappbrowser`, its web view with a toolbar)
- * where the shell has it, else the app's own main view. Only http: and https: addresses are
+ * where the shell has it, else the app's own main view, or a new tab in a web browser. Only http: and https: addresses are
  * opened; anything else opens nothing and is written to the error log.
  *
  * The plugin's web view takes the toolbar, the back and forward buttons, the close button's
@@ -48,12 +51,13 @@ export function createAppBrowser(): AppBrowser {
       }
     },
 
-    openInAppView(url: string): void {
+    openWithoutInAppBrowser(url: string): void {
       if (!isWebAddress(url)) {
-        console.error(`Refused to load a non-web address in the app's view: ${url}`);
+        console.error(`Refused to open a non-web address: ${url}`);
         return;
       }
-      window.location.assign(url);
+      if (Capacitor.isNativePlatform()) window.location.assign(url);
+      else window.open(url, NEW_TAB, NEW_TAB_FEATURES);
     },
   };
 }

@@ -11,8 +11,13 @@ export interface AppBrowser {
   readonly hasInAppBrowser: boolean;
   /** Opens an http(s) address in the in-app browser window. */
   openInAppBrowser(url: string, options: InAppBrowserOptions): Promise<void>;
-  /** Loads an http(s) address in the app's own main view, where there is no in-app browser. */
-  openInAppView(url: string): void;
+  /**
+   * Opens an http(s) address where there is no in-app browser. In a web browser it opens in a
+   * new tab, without a way back into this page (no opener, no referrer), so the app stays
+   * where it was; in the native shell it loads in the app's own main view. Call it within the
+   * user's press, or the browser may block the new tab.
+   */
+  openWithoutInAppBrowser(url: string): void;
 }
 
 /** Only http: and https: addresses may be opened; anything else is refused. */

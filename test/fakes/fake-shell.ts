@@ -6,14 +6,14 @@ import type { PushClient } from '../../src/platform/push';
 /** Records what was opened where. */
 export class FakeBrowser implements AppBrowser {
   readonly inAppBrowser: { url: string; options: InAppBrowserOptions }[] = [];
-  readonly inAppView: string[] = [];
+  readonly withoutInAppBrowser: string[] = [];
   constructor(public hasInAppBrowser = true) {}
   openInAppBrowser(url: string, options: InAppBrowserOptions): Promise<void> {
     this.inAppBrowser.push({ url, options });
     return Promise.resolve();
   }
-  openInAppView(url: string): void {
-    this.inAppView.push(url);
+  openWithoutInAppBrowser(url: string): void {
+    this.withoutInAppBrowser.push(url);
   }
 }
 

@@ -113,7 +113,7 @@ describe('buy-now', () => {
     p.browser.hasInAppBrowser = false;
     await settle();
     ctrl.buyNow();
-    expect(p.browser.inAppView).toEqual([link]);
+    expect(p.browser.withoutInAppBrowser).toEqual([link]);
     expect(p.browser.inAppBrowser).toEqual([]);
   });
 
@@ -134,7 +134,7 @@ describe('buy-now', () => {
     p.browser.hasInAppBrowser = false;
     ctrl.buyNow();
     expect(p.browser.inAppBrowser).toEqual([]);
-    expect(p.browser.inAppView).toEqual([]);
+    expect(p.browser.withoutInAppBrowser).toEqual([]);
     expect(console.error).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,8 +8,8 @@ export const IN_APP_BROWSER_OPTIONS: InAppBrowserOptions = {
 };
 
 /**
- * Opens a web address over the app in the in-app browser, or in the app's own view where there
- * is none. Any other kind of address opens nothing and is written to the error log.
+ * Opens a web address over the app in the in-app browser, or without it where there is none
+ * (a new tab in a web browser, the app's own view in the native shell). Any other kind of address opens nothing and is written to the error log.
  */
 export function openWebAddress(browser: AppBrowser, url: string): boolean {
   if (!isWebAddress(url)) {
@@ -23,7 +23,7 @@ export function openWebAddress(browser: AppBrowser, url: string): boolean {
         console.error(error instanceof Error ? error.message : String(error)),
       );
   } else {
-    browser.openInAppView(url);
+    browser.openWithoutInAppBrowser(url);
   }
   return true;
 }
