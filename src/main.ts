@@ -13,6 +13,7 @@ import { createFacebookSdk } from './platform/facebook-capacitor';
 import { FetchHttpClient } from './platform/http';
 import { browserImageProbe } from './platform/images';
 import { createLaunchScreen } from './platform/splash-capacitor';
+import { applyTopInsetFallback } from './platform/top-inset';
 import { createLoadingOverlay } from './platform/loading-overlay';
 import './platform/platform-services';
 import { createPushClient } from './platform/push-capacitor';
@@ -25,6 +26,7 @@ import { createWebTransitions } from './platform/transitions-web';
 
 const registry = new Registry();
 const device = createDevice();
+applyTopInsetFallback(device.platform);
 const transitions = createWebTransitions();
 const navigator = new ScreenNavigator(registry, { location: new HashLocation(), transitions });
 
@@ -35,7 +37,7 @@ registry
   .provide('broadcast', new LocalBroadcaster())
   .provide('images', browserImageProbe)
   .provide('timers', browserTimers)
-  .provide('dialogs', createIonicDialogs(createLoadingOverlay({ ios: device.platform === 'ios' })))
+  .provide('dialogs', createIonicDialogs(createLoadingOverlay()))
   .provide('analytics', flurryAnalytics())
   .provide('browser', createAppBrowser())
   .provide('device', device)

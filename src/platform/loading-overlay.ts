@@ -20,11 +20,8 @@ export const LOADER_PICTURES: Record<Variant, string> = {
   'loader-img-wardrobe': loaderWardrobe,
 };
 
-/** Where the backdrop starts, below the navigation bar (higher on iOS, under the status bar). */
-export const BACKDROP_TOP = 44;
-export const BACKDROP_TOP_IOS = 64;
-/** A class on the root element (or on `<body>`) that moves the backdrop down for iOS. */
-export const IOS_CLASS = 'platform-ios';
+/** Where the backdrop starts: below the navigation bar, which itself ends below the top inset. */
+export const BACKDROP_TOP = 'var(--nav-bar-bottom, 44px)';
 
 const STYLE_ID = 'velmo-loading-style';
 const ROOT_CLASS = 'velmo-loading';
@@ -42,12 +39,9 @@ const CSS = `
   left: 0;
   right: 0;
   bottom: 0;
-  top: var(--velmo-loading-top, ${BACKDROP_TOP}px);
+  top: ${BACKDROP_TOP};
   background: #fff;
   pointer-events: auto;
-}
-.${IOS_CLASS} .${ROOT_CLASS} {
-  --velmo-loading-top: ${BACKDROP_TOP_IOS}px;
 }
 .${ROOT_CLASS}__box {
   position: absolute;
@@ -103,8 +97,6 @@ const CSS = `
 export interface LoadingOverlayOptions {
   /** The page to draw on; the current one by default. */
   document?: Document;
-  /** Moves the backdrop down to 64 px for iOS whatever the page's classes say. */
-  ios?: boolean;
 }
 
 /** The overlay drawn by the app itself over the whole window. */
@@ -151,7 +143,6 @@ export function createLoadingOverlay(options: LoadingOverlayOptions = {}): Loadi
         root.setAttribute('role', 'status');
         root.setAttribute('aria-live', 'polite');
         root.setAttribute('aria-busy', 'true');
-        if (options.ios) root.style.setProperty('--velmo-loading-top', `${BACKDROP_TOP_IOS}px`);
         const backdrop = doc.createElement('div');
         backdrop.className = `${ROOT_CLASS}__backdrop`;
         root.append(backdrop, content(doc, shown));

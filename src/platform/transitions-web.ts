@@ -4,6 +4,7 @@ import type {
   TransitionSettings,
   TransitionSpec,
 } from './transitions';
+import { measureTopInset } from './top-inset';
 
 /** Keyframes per animation: enough for the band clipping to follow the slide closely. */
 const FRAME_COUNT = 12;
@@ -49,10 +50,12 @@ function keyframes(slide: Slide, bandTop: number, bandBottom: number, viewHeight
  * Page transitions drawn with the Web Animations API. The entering screen slides in over the
  * full width (or height) while the leaving one moves `1 / slowdownfactor` of that distance,
  * so the two overlap; nothing moves before `entered` completes. Null where the browser cannot
- * animate elements.
+ * animate elements. A fixed top band (the navigation bar) also covers the top inset, which
+ * `topInset` measures when a slide starts.
  */
 export function createWebTransitions(
   win: Window | undefined = globalThis.window,
+  topInset: () => number = () => measureTopInset(win?.document),
 ): PageTransitions | null {
   if (!win || typeof globalThis.Element?.prototype.animate !== 'function') return null;
   const settings: TransitionSettings = {
@@ -99,9 +102,10 @@ export function createWebTransitions(
       const previousZ = entering.style.zIndex;
       entering.style.zIndex = '2';
       if (leaving) leaving.style.zIndex = '1';
+      const bandTop = settings.fixedPixelsTop > 0 ? settings.fixedPixelsTop + topInset() : 0;
       const animations = slides.map((slide) =>
         slide.element.animate(
-          keyframes(slide, settings.fixedPixelsTop, settings.fixedPixelsBottom, win.innerHeight),
+          keyframes(slide, bandTop, settings.fixedPixelsBottom, win.innerHeight),
           options,
         ),
       );

@@ -53,9 +53,9 @@ function screenAt(top: number): HTMLElement {
   return element;
 }
 
-function transitions(): PageTransitions {
+function transitions(topInset = 0): PageTransitions {
   const win = { innerHeight: HEIGHT } as Window;
-  const service = createWebTransitions(win);
+  const service = createWebTransitions(win, () => topInset);
   if (!service) throw new Error('the web transitions need element.animate');
   return service;
 }
@@ -118,12 +118,14 @@ describe('web page transitions', () => {
   });
 
   it.each([
-    ['no bands: nothing is clipped', 0, 0, 0, undefined],
-    ['the bar band over a screen at the top', 44, 0, 0, 'inset(44px 0px 0px 0px)'],
-    ['a screen below the bar', 44, 0, 44, 'inset(0px 0px 0px 0px)'],
-    ['a bottom band', 0, 50, 0, 'inset(0px 0px 50px 0px)'],
-  ])('sideways, %s', async (_, top, bottom, screenTop, clip) => {
-    const service = transitions();
+    ['no bands: nothing is clipped', 0, 0, 0, 0, undefined],
+    ['the bar band over a screen at the top', 44, 0, 0, 0, 'inset(44px 0px 0px 0px)'],
+    ['a screen below the bar', 44, 0, 0, 44, 'inset(0px 0px 0px 0px)'],
+    ['a bottom band', 0, 50, 0, 0, 'inset(0px 0px 50px 0px)'],
+    ['the bar band grown by a 44 px top inset', 44, 0, 44, 0, 'inset(88px 0px 0px 0px)'],
+    ['no top band, whatever the inset', 0, 0, 44, 0, undefined],
+  ])('sideways, %s', async (_, top, bottom, inset, screenTop, clip) => {
+    const service = transitions(inset);
     service.settings.fixedPixelsTop = top;
     service.settings.fixedPixelsBottom = bottom;
     void service.play(

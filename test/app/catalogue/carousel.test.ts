@@ -49,7 +49,6 @@ function mountDirectory(stores: StoreEntry[]) {
         translations: { store: 'Stores', stylist: 'Stylists', newstore: 'New in' },
         featured: rankedAbove0(stores, 'orderfeat'),
         rows: gridRows(stores),
-        isIos: false,
       },
       onFeature: (id: unknown) => taps.feature.push(id),
       onTile: (id: unknown) => taps.tile.push(id),

@@ -27,10 +27,4 @@ describe('loading overlay', () => {
     overlay.hide();
     expect(roots()).toHaveLength(0);
   });
-
-  it('moves the backdrop below the taller iOS bar when asked', () => {
-    createLoadingOverlay({ ios: true }).show({ kind: 'picture', variant: 'loader-img-wardrobe' });
-    const root = document.querySelector<HTMLElement>('.velmo-loading');
-    expect(root?.style.getPropertyValue('--velmo-loading-top')).toBe('64px');
-  });
 });

@@ -82,7 +82,9 @@ describe('the shell view', () => {
     navigator.go('cards');
     await flushPromises();
     expect(bar()).not.toContain('display: none');
-    expect(wrapper.get('#menuContent').attributes('style')).toContain('top: 44px');
+    expect(wrapper.get('#menuContent').attributes('style')).toContain(
+      'top: calc(44px + var(--top-inset))',
+    );
     navigator.go('stores');
     await flushPromises();
     expect(wrapper.get('#menuContent').attributes('style')).toContain('top: 0px');

@@ -59,7 +59,6 @@ export interface StoreDirectoryContent {
   readonly translations: TranslationTable;
   readonly featured: readonly StoreEntry[];
   readonly rows: readonly GridRow[];
-  readonly isIos: boolean;
 }
 
 /** What the stylist directory's layout shows, from the real directory or its demo twin. */
@@ -67,21 +66,16 @@ export interface StylistDirectoryContent {
   readonly translations: TranslationTable;
   /** The stylists to list, in order. */
   readonly listed: readonly StylistTag[];
-  readonly isIos: boolean;
 }
 
 /**
- * What every directory screen, real or demo, shares: the shared translation table, the header's
- * platform offset and the loading of its one list.
+ * What every directory screen, real or demo, shares: the shared translation table and the
+ * loading of its one list.
  */
 export abstract class DirectoryScreen implements ScreenController {
   translations: TranslationTable = {};
-  /** The header sits lower under the taller iOS status bar. */
-  readonly isIos: boolean;
 
-  constructor(protected readonly context: ScreenContext) {
-    this.isIos = context.registry.get('device').platform === 'ios';
-  }
+  constructor(protected readonly context: ScreenContext) {}
 
   abstract start(): void;
 

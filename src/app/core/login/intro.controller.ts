@@ -48,11 +48,6 @@ export class IntroController extends AccountScreen implements ScreenController {
     return this.translations.introloginbutton_css !== HIDDEN_STYLE;
   }
 
-  /** Leaves room for the status bar where it overlays the content. */
-  get leavesStatusBarSpace(): boolean {
-    return this.registry.get('device').platform === 'ios';
-  }
-
   /** A long text of the table as plain text with its white space folded. */
   plainText(key: string): string {
     return foldWhiteSpace(this.text(key));
