@@ -23,16 +23,25 @@ function button(overlay: string, label: string): HTMLButtonElement {
   return found;
 }
 
+/** Resolves once the next overlay has finished presenting, after which its buttons answer. */
+function presented(): Promise<void> {
+  return new Promise((resolve) => {
+    document.addEventListener('didPresent', () => resolve(), { once: true });
+  });
+}
+
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
 describe('Ionic dialogs in a document', () => {
   it('shows title and text of an alert as text, never as markup', async () => {
+    const ready = presented();
     const closed = dialogs.alert({
       title: '<i>Error</i>',
       text: '<img src="x" onerror="alert(1)">Try again',
     });
+    await ready;
     const message = await shown('ion-alert .alert-message');
     expect(message.textContent).toBe('<img src="x" onerror="alert(1)">Try again');
     expect(document.querySelector('ion-alert img, ion-alert i')).toBeNull();
@@ -47,19 +56,21 @@ describe('Ionic dialogs in a document', () => {
     { label: 'OK', answer: true },
     { label: 'Cancel', answer: false },
   ])('answers a confirm tapped on $label with $answer', async ({ label, answer }) => {
+    const ready = presented();
     const result = dialogs.confirm({ title: '退出', text: '您确定要退出吗？' });
-    await shown('ion-alert .alert-button');
+    await ready;
     button('ion-alert', label).click();
     await expect(result).resolves.toBe(answer);
   });
 
   it('answers an action sheet tapped on its destructive button', async () => {
+    const ready = presented();
     const result = dialogs.actionSheet({
       title: 'Sure?',
       destructiveText: '<b>Log out</b>',
       cancelText: 'Cancel',
     });
-    await shown('ion-action-sheet button');
+    await ready;
     button('ion-action-sheet', '<b>Log out</b>').click();
     await expect(result).resolves.toBe('destructive');
   });
