@@ -15,12 +15,20 @@ import { browserImageProbe } from './platform/images';
 import { createLaunchScreen } from './platform/splash-capacitor';
 import { applyTopInsetFallback } from './platform/top-inset';
 import { createLoadingOverlay } from './platform/loading-overlay';
+import { memoryCookieJar } from './platform/memory-cookie-jar';
 import './platform/platform-services';
 import { createPushClient } from './platform/push-capacitor';
 import { Registry } from './platform/registry';
 import { HashLocation } from './platform/screens/hash-location';
 import { ScreenNavigator } from './platform/screens/screen-navigator';
-import { browserStore, sessionCookieJar } from './platform/storage';
+import { createSecureStore } from './platform/secure-store-capacitor';
+import { openSecureTokenStore } from './platform/secure-token-store';
+import {
+  browserStore,
+  sessionCookieJar,
+  type CookieJar,
+  type KeyValueStore,
+} from './platform/storage';
 import { browserTimers } from './platform/timers';
 import { createWebTransitions } from './platform/transitions-web';
 
@@ -30,35 +38,50 @@ applyTopInsetFallback(device.platform);
 const transitions = createWebTransitions();
 const navigator = new ScreenNavigator(registry, { location: new HashLocation(), transitions });
 
-registry
-  .provide('http', new FetchHttpClient())
-  .provide('storage', browserStore())
-  .provide('cookies', sessionCookieJar([TOKEN_KEY, CSRF_COOKIE]))
-  .provide('broadcast', new LocalBroadcaster())
-  .provide('images', browserImageProbe)
-  .provide('timers', browserTimers)
-  .provide('dialogs', createIonicDialogs(createLoadingOverlay()))
-  .provide('analytics', flurryAnalytics())
-  .provide('browser', createAppBrowser())
-  .provide('device', device)
-  .provide('push', createPushClient())
-  .provide('facebook', createFacebookSdk())
-  .provide('transitions', transitions)
-  .provide('navigator', navigator)
-  .provide('CONFIG', createConfig())
-  .provide('settings', SETTINGS);
-registerAppServices(registry);
-
 // The launch screen gives way to the shell as soon as it is drawn, or after 10 s whatever happens.
 const LAUNCH_SCREEN_LIMIT_MS = 10_000;
 const launchScreen = createLaunchScreen();
 setTimeout(() => launchScreen.hide(), LAUNCH_SCREEN_LIMIT_MS);
 
-startVelmo({
-  registry,
-  navigator,
-  mountShell: () => {
-    createApp(App, { registry, navigator }).mount('#app');
-    launchScreen.hide();
-  },
-});
+/** On the phone the token lives in the Keychain or Keystore, read before the app starts. */
+async function openStorage(): Promise<KeyValueStore> {
+  const secure = createSecureStore();
+  return secure ? openSecureTokenStore(browserStore(), secure, TOKEN_KEY) : browserStore();
+}
+
+/** On the phone the cookie jar lives in memory; the browser build keeps it for the session. */
+function openCookieJar(): CookieJar {
+  return device.isNative ? memoryCookieJar() : sessionCookieJar([TOKEN_KEY, CSRF_COOKIE]);
+}
+
+async function start(): Promise<void> {
+  registry
+    .provide('http', new FetchHttpClient())
+    .provide('storage', await openStorage())
+    .provide('cookies', openCookieJar())
+    .provide('broadcast', new LocalBroadcaster())
+    .provide('images', browserImageProbe)
+    .provide('timers', browserTimers)
+    .provide('dialogs', createIonicDialogs(createLoadingOverlay()))
+    .provide('analytics', flurryAnalytics())
+    .provide('browser', createAppBrowser())
+    .provide('device', device)
+    .provide('push', createPushClient())
+    .provide('facebook', createFacebookSdk())
+    .provide('transitions', transitions)
+    .provide('navigator', navigator)
+    .provide('CONFIG', createConfig())
+    .provide('settings', SETTINGS);
+  registerAppServices(registry);
+
+  startVelmo({
+    registry,
+    navigator,
+    mountShell: () => {
+      createApp(App, { registry, navigator }).mount('#app');
+      launchScreen.hide();
+    },
+  });
+}
+
+start().catch((error: unknown) => console.error('The app could not start', error));

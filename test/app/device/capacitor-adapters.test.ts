@@ -6,6 +6,7 @@ import {
 } from '../../../src/platform/device-capacitor';
 import { createFacebookSdk, profileFields } from '../../../src/platform/facebook-capacitor';
 import { buildCanRegister, createPushClient } from '../../../src/platform/push-capacitor';
+import { createSecureStore } from '../../../src/platform/secure-store-capacitor';
 import { createLaunchScreen } from '../../../src/platform/splash-capacitor';
 import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
 
@@ -262,5 +263,36 @@ describe('Capacitor Facebook adapter', () => {
     expect(await facebook.api('/me?fields=email,name&access_token=abc')).toEqual({ name: 'A' });
     expect(getProfile).toHaveBeenCalledWith({ fields: ['email', 'name'] });
     await expect(facebook.api('/me/permissions')).rejects.toThrow();
+  });
+});
+
+describe('Capacitor secure store adapter', () => {
+  it('is absent in a browser, whose plugin fallback is plain local storage, and without the plugin', () => {
+    const load = vi.fn();
+    expect(createSecureStore(false, () => true, load)).toBeNull();
+    expect(createSecureStore(true, () => false, load)).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('reads, writes and removes through the plugin in the native shell', async () => {
+    const entries = new Map<string, string>();
+    const SecureStorage = {
+      getItem: (key: string) => Promise.resolve(entries.get(key) ?? null),
+      setItem: (key: string, value: string) => Promise.resolve(void entries.set(key, value)),
+      removeItem: (key: string) => Promise.resolve(void entries.delete(key)),
+    };
+    const module = {
+      SecureStorage,
+    } as unknown as typeof import('@aparajita/capacitor-secure-storage');
+    const store = createSecureStore(
+      true,
+      (name) => name === 'SecureStorage',
+      () => Promise.resolve(module),
+    );
+
+    await store?.setItem('token', 'k');
+    expect(await store?.getItem('token')).toBe('k');
+    await store?.removeItem('token');
+    expect(entries.size).toBe(0);
   });
 });

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openSecureTokenStore } from '../../src/platform/secure-token-store';
+import { FakeSecureStore } from '../fakes/fake-secure-store';
+import { FakeStore } from '../fakes/fake-storage';
+
+const TOKEN = 'token';
+
+/** Lets the store's queued secure writes run. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('secure token store', () => {
+  it.each([
+    {
+      case: 'a token in the secure store is served, a stale local copy removed',
+      secure: { token: 'k-secure' },
+      local: { token: 'k-old' },
+      served: 'k-secure',
+    },
+    {
+      case: "an earlier version's local token moves to the secure store",
+      secure: {},
+      local: { token: 'k-old' },
+      served: 'k-old',
+    },
+    { case: 'no token anywhere', secure: {}, local: {}, served: null },
+  ])('$case', async ({ secure: secureEntries, local: localEntries, served }) => {
+    const local = new FakeStore({ ...localEntries, badgeDismissed: 'true' });
+    const secure = new FakeSecureStore(secureEntries);
+
+    const store = await openSecureTokenStore(local, secure, TOKEN);
+
+    expect(store.getItem(TOKEN)).toBe(served);
+    expect(secure.entries.get(TOKEN) ?? null).toBe(served);
+    expect(local.entries.has(TOKEN)).toBe(false);
+    expect(store.getItem('badgeDismissed')).toBe('true');
+  });
+
+  it('keeps the local token where it was when the secure store refuses the move', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const local = new FakeStore({ token: 'k-old' });
+    const secure = new FakeSecureStore();
+    secure.failing.add('set');
+
+    const store = await openSecureTokenStore(local, secure, TOKEN);
+
+    expect(store.getItem(TOKEN)).toBe('k-old');
+    expect(local.entries.get(TOKEN)).toBe('k-old');
+    expect(console.error).toHaveBeenCalledOnce();
+  });
+
+  it('starts without a token when the secure store cannot be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const secure = new FakeSecureStore({ token: 'k' });
+    secure.failing.add('get');
+
+    const store = await openSecureTokenStore(new FakeStore(), secure, TOKEN);
+
+    expect(store.getItem(TOKEN)).toBeNull();
+    expect(console.error).toHaveBeenCalledOnce();
+  });
+
+  it('serves a write at once and keeps it out of local storage; other keys stay local', async () => {
+    const local = new FakeStore();
+    const secure = new FakeSecureStore();
+    const store = await openSecureTokenStore(local, secure, TOKEN);
+
+    store.setItem(TOKEN, 'k-new');
+    store.setItem('badgeDismissed', 'true');
+
+    expect(store.getItem(TOKEN)).toBe('k-new');
+    await flush();
+    expect(secure.entries.get(TOKEN)).toBe('k-new');
+    expect([...local.entries]).toEqual([['badgeDismissed', 'true']]);
+  });
+
+  it('applies a slow write and the removal right after it in the order they were made', async () => {
+    const local = new FakeStore();
+    const secure = new FakeSecureStore({ token: 'k-old' });
+    const store = await openSecureTokenStore(local, secure, TOKEN);
+    let open = () => {};
+    secure.gate = new Promise((resolve) => (open = resolve));
+
+    store.setItem(TOKEN, 'k-new');
+    store.removeItem(TOKEN);
+    expect(store.getItem(TOKEN)).toBeNull();
+    open();
+    await flush();
+
+    expect(secure.entries.has(TOKEN)).toBe(false);
+  });
+
+  it('logs a refused removal and still clears the token everywhere else', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const local = new FakeStore({ token: 'k-old' });
+    const secure = new FakeSecureStore({ token: 'k' });
+    const store = await openSecureTokenStore(local, secure, TOKEN);
+    secure.failing.add('remove');
+    local.entries.set(TOKEN, 'k-stray');
+
+    store.removeItem(TOKEN);
+    await flush();
+
+    expect(store.getItem(TOKEN)).toBeNull();
+    expect(local.entries.has(TOKEN)).toBe(false);
+    expect(console.error).toHaveBeenCalledOnce();
+  });
+});
