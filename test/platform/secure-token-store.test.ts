@@ -13,7 +13,12 @@ async function flush(): Promise<void> {
 afterEach(() => vi.restoreAllMocks());
 
 describe('secure token store', () => {
-  it.each([
+  it.each<{
+    case: string;
+    secure: Record<string, string>;
+    local: Record<string, string>;
+    served: string | null;
+  }>([
     {
       case: 'a token in the secure store is served, a stale local copy removed',
       secure: { token: 'k-secure' },
