@@ -18,6 +18,8 @@ import { apiRoutes } from './routes/api';
 import { accountPageRoutes } from './routes/account-pages';
 import { accountLimited, authRoutes, type RateLimit } from './routes/auth';
 import { pageRoutes } from './routes/pages';
+import { AppOrigins } from './origins';
+import { guardCrossSiteWrites } from './request-guards';
 import { tooManyRequests } from './too-many-requests';
 
 export interface AppOptions extends CoreOptions {
@@ -40,9 +42,6 @@ export interface AppOptions extends CoreOptions {
 
 export const BODY_LIMIT = 16 * 1024;
 export const DEFAULT_AUTH_RATE_LIMIT: RateLimit = { max: 20, timeWindowMs: 60_000 };
-
-const LOCAL_ORIGIN =
-  /^(https?:\/\/(localhost|127\.0\.0\.1)(:[0-9]{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
 const SAFETY_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
 
@@ -103,6 +102,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.getDefaultJsonParser('error', 'error'),
   );
 
+  const origins = new AppOrigins(options.allowedOrigins ?? []);
+  guardCrossSiteWrites(app, origins, () => new URL(site.publicUrl).origin);
+
   app.addHook('onResponse', (request, reply, done) => {
     const path = request.url.split('?')[0] ?? '';
     log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
@@ -128,10 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'Not found.' }));
 
-  const allowed = new Set(options.allowedOrigins ?? []);
   await app.register(cors, {
-    origin: (origin, callback) =>
-      callback(null, origin === undefined || LOCAL_ORIGIN.test(origin) || allowed.has(origin)),
+    origin: (origin, callback) => callback(null, origin === undefined || origins.allows(origin)),
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-CSRFToken'],
     credentials: false,
