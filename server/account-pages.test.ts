@@ -205,6 +205,13 @@ describe.each(TEST_ENGINES)('account pages opened from mailed links on %s', (eng
         /no longer works/,
       ],
       [
+        'a wrong key and a short password',
+        (l) => ({ ...l, key: 'f'.repeat(40), new_password1: 'abc', new_password2: 'abc' }),
+        { origin: OWN_ORIGIN },
+        400,
+        /no longer works/,
+      ],
+      [
         'no key',
         (l) => ({ uid: l.uid, ...NEW_PASSWORDS }),
         { origin: OWN_ORIGIN },
@@ -230,7 +237,24 @@ describe.each(TEST_ENGINES)('account pages opened from mailed links on %s', (eng
       },
     );
 
-    it('shows a refused password again with the form, keeping the link, and escapes what it echoes', async () => {
+    it('shows a refused password again with its reason and the form, keeping the link', async () => {
+      const { user, uid, key } = await withResetLink();
+      const answer = await post('/account/reset/', {
+        uid,
+        key,
+        new_password1: 'abc',
+        new_password2: 'abc',
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.body).toMatch(
+        /<ul class="errors" role="alert"><li>This password is too short\./,
+      );
+      expect(answer.body).toContain(`name="uid" value="${uid}"`);
+      expect(answer.body).toContain(`name="key" value="${key}"`);
+      await expectUnchanged(user);
+    });
+
+    it('never echoes what a post sent with a dead link', async () => {
       const { user, key } = await withResetLink();
       const uid = '"><script>alert(1)</script>';
       const answer = await post('/account/reset/', {
@@ -240,10 +264,8 @@ describe.each(TEST_ENGINES)('account pages opened from mailed links on %s', (eng
         new_password2: 'abc',
       });
       expect(answer.statusCode).toBe(400);
-      expect(answer.body).toContain('role="alert"');
-      expect(answer.body).toContain(`name="key" value="${key}"`);
-      expect(answer.body).toContain('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"');
-      expect(answer.body).not.toContain('<script>');
+      expect(answer.body).toContain('This link no longer works');
+      expect(answer.body).not.toMatch(/<form|alert\(1\)/);
       await expectUnchanged(user);
     });
 

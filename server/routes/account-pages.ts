@@ -249,6 +249,10 @@ export async function accountPageRoutes(
       if (!fromOwnSite(request, site)) return foreignForm(reply);
       const uid = field(request.body, 'uid') ?? '';
       const key = field(request.body, 'key') ?? '';
+      // A dead link says so at once, whatever the passwords; the confirm checks the key again.
+      if (!(await accounts.resetLinkIsCurrent(uid, key))) {
+        return deadLink(reply, texts.deadResetText);
+      }
       try {
         await accounts.confirmReset({
           uid,
