@@ -1,6 +1,9 @@
 /** Toolbar and button settings of the in-app browser window. */
 export interface InAppBrowserOptions {
   toolbarColor?: string;
+  /** The colour of the title, as `#rrggbb`. */
+  titleColor?: string;
+  /** A fixed title; without one the window shows the page's own title. */
   title?: string;
   showBackForward?: boolean;
   closeButtonText?: string;

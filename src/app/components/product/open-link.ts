@@ -4,6 +4,8 @@ import { isWebAddress } from '../../../platform/browser';
 /** The in-app browser's look: light toolbar with back and forward, the page's own title. */
 export const IN_APP_BROWSER_OPTIONS: InAppBrowserOptions = {
   toolbarColor: '#f8f8f8',
+  // Opaque dark blue (#003264 at full alpha).
+  titleColor: '#003264',
   showBackForward: true,
 };
 
