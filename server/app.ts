@@ -11,12 +11,14 @@ import Fastify, {
 } from 'fastify';
 import type { Site } from './accounts';
 import { createCore, type Core, type CoreOptions } from './core';
+import { isDatabaseUnavailable, serviceUnavailable } from './db/availability';
 import { HttpError } from './errors';
 import { rateLimitStore } from './limits/rate-limit-store';
 import type { Language } from './options';
 import { apiRoutes } from './routes/api';
 import { accountPageRoutes } from './routes/account-pages';
 import { accountLimited, authRoutes, type RateLimit } from './routes/auth';
+import { healthRoutes } from './routes/health';
 import { pageRoutes } from './routes/pages';
 import { AppOrigins } from './origins';
 import { guardCrossSiteWrites } from './request-guards';
@@ -36,6 +38,11 @@ export interface AppOptions extends CoreOptions {
   readonly authRateLimit?: RateLimit;
   /** The built app, served at "/" when the folder exists. */
   readonly staticDir?: string;
+  /**
+   * Which proxies' X-Forwarded-For to believe, as Fastify's `trustProxy` takes it (a hop count or
+   * addresses); by default none, so the client address is the connection's.
+   */
+  readonly trustProxy?: number | readonly string[];
   /** Receives one line per request, and error reports. */
   readonly log?: (line: string) => void;
 }
@@ -58,6 +65,13 @@ function clientMessage(error: FastifyError): string {
   return FRAMEWORK_MESSAGES[error.code] ?? error.message.slice(0, 300);
 }
 
+/** A hop count trusts that many proxies nearest the server; a list, the proxies at those addresses. */
+function trustSetting(
+  trust: number | readonly string[],
+): string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : [...trust];
+}
+
 /**
  * Builds one site of the catalogue server. The database is migrated and seeded when needed;
  * nothing listens until the caller calls `listen`.
@@ -71,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 1000 },
     requestTimeout: 30_000,
     return503OnClosing: true,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: trustSetting(options.trustProxy) }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Addresses the router cannot read (a bad percent escape) get the usual JSON refusal; the
     // request hooks do not run for them.
@@ -121,6 +136,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.status(status).send({ detail: clientMessage(error) });
+    if (isDatabaseUnavailable(error)) {
+      log(
+        `database unavailable ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.message}`,
+      );
+      const refusal = serviceUnavailable();
+      return reply.status(refusal.statusCode).send(refusal.body);
+    }
     log(
       `error ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.name}: ${error.message}`,
     );
@@ -149,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   authRoutes(app, core, site, authRateLimit);
   await accountPageRoutes(app, core, site, accountLimited(authRateLimit));
   pageRoutes(app, core, site, options.geoCountry ?? 'US');
+  healthRoutes(app, core);
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {

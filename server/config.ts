@@ -16,6 +16,8 @@ export interface Settings {
   readonly publicUrl: string | undefined;
   readonly chinaPublicUrl: string | undefined;
   readonly staticDir: string;
+  /** Proxies whose X-Forwarded-For is believed: a hop count or addresses; undefined for none. */
+  readonly trustProxy: number | readonly string[] | undefined;
 }
 
 function integer(
@@ -39,6 +41,18 @@ function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value ? value : undefined;
 }
 
+/** `TRUST_PROXY`: a hop count, or proxy addresses and subnets separated by commas. */
+function trustProxy(env: NodeJS.ProcessEnv): number | readonly string[] | undefined {
+  const raw = optional(env, 'TRUST_PROXY');
+  if (raw === undefined) return undefined;
+  if (/^[0-9]+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 100);
+  const addresses = raw.split(',').map((a) => a.trim());
+  if (addresses.some((a) => !/^[0-9a-fA-F.:]+(\/[0-9]{1,3})?$/.test(a))) {
+    throw new Error('TRUST_PROXY must be a hop count or proxy addresses separated by commas');
+  }
+  return addresses;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const geoCountry = optional(env, 'GEO_COUNTRY') ?? 'US';
   if (!/^[A-Z]{2}$/.test(geoCountry))
@@ -60,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: optional(env, 'PUBLIC_URL'),
     chinaPublicUrl: optional(env, 'CHINA_PUBLIC_URL'),
     staticDir: optional(env, 'STATIC_DIR') ?? 'dist',
+    trustProxy: trustProxy(env),
   };
 }
 

@@ -55,7 +55,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   await migrate(database.db, database.engine);
-  await seedCatalogue(database.db, options.seedProducts ?? DEFAULT_SEED_PRODUCTS);
+  await seedCatalogue(database.db, options.seedProducts ?? DEFAULT_SEED_PRODUCTS, database.engine);
   const catalogue = await Catalogue.load(database.db);
   const accounts = new Accounts({
     db: database.db,

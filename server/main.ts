@@ -2,7 +2,18 @@ import { readSettings } from './config';
 import { GraphFacebookVerifier } from './facebook';
 import { startSystem } from './system';
 import { DEFAULT_AUTH_RATE_LIMIT } from './app';
+import { isDatabaseUnavailable } from './db/availability';
 import { StartRefused } from './errors';
+
+/** Host and port of a database URL, without its user name or password. */
+function databaseAddress(url: string): string {
+  try {
+    const { hostname, port } = new URL(url);
+    return `${hostname}:${port || '5432'}`;
+  } catch {
+    return 'the DATABASE_URL address';
+  }
+}
 
 const settings = readSettings();
 const facebook =
@@ -24,7 +35,15 @@ const system = await startSystem({
   core: { facebook },
   ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
   ...(settings.chinaPublicUrl ? { chinaPublicUrl: settings.chinaPublicUrl } : {}),
+  ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
 }).catch((error: unknown) => {
+  if (isDatabaseUnavailable(error) && settings.databaseUrl) {
+    const message = error instanceof Error ? error.message : String(error);
+    process.stderr.write(
+      `Cannot reach PostgreSQL at ${databaseAddress(settings.databaseUrl)}: ${message}\n`,
+    );
+    return process.exit(1);
+  }
   if (!(error instanceof StartRefused)) throw error;
   process.stderr.write(`${error.message}\n`);
   return process.exit(1);

@@ -25,6 +25,7 @@ export interface SystemOptions {
   readonly publicUrl?: string;
   readonly chinaPublicUrl?: string;
   readonly allowedOrigins?: readonly string[];
+  readonly trustProxy?: number | readonly string[];
 }
 
 export interface RunningSystem {
@@ -56,7 +57,7 @@ function urlOf(app: FastifyInstance): string {
  */
 export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
   const database = options.databaseUrl
-    ? openDatabase({ kind: 'postgres', url: options.databaseUrl })
+    ? openDatabase({ kind: 'postgres', url: options.databaseUrl }, options.log)
     : openDatabase({ kind: 'sqlite', file: sqliteFile(options.dataDir) });
   // A start refused or failed before listening leaves the database closed.
   const core = await createCore({
@@ -78,6 +79,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
     ...(options.log ? { log: options.log } : {}),
     ...(options.allowedOrigins ? { allowedOrigins: options.allowedOrigins } : {}),
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   };
   const main = await buildApp({
     ...shared,

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Engine } from '../db/connect';
 import { ALL_REGIONS_MASK } from '../options';
 import type { Database, NewProduct, StoreRow, StylistRow } from '../db/schema';
 import { intBetween, pick, seededRandom, type Random } from './random';
@@ -310,9 +311,22 @@ export function generateProducts(count: number, seed = CATALOGUE_SEED): SeededPr
 
 const INSERT_CHUNK = 500;
 
-/** Fills an empty catalogue; does nothing when stores already exist. */
-export async function seedCatalogue(db: Kysely<Database>, productCount: number): Promise<boolean> {
+/**
+ * Fills an empty catalogue; does nothing when stores already exist. On PostgreSQL it runs under
+ * an advisory lock of the schema, so processes starting together seed once and the others wait
+ * and find the catalogue there.
+ */
+export async function seedCatalogue(
+  db: Kysely<Database>,
+  productCount: number,
+  engine: Engine,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    if (engine === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtext(current_schema()::text || '.seed'))`.execute(
+        trx,
+      );
+    }
     const existing = await trx.selectFrom('stores').select('id').limit(1).execute();
     if (existing.length > 0) return false;
     await trx

@@ -144,7 +144,10 @@ class OwnSchemaPostgresDialect extends PostgresDialect {
  * Opens SQLite in WAL mode with synchronous=FULL, so every committed transaction is on disk
  * before its request is answered, or a PostgreSQL pool when a URL is given.
  */
-export function openDatabase(target: DatabaseTarget): DatabaseHandle {
+export function openDatabase(
+  target: DatabaseTarget,
+  log: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+): DatabaseHandle {
   if (target.kind === 'sqlite') {
     if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });
     const raw = new SqliteDatabase(target.file);
@@ -162,6 +165,9 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: target.url,
     max: 10,
+    // A database that does not answer fails the request (503) instead of holding it.
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -170,6 +176,12 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
           : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection the server dropped (a restart, an administrator) leaves the pool, which
+  // opens a new one when next needed; without this listener the process would exit.
+  pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+  // A connection lost while checked out fails its query, or the next one, which reports it; the
+  // listener keeps the error event from ending the process in between.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }

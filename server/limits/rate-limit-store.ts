@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import { HttpError } from '../errors';
+import { serviceUnavailable } from '../db/availability';
 import type { HitCounter } from './hit-counter';
 
 type Answer = (error: Error | null, result?: { current: number; ttl: number }) => void;
@@ -9,10 +9,6 @@ export interface RateLimitStore {
   incr(key: string, answer: Answer, timeWindow: number, max: number): void;
   child(): RateLimitStore;
 }
-
-const STORE_DOWN = new HttpError(503, {
-  detail: 'This service is unavailable for a moment. Please try again shortly.',
-});
 
 /**
  * A store class for @fastify/rate-limit that counts on a shared `HitCounter`. Every route
@@ -33,7 +29,7 @@ export function rateLimitStore(
           log(
             `request limit not counted: ${error instanceof Error ? error.message : String(error)}`,
           );
-          answer(STORE_DOWN);
+          answer(serviceUnavailable());
         },
       );
     }
