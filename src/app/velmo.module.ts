@@ -6,6 +6,7 @@
  * the few that start-up creates on purpose (see `startVelmo`).
  */
 import { registerApiServices } from './api/services';
+import { backFallback } from './back-fallback';
 import { Backend } from './api/backend';
 import { registerBadgeService } from './badge.service';
 import { registerDeckCaches } from './components/cards/deck-caches';
@@ -80,6 +81,14 @@ function configure(registry: Registry, navigator: ScreenNavigator): void {
     conditions: (name) => condition(registry, name),
   });
   clearDefaultHeaders(registry.get('http'));
+  // In a web browser a screen may be the only one in the history (opened by its address, or
+  // reloaded); Back then leads to where the screen belongs instead of nowhere.
+  if (!registry.get('device').isNative) {
+    const storage = registry.get('storage');
+    navigator.setBackFallback((current) =>
+      backFallback(current, storage.getItem(TOKEN_KEY) !== null),
+    );
+  }
   // The screen framework has no screen animations and no swipe-back gesture of its own, so
   // the page-transition service is the only source of animation.
   const transitions = registry.get('transitions');

@@ -47,7 +47,15 @@ export interface ScreenLocation {
   listen(onChange: (url: string) => void): void;
   /** Shows the address of a completed change; `move` tells how the view history moved. */
   show(url: string, move: HistoryMove): void;
+  /** The history was cleared: entries before the next one shown are not to be reached again. */
+  forgetEarlier(): void;
 }
+
+/**
+ * Where Back leads when the history holds no earlier entry (a deep link or a reload), or null
+ * for nowhere. The entry found takes the place of the current one.
+ */
+export type BackFallback = (current: HistoryEntry) => HistoryEntry | null;
 
 /** Runs at the start of every route change, before `activeRoute` is set. */
 export type RouteChangeHook = (to: RouteDefinition, from: RouteDefinition | null) => void;
@@ -148,6 +156,7 @@ export class ScreenNavigator implements Navigator {
   private building = false;
   private deferred: (() => void) | null = null;
   private coldStart: ColdStartPolicy | null = null;
+  private backFallback: BackFallback | null = null;
   private nextKey = 1;
   private started = false;
   private readonly location: ScreenLocation | null;
@@ -250,9 +259,22 @@ export class ScreenNavigator implements Navigator {
     this.change(route, params);
   }
 
+  /** Where Back leads when there is no earlier entry; nowhere until set. */
+  setBackFallback(fallback: BackFallback | null): void {
+    this.backFallback = fallback;
+  }
+
   back(): void {
     const previous = this.history.previous;
-    if (previous) this.go(previous.name, previous.params);
+    if (previous) {
+      this.go(previous.name, previous.params);
+      return;
+    }
+    const current = this.state.current;
+    if (this.pending !== null || current === null || this.backFallback === null) return;
+    const target = this.backFallback(current);
+    const route = target === null ? undefined : this.matcher.route(target.name);
+    if (target !== null && route) this.change(route, { ...target.params }, true);
   }
 
   /** Runs the route change whose screen failed to load again; nothing when none failed. */
@@ -269,6 +291,7 @@ export class ScreenNavigator implements Navigator {
 
   clearHistory(): void {
     this.history.clear();
+    this.location?.forgetEarlier();
   }
 
   clearCache(): void {
@@ -282,11 +305,11 @@ export class ScreenNavigator implements Navigator {
     return this.history.snapshot();
   }
 
-  private change(route: RouteDefinition, params: RouteParams): void {
+  private change(route: RouteDefinition, params: RouteParams, replace = false): void {
     if (this.building) {
       // A controller that opens another route while it starts (a stored session going on to
       // the deck) gets that change once its own screen is on display.
-      this.deferred = () => this.change(route, params);
+      this.deferred = () => this.change(route, params, replace);
       return;
     }
     const asked = { route, params };
@@ -315,12 +338,12 @@ export class ScreenNavigator implements Navigator {
       if (this.pending?.token !== token) return;
       const loaded = this.modules.get(route.name);
       if (loaded) {
-        this.complete(entry, route, loaded, first);
+        this.complete(entry, route, loaded, first, replace);
         return;
       }
       this.load(route).then(
         (module) => {
-          if (this.pending?.token === token) this.complete(entry, route, module, first);
+          if (this.pending?.token === token) this.complete(entry, route, module, first, replace);
         },
         (error: unknown) => {
           if (this.pending?.token !== token) return;
@@ -355,10 +378,11 @@ export class ScreenNavigator implements Navigator {
     route: RouteDefinition,
     module: ScreenModule,
     first: FirstChangeOptions | undefined,
+    replace: boolean,
   ): void {
     this.pending = null;
     first?.beforeEnter?.();
-    const move = this.history.record(entry);
+    const move = replace ? this.history.replace(entry) : this.history.record(entry);
     const leaving = this.displayed;
     if (leaving && sameEntry(leaving.entry, entry)) {
       this.state.current = entry;
@@ -383,7 +407,7 @@ export class ScreenNavigator implements Navigator {
     this.state.displayedKey = entering.key;
     this.state.current = entry;
     if (leaving) {
-      if (!leaving.route.cached || move === 'back') this.destroy(leaving);
+      if (!leaving.route.cached || move === 'back' || move === 'replace') this.destroy(leaving);
       else this.retain(leaving);
     }
     this.location?.show(this.urlFor(entry), move);
@@ -441,7 +465,7 @@ export class ScreenNavigator implements Navigator {
       return null;
     }
     const defaults = this.transitionDefaults;
-    if (move === 'back') {
+    if (move === 'back' || move === 'replace') {
       if (from.transition === 'none') return null;
       if (from.transition === 'default') return defaults.back;
       const direction = this.transitions.settings.backInOppositeDirection

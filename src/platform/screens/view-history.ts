@@ -1,7 +1,10 @@
 import type { HistoryEntry, RouteParams } from './navigator';
 
-/** How a completed route change moved through the history. */
-export type HistoryMove = 'back' | 'forward' | 'same' | 'new';
+/**
+ * How a completed route change moved through the history; `replace` is a change that took the
+ * place of the current entry (Back with no earlier entry to go to).
+ */
+export type HistoryMove = 'back' | 'forward' | 'same' | 'new' | 'replace';
 
 function sameParams(a: RouteParams, b: RouteParams): boolean {
   const keys = Object.keys(a);
@@ -54,6 +57,13 @@ export class ViewHistory {
     this.entries = [...this.entries.slice(0, this.position + 1), entry];
     this.position = this.entries.length - 1;
     return 'new';
+  }
+
+  /** Puts `entry` in the place of the current one, dropping the entries that followed it. */
+  replace(entry: HistoryEntry): HistoryMove {
+    this.entries = [...this.entries.slice(0, Math.max(this.position, 0)), entry];
+    this.position = this.entries.length - 1;
+    return 'replace';
   }
 
   /** Makes the current entry the only one. */

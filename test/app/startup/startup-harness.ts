@@ -27,6 +27,8 @@ export interface StartOptions {
   transitions?: PageTransitions;
   /** Scripts the fake HTTP before anything is sent. */
   script?: (http: FakeHttp) => void;
+  /** Runs inside the native shell rather than in a web browser. */
+  native?: boolean;
 }
 
 /** Starts the app on a test registry. */
@@ -34,12 +36,14 @@ export function startApp(options: StartOptions = {}): Started {
   const address = options.address ?? '';
   const platform = createTestPlatform({ storage: options.storage ?? {} });
   options.script?.(platform.http);
+  if (options.native) platform.device.isNative = true;
   if (options.transitions) platform.registry.provide('transitions', options.transitions);
   const shown: string[] = [];
   const location: ScreenLocation = {
     read: () => address,
     listen: () => undefined,
     show: (url) => shown.push(url),
+    forgetEarlier: () => undefined,
   };
   const navigator = new ScreenNavigator(platform.registry, {
     location,

@@ -163,3 +163,52 @@ describe('a cold start on an address in the browser', () => {
     expect(builtScreens).toEqual([{ route: 'intro', authorization: undefined }]);
   });
 });
+
+describe('Back when the browser opened a screen by its address', () => {
+  it.each([
+    ['/terms', {}, 'login'],
+    ['/login-email', {}, 'login'],
+    ['/forgot-password', {}, 'login'],
+    ['/product/77', {}, 'login'],
+    ['/product/77', { token: 'k1' }, 'cards'],
+    ['/wardrobes', { token: 'k1' }, 'cards'],
+    ['/storeshop/12', { token: 'k1' }, 'cards'],
+    ['/store-demo', {}, 'card-demo'],
+    ['/stylist-demo', {}, 'card-demo'],
+    ['/cards', { token: 'k1' }, 'cards'],
+  ])('%s with storage %o goes to %s, in place of the one entry', async (address, storage, to) => {
+    const { platform, navigator, shown } = startApp({
+      address,
+      storage,
+      script: holdStartRequests,
+    });
+    await releaseStartRequests(platform.http);
+    navigator.back();
+    await settle();
+    expect(navigator.displayed?.route.name).toBe(to);
+    expect(navigator.historySnapshot().entries).toHaveLength(1);
+    expect(shown).toHaveLength(to === navigator.resolve(address).route.name ? 1 : 2);
+  });
+
+  it('inside the native shell nothing happens', async () => {
+    const { platform, navigator } = startApp({
+      address: '/terms',
+      native: true,
+      script: holdStartRequests,
+    });
+    await releaseStartRequests(platform.http);
+    navigator.back();
+    await settle();
+    expect(navigator.displayed?.route.name).toBe('terms');
+  });
+
+  it('an earlier entry still comes first', async () => {
+    const { platform, navigator } = startApp({ address: '/terms', script: holdStartRequests });
+    await releaseStartRequests(platform.http);
+    navigator.go('privacy');
+    await settle();
+    navigator.back();
+    await settle();
+    expect(navigator.displayed?.route.name).toBe('terms');
+  });
+});

@@ -8,8 +8,9 @@ interface BrowserEntry {
 }
 
 /**
- * The parts of a window that the hash location uses, with a browser's session history: back
- * and forward move asynchronously and then fire popstate, and hashchange when the hash differs.
+ * The parts of a window that the hash location uses, with a browser's session history: back,
+ * forward and go move asynchronously, counted from the entry shown when the step is taken (an
+ * entry pushed meanwhile counts), and then fire popstate, and hashchange when the hash differs.
  */
 class FakeWindow {
   entries: BrowserEntry[];
@@ -37,6 +38,7 @@ class FakeWindow {
     },
     back: () => this.traverse(-1),
     forward: () => this.traverse(1),
+    go: (delta: number) => this.traverse(delta),
     state: null as unknown,
   };
 
@@ -71,9 +73,9 @@ class FakeWindow {
   }
 
   private traverse(delta: number): void {
-    const target = this.index + delta;
-    if (!this.entries[target]) return;
     setTimeout(() => {
+      const target = this.index + delta;
+      if (!this.entries[target]) return;
       const before = this.current.hash;
       this.index = target;
       this.fire(before);
@@ -198,5 +200,52 @@ describe("following the browser's buttons and links", () => {
     await settle();
     expect(shownRoute(h)).toBe('intro');
     expect(win.shown).toEqual({ hashes: ['#/intro', '#/cards', '#/intro'], at: 2 });
+  });
+});
+
+describe("the browser's history lagging behind", () => {
+  it('a route change right after a move back is not undone by the late browser step', async () => {
+    const { h, win } = started();
+    await settle();
+    for (const route of ['cards', 'stores', 'stylists']) {
+      h.navigator.go(route);
+      await settle();
+    }
+    h.navigator.back();
+    h.navigator.go('terms');
+    await settle();
+    expect(shownRoute(h)).toBe('terms');
+    expect(win.shown).toEqual({ hashes: ['#/intro', '#/cards', '#/stores', '#/terms'], at: 3 });
+    win.history.back();
+    await settle();
+    expect(shownRoute(h)).toBe('stores');
+  });
+
+  it('after the history is cleared the browser cannot go back to the entries before', async () => {
+    const { h, win } = started();
+    await settle();
+    h.navigator.go('cards');
+    await settle();
+    h.navigator.go('stores');
+    await settle();
+    // Log-out: the login screen clears the history as it starts.
+    h.navigator.clearHistory();
+    h.navigator.go('login');
+    await settle();
+    const before = h.log.length;
+    win.history.back();
+    // The step back, then the step forward again to the first entry kept.
+    await settle();
+    await settle();
+    expect(shownRoute(h)).toBe('login');
+    expect(h.log.slice(before)).toEqual([]);
+    expect(win.shown.at).toBe(3);
+
+    // The history after the log-out works as usual.
+    h.navigator.go('terms');
+    await settle();
+    win.history.back();
+    await settle();
+    expect(shownRoute(h)).toBe('login');
   });
 });

@@ -216,6 +216,7 @@ describe('addresses', () => {
           follow = onChange;
         },
         show: (url, move) => shown.push(`${move} ${url}`),
+        forgetEarlier: () => undefined,
       },
     });
     h.navigator.start();

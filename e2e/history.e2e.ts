@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { screen } from './support/screens';
+
+/**
+ * The browser's own history against the app's: Back after a log-out stays out of the signed-in
+ * screens, a change right after a move back stands, and a screen opened by its address has
+ * somewhere to go back to.
+ */
+
+const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
+
+test('after a log-out the browser Back never reopens a signed-in screen', async ({
+  page,
+  system,
+}) => {
+  await system.signIn(page);
+  let pages = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/api/wardrobe/')) pages += 1;
+  });
+  await page.goto(`${system.appUrl}#/cards`);
+  await expect(screen(page, 'cards')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Wardrobe' }).click();
+  await expect(screen(page, 'wardrobes')).toBeVisible();
+  // The wardrobe asks for its later pages 2 s after it opened, even once left: let them go.
+  await expect.poll(() => pages).toBe(19);
+  await page.getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const settings = screen(page, 'menusettings');
+  await expect(settings.locator('[data-testid="settings-list"]')).toBeVisible({ timeout: 20_000 });
+  await settings.getByRole('button', { name: 'Log out?' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Log out' }).click();
+  await expect(screen(page, 'login')).toBeVisible({ timeout: 15_000 });
+
+  const unsigned: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/') && request.headers()['authorization'] === undefined) {
+      const path = new URL(request.url()).pathname;
+      if (!path.includes('/rest-auth/') && !path.endsWith('/translations/')) unsigned.push(path);
+    }
+  });
+  for (let press = 0; press < 3; press += 1) {
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    await expect(screen(page, 'login')).toBeVisible();
+  }
+  for (const route of ['menusettings', 'cards', 'wardrobes']) {
+    await expect(screen(page, route)).toHaveCount(0);
+  }
+  expect(unsigned).toEqual([]);
+});
+
+test('a route change right after a move back is not undone by the browser', async ({
+  page,
+  system,
+}) => {
+  await system.signIn(page);
+  await page.goto(`${system.appUrl}#/cards`);
+  await expect(screen(page, 'cards')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Browse' }).click();
+  await expect(screen(page, 'stores')).toBeVisible();
+  await page
+    .getByRole('button', { name: /stylist/i })
+    .first()
+    .click();
+  await expect(screen(page, 'stylists')).toBeVisible();
+
+  // Back, then at once the logo, in one go: the browser's step back comes after both.
+  await page.evaluate(() => {
+    const click = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
+    click('[aria-label="Back"]');
+    click('[aria-label="Home"]');
+  });
+  await expect(screen(page, 'cards')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(screen(page, 'cards')).toBeVisible();
+  expect(page.url()).toMatch(/#\/cards$/);
+});
+
+test.describe('Back on a screen opened by its address', () => {
+  for (const [address, signedIn, route] of [
+    ['/terms', false, 'login'],
+    ['/product/1', false, 'login'],
+    ['/store-demo', false, 'card-demo'],
+    ['/wardrobes', true, 'cards'],
+  ] as const) {
+    test(`${address} ${signedIn ? 'signed in' : 'signed out'} goes to ${route}`, async ({
+      page,
+      system,
+    }) => {
+      if (signedIn) await system.signIn(page);
+      await page.goto(`${system.appUrl}#${address}`);
+      await page.reload();
+      // Each of these routes is named as its address's first segment.
+      const opened = address.split('/')[1] ?? '';
+      await expect(screen(page, opened)).toBeVisible({ timeout: 20_000 });
+      await backButton(page).first().click();
+      await expect(screen(page, route)).toBeVisible({ timeout: 20_000 });
+    });
+  }
+});
