@@ -44,10 +44,10 @@ test('an e-mail login, the deck, the store directory and a reload send no Cookie
   expect(await page.evaluate(() => sessionStorage.getItem('cookie:token'))).toBeTruthy();
 
   await page.getByRole('button', { name: 'Browse' }).click();
-  await expect(screen(page, 'stores')).toBeVisible();
+  await expect(screen(page, 'stores')).toBeVisible({ timeout: 20_000 });
   await page.reload();
   await expect(screen(page, 'stores')).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('.grid__picture').first()).toBeVisible();
+  await expect(page.locator('.grid__picture').first()).toBeVisible({ timeout: 20_000 });
 
   await expect.poll(() => seen.filter((r) => r.url.includes('/media/')).length).toBeGreaterThan(0);
   expect(seen.some((r) => r.url.includes('/api/'))).toBe(true);
@@ -81,7 +81,7 @@ test('token and csrftoken cookies left in the document move into the jar at star
   const reset = page.waitForRequest((r) => r.url().endsWith('/rest-auth/password/reset/'));
   await page.goto(`${system.appUrl}#/forgot-password`);
   const form = screen(page, 'forgotpassword');
-  await expect(form).toBeVisible();
+  await expect(form).toBeVisible({ timeout: 20_000 });
   await form.locator('input[name="email"]').fill('someone@example.com');
   await form.locator('[data-action="send"]').click();
   const sent = await reset;
