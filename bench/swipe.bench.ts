@@ -1,176 +1,436 @@
 /**
- * Swiping the main deck in Chromium at 375×667 with the CPU slowed four times: frame intervals
- * during drags, long animation frames, DOM nodes and JS heap after 50 swipes against before,
- * and the time from entering `cards` with an empty cache to the first card on screen, beyond
- * the deck's own 400 ms wait. Runs against the reference server with a fresh database.
+ * The main deck beside two peer card-stack libraries (react-tinder-card and swing, each in a
+ * minimal page with the same picture cards) in Chromium at 375×667 with touch emulation and the
+ * CPU slowed 4×: 20 touch and 20 mouse swipes of 180 px in 250 ms per run, the subjects
+ * interleaved over several runs. A frame is the gap between animation-frame callbacks; each is
+ * counted in the phase it ended in: the drag, the fly-off (release to the card out of view) or
+ * the time between swipes (landing and refill). Also: long animation frames per phase, clicks
+ * that reach the page after a mouse swipe, whether a mouse drag that starts on the picture moves
+ * the card, the fly-off at 320×568 with 6×, the deck's heap over 500 swipes, and the time from
+ * the deck's 400 ms wait to its first card after an e-mail sign-in, unthrottled.
  *
- *   npx tsx bench/swipe.bench.ts
+ * The reference server is seeded with 20,000 products; every deck run has its own account.
+ *
+ *   npx tsx bench/swipe.bench.ts            (SWIPE_RUNS=3, SWIPE_HEAP=500, SWIPE_TRACE=1)
  */
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { createAccount } from '../e2e/support/accounts';
+import { apiRequest, createAccount, uniqueEmail } from '../e2e/support/accounts';
 import { buildApp } from '../e2e/support/build-app';
 import { chromiumPath } from '../e2e/support/chromium';
-import { mouseSwipe } from '../e2e/support/deck';
 import { freePort } from '../e2e/support/ports';
 import { appSettings } from '../e2e/support/run-settings';
 import { startSystem } from '../server/system';
+import { figuresOf, PHASES, range, type RunFigures } from './swipe/figures';
+import { buildPeerPages, PEER_PAGES, servePeerPages, type PeerName } from './swipe/peers';
+import { PAGE_PROBE, type ProbeWindow } from './swipe/probe';
+import { summariseTrace } from './swipe/trace';
 
-const SWIPES = 50;
-const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.env.SWIPE_RUNS ?? 3);
+const HEAP_SWIPES = Number(process.env.SWIPE_HEAP ?? 500);
+const HEAP_BASE_SWIPES = 50;
+const TRACE = process.env.SWIPE_TRACE !== '0';
+const SEED_PRODUCTS = 20_000;
+const SWIPE_PX = 180;
+const SWIPE_MS = 250;
+const SWIPE_STEPS = 15;
+/** Pause after a card is out of view before the next press: the landing and refill fall in it. */
+const BETWEEN_MS = 350;
 const ATTACH_DELAY_MS = 400;
 
-async function metrics(cdp: CDPSession): Promise<{ nodes: number; heap: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  const read = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
-  return { nodes: read('Nodes'), heap: read('JSHeapUsedSize') };
+type Subject = 'deck' | PeerName;
+const SUBJECTS: readonly Subject[] = ['deck', 'react-tinder-card', 'swing'];
+
+interface Screen {
+  width: number;
+  height: number;
+  cpu: number;
+  touch: number;
+  mouse: number;
+}
+const PHONE: Screen = { width: 375, height: 667, cpu: 4, touch: 20, mouse: 20 };
+const SMALL: Screen = { width: 320, height: 568, cpu: 6, touch: 10, mouse: 10 };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+const probeOf = (page: Page) =>
+  page.evaluate(() => {
+    const { frames, loaf, clicks, phase } = (window as unknown as ProbeWindow).__probe;
+    return { frames, loaf, clicks, phase };
+  });
+
+interface Setup {
+  browser: Browser;
+  origin: string;
+  peerOrigin: string;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+/** Where a swipe presses: the middle of the card's lower strip, the same spot on every page. */
+async function pressPoint(page: Page): Promise<{ x: number; y: number; top: number }> {
+  const box = await page.locator('.card-frame, .frame').first().boundingBox();
+  if (!box) throw new Error('no card frame on the page');
+  return { x: box.x + box.width / 2, y: box.y + box.height - 24, top: box.y };
 }
 
-/** Records frame intervals while `window.__dragging` is set, and long animation frames. */
-const PAGE_PROBE = () => {
-  const w = window as unknown as {
-    __dragging: boolean;
-    __frames: number[];
-    __loaf: number[];
-    __entered: number;
-    __firstCard: number;
-  };
-  w.__dragging = false;
-  w.__frames = [];
-  w.__loaf = [];
-  w.__entered = 0;
-  w.__firstCard = 0;
-  let last = 0;
-  const tick = (t: number) => {
-    if (w.__dragging && last) w.__frames.push(t - last);
-    last = w.__dragging ? t : 0;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (w.__dragging) w.__loaf.push(entry.duration);
-    }).observe({ type: 'long-animation-frame', buffered: false });
-  } catch {
-    // Older engines have no long-animation-frame entries.
+/** A swipe of `dx` over SWIPE_MS in SWIPE_STEPS moves, by mouse or by one finger. */
+async function swipe(page: Page, cdp: CDPSession, dx: number, touch: boolean): Promise<void> {
+  const { x, y } = await pressPoint(page);
+  await page.evaluate(({ px, py }) => (window as unknown as ProbeWindow).__press(px, py), {
+    px: x,
+    py: y,
+  });
+  const touchAt = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py, id: 1 }],
+    });
+  if (touch) await touchAt('touchStart', x, y);
+  else {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
   }
-  const watch = () => {
-    if (!w.__entered && document.querySelector('.deck-screen')) w.__entered = performance.now();
-    const img = document.querySelector<HTMLImageElement>('.card-stack__card.is-top img');
-    if (w.__entered && !w.__firstCard && img?.complete && img.getBoundingClientRect().width > 0) {
-      w.__firstCard = performance.now();
-    }
-    if (!w.__firstCard) requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
-};
+  const start = Date.now();
+  for (let i = 1; i <= SWIPE_STEPS; i += 1) {
+    await sleep(start + (SWIPE_MS * i) / SWIPE_STEPS - Date.now());
+    const px = x + (dx * i) / SWIPE_STEPS;
+    const py = y + (12 * i) / SWIPE_STEPS;
+    if (touch) await touchAt('touchMove', px, py);
+    else await page.mouse.move(px, py);
+  }
+  await page.evaluate(() => (window as unknown as ProbeWindow).__release());
+  if (touch) await touchAt('touchEnd', x + dx, y + 12);
+  else await page.mouse.up();
+}
 
-async function drag(page: Page, dx: number): Promise<void> {
-  await page.evaluate(() => ((window as unknown as { __dragging: boolean }).__dragging = true));
-  await mouseSwipe(page, dx, { dy: 14, steps: 24 });
-  await page.evaluate(() => ((window as unknown as { __dragging: boolean }).__dragging = false));
+/** Waits for the swiped card to leave the view; false when it did not within 2 s. */
+async function flown(page: Page): Promise<boolean> {
+  try {
+    await page.waitForFunction(
+      () => (window as unknown as ProbeWindow).__probe.phase === 'between',
+      undefined,
+      { timeout: 2000, polling: 50 },
+    );
+    return true;
+  } catch {
+    await page.evaluate(() => ((window as unknown as ProbeWindow).__probe.phase = 'between'));
+    return false;
+  }
+}
+
+async function openSubject(setup: Setup, subject: Subject, screen: Screen) {
+  const context = await setup.browser.newContext({
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  if (subject === 'deck') {
+    const { token } = await createAccount(`${setup.origin}/api`);
+    await context.addInitScript((key) => localStorage.setItem('token', key), token);
+  }
+  // tsx keeps function names through a helper the page does not have; give it one.
+  await context.addInitScript({ content: `var __name = (f) => f; (${PAGE_PROBE.toString()})();` });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(
+    subject === 'deck'
+      ? `${setup.origin}/#/cards`
+      : `${setup.peerOrigin}/${PEER_PAGES[subject]}.html`,
+  );
+  await page
+    .locator(subject === 'deck' ? '.card-stack__card.is-top img' : '.frame .card img')
+    .first()
+    .waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: screen.cpu });
+  return { context, page, cdp };
+}
+
+/** Swipes `count` cards, alternating right and left; the swipes whose card did not fly off. */
+async function swipeMany(
+  page: Page,
+  cdp: CDPSession,
+  count: number,
+  touch: boolean,
+  subject: Subject,
+): Promise<number> {
+  let missed = 0;
+  for (let i = 0; i < count; i += 1) {
+    if (subject === 'deck') await page.locator('.card-stack__card.is-top').waitFor();
+    await swipe(page, cdp, i % 2 ? -SWIPE_PX : SWIPE_PX, touch);
+    if (!(await flown(page))) missed += 1;
+    await sleep(BETWEEN_MS);
+  }
+  return missed;
+}
+
+async function measure(setup: Setup, subject: Subject, screen: Screen): Promise<RunFigures> {
+  const { context, page, cdp } = await openSubject(setup, subject, screen);
+  try {
+    // One swipe first, so that whatever a page loads lazily is loaded before measuring.
+    await swipeMany(page, cdp, 1, true, subject);
+    await sleep(600);
+    await page.evaluate(() => (window as unknown as ProbeWindow).__reset());
+    let missed = await swipeMany(page, cdp, screen.touch, true, subject);
+    const clicksBefore = (await probeOf(page)).clicks;
+    missed += await swipeMany(page, cdp, screen.mouse, false, subject);
+    await sleep(600);
+    const record = await probeOf(page);
+    return figuresOf(record, screen.touch + screen.mouse, missed, record.clicks - clicksBefore);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Whether a mouse drag that starts on the card's picture moves the card. */
+async function pictureDragMoves(setup: Setup, subject: Subject): Promise<boolean> {
+  const { context, page } = await openSubject(setup, subject, { ...PHONE, cpu: 1 });
+  try {
+    const { x, top } = await pressPoint(page);
+    const y = top + 120;
+    const card = page.locator(subject === 'deck' ? '.card-stack__card.is-top' : '.frame .card');
+    const before = await card.last().boundingBox();
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i += 1) await page.mouse.move(x + 10 * i, y + 2 * i);
+    await page.waitForTimeout(150);
+    const during = await card.last().boundingBox();
+    await page.mouse.up();
+    return Math.abs((during?.x ?? 0) - (before?.x ?? 0)) > 20;
+  } finally {
+    await context.close();
+  }
+}
+
+async function heap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+/** The deck's JS heap and DOM after HEAP_BASE_SWIPES and after HEAP_SWIPES swipes. */
+async function deckHeap(setup: Setup): Promise<{ base: number; end: number; nodes: number[] }> {
+  const { context, page, cdp } = await openSubject(setup, 'deck', { ...PHONE, cpu: 1 });
+  const nodes = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
+  try {
+    await swipeMany(page, cdp, HEAP_BASE_SWIPES, true, 'deck');
+    await sleep(800);
+    const base = await heap(cdp);
+    const baseNodes = await nodes();
+    await swipeMany(page, cdp, HEAP_SWIPES - HEAP_BASE_SWIPES, true, 'deck');
+    await sleep(800);
+    return { base, end: await heap(cdp), nodes: [baseNodes, await nodes()] };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * An e-mail sign-in, unthrottled: whether the deck's code had loaded when the sign-in answered,
+ * and the time from the end of the deck's 400 ms wait to its first card on screen.
+ */
+async function firstCard(setup: Setup): Promise<{ beyondWait: number; codeReady: boolean }> {
+  const api = `${setup.origin}/api`;
+  const email = uniqueEmail();
+  const password = 'secret-pass-1';
+  await apiRequest(`${api}/rest-auth/registration/`, {
+    body: { email, password1: password, password2: password },
+  });
+  const context = await setup.browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    hasTouch: true,
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __entered: number; __firstCard: number };
+    w.__entered = 0;
+    w.__firstCard = 0;
+    const watch = () => {
+      if (!w.__entered && document.querySelector('.deck-screen')) w.__entered = performance.now();
+      const img = document.querySelector<HTMLImageElement>('.card-stack__card.is-top img');
+      if (w.__entered && !w.__firstCard && img?.complete && img.getBoundingClientRect().width) {
+        w.__firstCard = performance.now();
+      }
+      if (!w.__firstCard) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  const page = await context.newPage();
+  let deckCodeAt = Infinity;
+  page.on('requestfinished', (request) => {
+    if (/\/cards\.screen[^/]*\.js$/.test(request.url())) deckCodeAt = Date.now();
+  });
+  try {
+    await page.goto(`${setup.origin}/#/login-email`);
+    await page.locator('input[type="email"]').waitFor();
+    await page.waitForTimeout(1500);
+    await page.locator('input[type="email"]').fill(email);
+    await page.locator('input[type="password"]').fill(password);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/rest-auth/login/'));
+    await page.locator('form button[type="submit"]').click();
+    await answered;
+    const signedInAt = Date.now();
+    await page.waitForFunction(
+      () => (window as unknown as { __firstCard: number }).__firstCard > 0,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const shown = await page.evaluate(() => {
+      const w = window as unknown as { __entered: number; __firstCard: number };
+      return w.__firstCard - w.__entered;
+    });
+    return { beyondWait: shown - ATTACH_DELAY_MS, codeReady: deckCodeAt <= signedInAt };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A rendering trace of a few deck swipes: what the release task and the long tasks hold. */
+async function traceDeck(setup: Setup, dir: string): Promise<string[]> {
+  const { context, page, cdp } = await openSubject(setup, 'deck', PHONE);
+  try {
+    await swipeMany(page, cdp, 1, true, 'deck');
+    await sleep(600);
+    const path = join(dir, 'swipe-trace.json');
+    await setup.browser.startTracing(page, {
+      path,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
+    });
+    await swipeMany(page, cdp, 6, true, 'deck');
+    await setup.browser.stopTracing();
+    return await summariseTrace(path);
+  } finally {
+    await context.close();
+  }
+}
+
+function printTable(title: string, runs: Record<Subject, RunFigures[]>): void {
+  console.log(`\n  ${title}`);
+  console.log(
+    '  subject            phase    p50       p95        p99        worst       >25ms/100  >50ms  LoAF',
+  );
+  for (const subject of SUBJECTS) {
+    const list = runs[subject];
+    for (const phase of PHASES) {
+      const per = (pick: (r: RunFigures) => number, digits = 1) =>
+        range(
+          list.map((r) => pick(r)),
+          digits,
+        );
+      const slow = per((r) => (r.phases[phase].slow * 100) / Math.max(r.swipes, 1));
+      console.log(
+        `  ${subject.padEnd(18)} ${phase.padEnd(8)} ${per((r) => r.phases[phase].p50).padEnd(9)} ` +
+          `${per((r) => r.phases[phase].p95).padEnd(10)} ${per((r) => r.phases[phase].p99).padEnd(10)} ` +
+          `${per((r) => r.phases[phase].worst).padEnd(11)} ${slow.padEnd(10)} ` +
+          `${per((r) => r.phases[phase].over50, 0).padEnd(6)} ${per((r) => r.phases[phase].loaf, 0)}`,
+      );
+    }
+    console.log(
+      `  ${''.padEnd(18)} swipes ${list.map((r) => r.swipes).join('/')}, ` +
+        `not flown off ${list.map((r) => r.missed).join('/')}, ` +
+        `clicks after mouse swipes ${list.map((r) => r.clicks).join('/')}`,
+    );
+  }
+}
+
+/** Deck over the better peer, per run, for the drag and fly-off percentiles. */
+function printRatios(runs: Record<Subject, RunFigures[]>): void {
+  console.log('\n  deck / better peer in the same run (target at most 1.05):');
+  for (const phase of ['drag', 'fly'] as const) {
+    for (const key of ['p95', 'p99'] as const) {
+      const ratios = runs.deck.map((deck, i) => {
+        const peers = (['react-tinder-card', 'swing'] as const).map(
+          (p) => runs[p][i]?.phases[phase][key] ?? Infinity,
+        );
+        return deck.phases[phase][key] / Math.min(...peers);
+      });
+      console.log(`    ${phase} ${key}: ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
+    }
+  }
 }
 
 export async function main(): Promise<void> {
-  const [mainPort, chinaPort] = [await freePort(), await freePort()];
+  const [mainPort, chinaPort, peerPort] = [await freePort(), await freePort(), await freePort()];
   const origin = `http://localhost:${mainPort}`;
   const dir = await mkdtemp(join(tmpdir(), 'velmo-swipe-bench-'));
   const outDir = join(dir, 'dist');
+  const peerDir = join(dir, 'peers');
+  await mkdir(peerDir);
   await buildApp(outDir, appSettings(origin, `http://localhost:${chinaPort}`));
   const system = await startSystem({
     dataDir: dir,
     mainPort,
     chinaPort,
     staticDir: outDir,
+    seedProducts: SEED_PRODUCTS,
     log: () => undefined,
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const peerServer = await (async () => {
+    const { token } = await createAccount(`${origin}/api`);
+    const cards = await apiRequest<{ image: string }[]>(`${origin}/api/list/`, { token });
+    await buildPeerPages(
+      peerDir,
+      cards.map((c) => new URL(c.image, origin).href),
+    );
+    return servePeerPages(peerDir, peerPort);
+  })();
+  const setup: Setup = { browser, origin, peerOrigin: `http://localhost:${peerPort}` };
   try {
-    const { token: key } = await createAccount(`${origin}/api`);
-
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-    });
-    await context.addInitScript((token) => localStorage.setItem('token', token), key);
-    // tsx keeps function names through a helper the page does not have; give it one.
-    await context.addInitScript({
-      content: `var __name = (f) => f; (${PAGE_PROBE.toString()})();`,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    await page.goto(`${origin}/#/cards`);
-    await page.waitForFunction(
-      () => (window as unknown as { __firstCard: number }).__firstCard > 0,
-      undefined,
-      { timeout: 60_000 },
+    console.log(
+      `swipe bench: deck beside react-tinder-card and swing, ${RUNS} interleaved runs, ` +
+        `${SEED_PRODUCTS} products; figures are ranges over the runs, frames in ms`,
     );
-    const firstCard = await page.evaluate(() => {
-      const w = window as unknown as { __entered: number; __firstCard: number };
-      return w.__firstCard - w.__entered;
-    });
-    await page.waitForTimeout(1500);
-
-    // One swipe first, so that everything the deck loads lazily is loaded before measuring.
-    await drag(page, 200);
-    await page.waitForTimeout(800);
-    const before = await metrics(cdp);
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __loaf: number[] };
-      w.__frames = [];
-      w.__loaf = [];
-    });
-    for (let i = 0; i < SWIPES; i += 1) {
-      await page.locator('.card-stack__card.is-top').waitFor({ timeout: 30_000 });
-      await drag(page, i % 2 ? -200 : 200);
-      await page.waitForTimeout(450);
+    const phone = { deck: [], 'react-tinder-card': [], swing: [] } as Record<Subject, RunFigures[]>;
+    for (let run = 0; run < RUNS; run += 1) {
+      // Each run starts with another subject, so no one always runs on a warmer machine.
+      const order = SUBJECTS.map((_, i) => SUBJECTS[(i + run) % SUBJECTS.length] as Subject);
+      for (const subject of order) phone[subject].push(await measure(setup, subject, PHONE));
     }
-    await page.waitForTimeout(1000);
-    const after = await metrics(cdp);
-    const { frames, loaf } = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __loaf: number[] };
-      return { frames: w.__frames, loaf: w.__loaf };
-    });
-    const sorted = [...frames].sort((a, b) => a - b);
-    const median = percentile(sorted, 0.5);
-    const worst = sorted[sorted.length - 1] ?? 0;
-    const over50 = sorted.filter((f) => f > 50).length;
+    printTable(
+      `${PHONE.width}x${PHONE.height}, CPU ${PHONE.cpu}x, ${PHONE.touch} touch + ${PHONE.mouse} mouse swipes a run`,
+      phone,
+    );
+    printRatios(phone);
 
-    console.log(`swipe bench: ${SWIPES} swipes at 375x667, CPU slowed ${CPU_SLOWDOWN}x`);
-    console.log(
-      `  frames during drags: ${frames.length}, median ${median.toFixed(1)} ms ` +
-        `(${(1000 / Math.max(median, 0.001)).toFixed(0)} fps, target 60), ` +
-        `p95 ${percentile(sorted, 0.95).toFixed(1)} ms, worst ${worst.toFixed(1)} ms, over 50 ms: ${over50}`,
+    const small = { deck: [], 'react-tinder-card': [], swing: [] } as Record<Subject, RunFigures[]>;
+    for (const subject of SUBJECTS) small[subject].push(await measure(setup, subject, SMALL));
+    printTable(
+      `${SMALL.width}x${SMALL.height}, CPU ${SMALL.cpu}x, ${SMALL.touch} touch + ${SMALL.mouse} mouse swipes (target: no fly-off frame over 50 ms)`,
+      small,
     );
+
+    const moves: string[] = [];
+    for (const subject of SUBJECTS) {
+      moves.push(`${subject} ${(await pictureDragMoves(setup, subject)) ? 'yes' : 'no'}`);
+    }
+    console.log(`\n  a mouse drag starting on the picture moves the card: ${moves.join(', ')}`);
+
+    const first = await firstCard(setup);
     console.log(
-      `  long animation frames during drags: ${loaf.length}` +
-        (loaf.length ? `, longest ${Math.max(...loaf).toFixed(0)} ms` : ''),
+      `  e-mail sign-in, unthrottled: deck code loaded before the sign-in answered: ` +
+        `${first.codeReady ? 'yes' : 'no'}; first card ${first.beyondWait.toFixed(0)} ms after ` +
+        `the ${ATTACH_DELAY_MS} ms wait (target at most 100)`,
     );
-    console.log(
-      `  DOM nodes after/before: ${after.nodes}/${before.nodes} = ${(after.nodes / before.nodes).toFixed(2)}`,
-    );
-    console.log(
-      `  JS heap after/before: ${(after.heap / 1e6).toFixed(2)}/${(before.heap / 1e6).toFixed(2)} MB = ` +
-        `${(after.heap / before.heap).toFixed(2)}`,
-    );
-    console.log(
-      `  entering cards with an empty cache to the first card: ${firstCard.toFixed(0)} ms, ` +
-        `${(firstCard - ATTACH_DELAY_MS).toFixed(0)} ms beyond the ${ATTACH_DELAY_MS} ms wait`,
-    );
+
+    if (HEAP_SWIPES > HEAP_BASE_SWIPES) {
+      const h = await deckHeap(setup);
+      console.log(
+        `  deck JS heap after ${HEAP_SWIPES}/${HEAP_BASE_SWIPES} swipes: ${(h.end / 1e6).toFixed(2)}/` +
+          `${(h.base / 1e6).toFixed(2)} MB = ${(h.end / h.base).toFixed(2)} (target at most 1.2); ` +
+          `DOM nodes ${h.nodes[1]}/${h.nodes[0]}`,
+      );
+    }
+
+    if (TRACE) {
+      console.log('\n  rendering trace of 6 deck swipes at 4x (main thread, ms):');
+      for (const line of await traceDeck(setup, dir)) console.log(`    ${line}`);
+    }
   } finally {
     await browser.close();
+    await new Promise<void>((resolve) => peerServer.close(() => resolve()));
     await system.close();
     await rm(dir, { recursive: true, force: true });
   }

@@ -1,0 +1,83 @@
+/** Reads a Chrome trace of the deck and tells where its main thread spent the release and long tasks. */
+import { readFile } from 'node:fs/promises';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/** The kinds of work worth naming; nested ones (a function call inside an event) add up twice. */
+const WORK = [
+  'EventDispatch',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'HitTest',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'Decode Image',
+  'ImageDecodeTask',
+  'MinorGC',
+  'MajorGC',
+  'ResourceReceivedData',
+];
+const RELEASES = new Set(['touchend', 'pointerup', 'mouseup']);
+const LONG_TASK_US = 30_000;
+const AFTER_RELEASE_US = 100_000;
+
+function breakdown(events: TraceEvent[], from: number, to: number): string {
+  const sums = new Map<string, number>();
+  for (const e of events) {
+    if (e.ts < from || e.ts >= to || !WORK.includes(e.name)) continue;
+    sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0));
+  }
+  return [...sums.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .filter(([, us]) => us >= 500)
+    .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
+    .join(', ');
+}
+
+export async function summariseTrace(path: string): Promise<string[]> {
+  const raw = JSON.parse(await readFile(path, 'utf8')) as { traceEvents?: TraceEvent[] };
+  const all = raw.traceEvents ?? [];
+  const mains = all.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  // The page's renderer is the main thread with the most work on it.
+  let events: TraceEvent[] = [];
+  for (const m of mains) {
+    const own = all.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X');
+    if (own.length > events.length) events = own;
+  }
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask',
+  );
+  const lines: string[] = [];
+  const releases = events.filter(
+    (e) => e.name === 'EventDispatch' && RELEASES.has(e.args?.data?.type ?? ''),
+  );
+  for (const release of releases) {
+    const task = tasks.find((t) => t.ts <= release.ts && t.ts + (t.dur ?? 0) >= release.ts);
+    const start = task?.ts ?? release.ts;
+    lines.push(
+      `release (${release.args?.data?.type}) task ${((task?.dur ?? 0) / 1000).toFixed(1)}: ` +
+        `${breakdown(events, start, start + (task?.dur ?? 0) + 1)}; next 100 ms: ` +
+        breakdown(events, start + (task?.dur ?? 0) + 1, start + AFTER_RELEASE_US),
+    );
+  }
+  for (const task of tasks.filter((t) => (t.dur ?? 0) >= LONG_TASK_US)) {
+    lines.push(
+      `task over 30 ms, ${((task.dur ?? 0) / 1000).toFixed(1)}: ` +
+        breakdown(events, task.ts, task.ts + (task.dur ?? 0) + 1),
+    );
+  }
+  return lines;
+}
