@@ -111,6 +111,43 @@ test('keep and trash post under the id, the deck refills, a tap opens the produc
   expect(wire.records).toHaveLength(3);
 });
 
+test('a mouse swipe sends no click; the arrow keys act only with the focus on the page or the deck', async ({
+  page,
+  system,
+}) => {
+  const wire = await openDeck(page, system);
+  await page.evaluate(() => {
+    const w = window as unknown as { clicks: number };
+    w.clicks = 0;
+    document.addEventListener('click', () => (w.clicks += 1), true);
+  });
+  const clicks = () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+
+  const swiped = await topName(page);
+  await mouseSwipe(page, 220);
+  await expect.poll(() => wire.records.length).toBe(1);
+  expect(await clicks()).toBe(0);
+  await expect.poll(() => topName(page)).not.toBe(swiped);
+
+  // A key pressed while a bar button has the focus is the button's, not the deck's.
+  const shown = await topName(page);
+  await page.getByRole('button', { name: 'Wardrobe' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await page.waitForTimeout(300);
+  expect(wire.records).toHaveLength(1);
+  expect(await topName(page)).toBe(shown);
+
+  // With the focus back on the page the key decides: the record under the id, a picture flying.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => wire.records.length).toBe(2);
+  expect(keysOf(wire, shown, 'id')).toContain(wire.records[1]?.path);
+  expect(wire.records[1]?.body).toBe(DISLIKE);
+  await expect(page.locator('.card-stack__copy')).toHaveCount(1);
+  await expect(page.locator('.card-stack__copy')).toHaveCount(0);
+  expect(await topName(page)).not.toBe(shown);
+});
+
 for (const size of PHONE_SIZES) {
   const { width, height } = size;
   test(`deck layout at ${width}×${height}`, async ({ page, system }) => {

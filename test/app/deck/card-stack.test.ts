@@ -10,10 +10,14 @@ interface Item {
   n: number;
 }
 
-function mountStack(items: Item[], onRemoved?: (index: number, item: Item) => void) {
+function mountStack(
+  items: Item[],
+  onRemoved?: (index: number, item: Item) => void,
+  controls?: () => (Element | null)[],
+) {
   const list = reactive(items);
   const wrapper = mount(CardStack as unknown as ReturnType<typeof defineComponent>, {
-    props: { items: list, itemLabel: (i: Item) => `Card ${i.n}`, onRemoved },
+    props: { items: list, itemLabel: (i: Item) => `Card ${i.n}`, onRemoved, controls },
     slots: {
       default: ({ item }: { item: Item }) =>
         h('div', { class: 'face' }, [
@@ -27,8 +31,12 @@ function mountStack(items: Item[], onRemoved?: (index: number, item: Item) => vo
   return { wrapper, list };
 }
 
-const top = (wrapper: ReturnType<typeof mountStack>['wrapper']) =>
-  wrapper.find('.card-stack__card.is-top').element;
+/** Long enough for an animation frame and the task after it. */
+const FRAME_MS = 40;
+
+type Wrapper = ReturnType<typeof mountStack>['wrapper'];
+
+const top = (wrapper: Wrapper) => wrapper.find('.card-stack__card.is-top').element;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,10 +53,14 @@ describe('card stack', () => {
     expect(top(wrapper).getAttribute('aria-label')).toBe('Card 5');
   });
 
-  it('a completed swipe reports its direction at once, then the removal with the index once it has flown', async () => {
+  it('a completed swipe reports its direction in the next frame, then the removal with the index once it has flown', async () => {
     const { wrapper, list } = mountStack([1, 2, 3].map((n) => ({ n })));
     drag(top(wrapper), SWIPE_DISTANCE + 10);
+    // The release itself only writes styles: nothing is reported or rebuilt before a frame.
+    expect(wrapper.emitted('swipe')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(wrapper.emitted('swipe')).toEqual([['right', list[2]]]);
+    expect(top(wrapper).getAttribute('aria-label')).toBe('Card 2');
     expect(wrapper.emitted('removed')).toBeUndefined();
     // A card joining the bottom during the flight moves the swiped card's index.
     list.unshift({ n: 0 });
@@ -97,12 +109,69 @@ describe('card stack', () => {
     expect(wrapper.emitted('key')).toEqual([['left'], ['right']]);
   });
 
-  it('a card still in flight when the stack goes away is reported removed', () => {
-    const removed = vi.fn();
-    const { wrapper, list } = mountStack([{ n: 1 }, { n: 2 }], removed);
+  it('a card released just before the stack goes away is reported swiped, then removed', async () => {
+    const reported = vi.fn();
+    const { wrapper, list } = mountStack([{ n: 1 }, { n: 2 }], (index, item) =>
+      reported('removed', index, item),
+    );
+    await wrapper.setProps({ onSwipe: (d: string, item: Item) => reported('swipe', d, item) });
     drag(top(wrapper), -(SWIPE_DISTANCE + 10));
     const swiped = list[1];
     wrapper.unmount();
-    expect(removed.mock.calls).toEqual([[1, swiped]]);
+    expect(reported.mock.calls).toEqual([
+      ['swipe', 'left', swiped],
+      ['removed', 1, swiped],
+    ]);
+  });
+
+  it('swallows the click that follows a drag that moved, and only that one', async () => {
+    const { wrapper } = mountStack([{ n: 1 }, { n: 2 }]);
+    const clicks = vi.fn();
+    document.addEventListener('click', clicks);
+    const outside = document.body.appendChild(document.createElement('button'));
+
+    drag(top(wrapper), 40);
+    top(wrapper).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(clicks).not.toHaveBeenCalled();
+    outside.click();
+    expect(clicks).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    top(wrapper).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(clicks).toHaveBeenCalledTimes(2);
+    document.removeEventListener('click', clicks);
+  });
+
+  it.each([
+    ['the page', () => null, true],
+    ['the top card', (w: Wrapper) => top(w) as HTMLElement, true],
+    ['one of its controls', () => document.getElementById('own'), true],
+    ['another button', () => document.getElementById('other'), false],
+    ['a field', () => document.getElementById('field'), false],
+  ])('arrow keys act while the focus is on %s: %s', (_case, focus, acts) => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<button id="own"></button><button id="other"></button><input id="field">',
+    );
+    const { wrapper } = mountStack([{ n: 1 }], undefined, () => [document.getElementById('own')]);
+    (document.activeElement as HTMLElement | null)?.blur();
+    focus(wrapper)?.focus();
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }),
+    );
+    expect(wrapper.emitted('key')).toEqual(acts ? [['right']] : undefined);
+  });
+
+  it('a copy of the top card flies off while the card itself stays for the caller', async () => {
+    const { wrapper, list } = mountStack([{ n: 1 }, { n: 2 }]);
+    const exposed = wrapper.vm as unknown as { flyCopy(d: 'left' | 'right'): Item | null };
+    expect(exposed.flyCopy('left')).toBe(list[1]);
+    const copy = wrapper.find('.card-stack__copy');
+    expect(copy.attributes('aria-hidden')).toBe('true');
+    expect(copy.attributes('role')).toBeUndefined();
+    expect(top(wrapper).getAttribute('aria-label')).toBe('Card 2');
+    await vi.advanceTimersByTimeAsync(FLY_MAX_MS + 50);
+    expect(wrapper.find('.card-stack__copy').exists()).toBe(false);
+    expect(wrapper.emitted('swipe')).toBeUndefined();
   });
 });

@@ -95,6 +95,29 @@ describe('keep and trash buttons on screen', () => {
   });
 });
 
+describe('arrow keys on screen', () => {
+  it.each([
+    ['ArrowRight', InteractionRecord.like],
+    ['ArrowLeft', InteractionRecord.dislike],
+  ] as const)(
+    '%s takes the top card off the list at once while a picture of it flies off',
+    async (key, body) => {
+      const { screen, wrapper } = await showDeck(cards(1, 5));
+      document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await nextTick();
+      expect(screen.cards?.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+      expect(posts()).toEqual([{ url: api('/item/5/'), body }]);
+      expect(onScreen(wrapper)).toEqual(['Product 2', 'Product 3', 'Product 4']);
+      const copy = wrapper.find('.card-stack__copy');
+      expect(copy.find('.deck-card__picture').attributes('alt')).toBe('Product 5');
+
+      await vi.advanceTimersByTimeAsync(FLY_MAX_MS + 50);
+      expect(wrapper.find('.card-stack__copy').exists()).toBe(false);
+      expect(posts()).toHaveLength(1);
+    },
+  );
+});
+
 describe('card face', () => {
   it.each([
     ['with an id', card(3), ['Brand 3', 'Product 3', '$3.00', '3']],
