@@ -8,7 +8,12 @@ export const browserImageProbe: ImageProbe = {
   load(url) {
     return new Promise((resolve) => {
       const img = new Image();
-      img.onload = () => resolve(true);
+      // Decoded now, off screen, a picture is ready to paint the moment its card comes up.
+      img.onload = () =>
+        void img.decode().then(
+          () => resolve(true),
+          () => resolve(true),
+        );
       img.onerror = () => resolve(false);
       img.src = url;
     });

@@ -154,6 +154,26 @@ describe('refilling', () => {
     },
   );
 
+  it.each([
+    ['succeeds', true, ['Product 11']],
+    ['fails', false, []],
+  ])(
+    'on an empty deck the first picture loads alone; the others start once it %s',
+    async (_case, ok, joined) => {
+      const images = new FakeImageProbe();
+      p = createDeckPlatform({ images });
+      p.http.when('GET', STORE.list, { status: 200, data: cards(11, 3) });
+      open(STORE);
+      await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+      expect(images.requested).toEqual([cards(11, 1)[0]?.image]);
+
+      images.finish(images.requested[0] as string, ok);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names(STORE)).toEqual(joined);
+      expect(images.requested).toEqual(cards(11, 3).map((c) => c.image));
+    },
+  );
+
   it('a batch whose pictures all fail adds nothing and asks again 3000 ms after the answer, with the overlay', async () => {
     p = createDeckPlatform({ images: new FakeImageProbe(() => false) });
     const screen = open(STORE);

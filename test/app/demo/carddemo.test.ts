@@ -63,13 +63,17 @@ describe('demo deck: filling', () => {
 
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
     expect(platform.dialogs.loading).toEqual(CARDS_OVERLAY);
-    images.finish(batch[4]?.image as string, true);
+    // On the empty deck the first picture loads alone; the others then finish in any order.
+    images.finish(batch[0]?.image as string, true);
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.dialogs.loading).toBeNull();
-    for (const card of batch) if (card.id !== 5) images.finish(card.image as string, true);
+    for (const card of [...batch].reverse()) {
+      if (card.id !== 1) images.finish(card.image as string, true);
+    }
     await vi.advanceTimersByTimeAsync(0);
     expect(deck).toHaveLength(12);
-    expect(ctrl.topCard()?.id).toBe(5);
+    expect(ctrl.topCard()?.id).toBe(1);
+    expect(deck[0]?.id).toBe(2);
 
     await vi.advanceTimersByTimeAsync(RECHECK_DELAY_MS * 10);
     expect(listRequests()).toBe(1);

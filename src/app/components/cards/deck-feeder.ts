@@ -135,7 +135,7 @@ export class DeckFeeder {
       this.inProgress.value = false;
       return;
     }
-    for (const card of batch) void this.admit(card);
+    this.admitBatch(batch);
     this.inProgress.value = false;
     this.timers.setTimeout(() => this.fetchMoreIfNeeded(), RECHECK_DELAY_MS);
   }
@@ -145,6 +145,18 @@ export class DeckFeeder {
     const deck = this.deck.value ?? this.options.cache;
     if (Number.isInteger(index) && index >= 0 && index < deck.length) deck.splice(index, 1);
     this.fetchMoreIfNeeded();
+  }
+
+  /**
+   * Loads the batch's pictures. A user looking at an empty deck waits for its first card, so
+   * then the first picture loads alone and the others start once it has settled.
+   */
+  private admitBatch(batch: Card[]): void {
+    const [first, ...rest] = batch;
+    const firstSettled = first ? this.admit(first) : Promise.resolve();
+    const deck = this.deck.value ?? this.options.cache;
+    if (deck.length > 0) for (const card of rest) void this.admit(card);
+    else void firstSettled.then(() => rest.forEach((card) => void this.admit(card)));
   }
 
   private async admit(card: Card): Promise<void> {
