@@ -37,6 +37,11 @@ export class FakeNavigator implements Navigator {
   clearCache(): void {
     this.cacheClears += 1;
   }
+  /** Routes whose screen code was asked for ahead of time. */
+  readonly prefetched: string[] = [];
+  prefetch(name: string): void {
+    this.prefetched.push(name);
+  }
   /** Names of the routes opened, in order. */
   get routeNames(): string[] {
     return this.opened.map((e) => e.name);

@@ -66,4 +66,6 @@ export interface Navigator {
   clearHistory(): void;
   /** Destroys every retained screen except the one on display. */
   clearCache(): void;
+  /** Loads a route's screen code once the page is idle, so that opening it waits for nothing. */
+  prefetch(name: string): void;
 }

@@ -126,6 +126,11 @@ const OPPOSITE: Record<SlideDirection, SlideDirection> = {
  * shows a retained screen of the same entry or builds a new one, and destroys the screen left
  * when its route is not cached or it was left by going back; otherwise that screen is retained.
  */
+/** A prefetch waits for an idle moment at most this long. */
+const PREFETCH_LATEST_MS = 2000;
+/** Without idle callbacks (Safari), a prefetch starts this long after it was asked for. */
+const PREFETCH_FALLBACK_MS = 300;
+
 export class ScreenNavigator implements Navigator {
   private readonly state = reactive({
     activeRoute: '',
@@ -141,6 +146,8 @@ export class ScreenNavigator implements Navigator {
   transitionsEnabled = false;
 
   private matcher = new RouteMatcher([]);
+  /** Routes whose screen code is asked for ahead of time and not loaded yet. */
+  private readonly prefetching = new Set<string>();
   private defaultUrl = '/';
   private conditions: ConditionProvider = () => null;
   private transitionDefaults: TransitionDefaults | null = null;
@@ -297,6 +304,24 @@ export class ScreenNavigator implements Navigator {
   clearCache(): void {
     for (const screen of [...this.screens]) {
       if (screen.key !== this.state.displayedKey) this.destroy(screen);
+    }
+  }
+
+  prefetch(name: string): void {
+    const route = this.matcher.route(name);
+    if (!route || this.modules.has(name) || this.prefetching.has(name)) return;
+    this.prefetching.add(name);
+    const load = () => {
+      if (this.modules.has(name)) return;
+      // A failure shows when the route is opened, which loads it again.
+      this.load(route)
+        .catch(() => undefined)
+        .finally(() => this.prefetching.delete(name));
+    };
+    if (typeof globalThis.requestIdleCallback === 'function') {
+      globalThis.requestIdleCallback(load, { timeout: PREFETCH_LATEST_MS });
+    } else {
+      globalThis.setTimeout(load, PREFETCH_FALLBACK_MS);
     }
   }
 

@@ -439,3 +439,36 @@ describe('a screen whose code fails to load', () => {
     expect(h.navigator.displayed?.route.name).toBe('terms');
   });
 });
+
+describe('loading a screen ahead of time', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('loads it once the page is idle, once, and opening it then loads nothing more', async () => {
+    vi.useFakeTimers();
+    const h = opened();
+    h.navigator.prefetch('cards');
+    h.navigator.prefetch('cards');
+    expect(h.loads.get('cards')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.loads.get('cards')).toBe(1);
+    h.navigator.prefetch('cards');
+    h.navigator.go('cards');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.navigator.displayed?.route.name).toBe('cards');
+    expect(h.loads.get('cards')).toBe(1);
+  });
+
+  it('a failed load ahead of time shows nothing; opening the route loads it again', async () => {
+    vi.useFakeTimers();
+    const h = opened();
+    h.failing.add('cards');
+    h.navigator.prefetch('cards');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.navigator.loadFailure).toBeNull();
+    h.failing.clear();
+    h.navigator.go('cards');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.navigator.displayed?.route.name).toBe('cards');
+    expect(h.loads.get('cards')).toBe(2);
+  });
+});

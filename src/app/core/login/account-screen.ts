@@ -24,6 +24,8 @@ export type AccountRoute =
   | 'privacy'
   | 'intro';
 
+const DECK_ROUTE: AccountRoute = 'cards';
+
 /** Whether the Facebook block shows: everywhere but in China. */
 export function facebookBlockShown(registry: Registry): boolean {
   return registry.get('ServerLocatorService').getCurrentCountryCode() !== CHINA_COUNTRY_CODE;
@@ -60,6 +62,8 @@ export abstract class AccountScreen {
 
   constructor(protected readonly registry: Registry) {
     this.translations = registry.get('TranslationsService').getData();
+    // Most visits here end on the main deck: its code loads while the user reads and types.
+    registry.get('navigator').prefetch(DECK_ROUTE);
   }
 
   /** The translated text of a key; empty when the table has none. */
