@@ -1,4 +1,8 @@
-import { defineConfig } from 'vite';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 /** App settings come from the environment at build time; unset ones keep the app's defaults. */
@@ -18,6 +22,43 @@ const define = Object.fromEntries(
   ]),
 );
 
+/** Files the server sends compressed when the browser accepts it. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
+/** Files smaller than this gain nothing worth a second copy. */
+const COMPRESS_MIN_BYTES = 1024;
+
+/** Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'velmo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => COMPRESSIBLE.test(name));
+      await Promise.all(
+        files.map(async (name) => {
+          const path = join(outDir, name);
+          const body = await readFile(path);
+          if (body.length < COMPRESS_MIN_BYTES) return;
+          const [br, gz] = await Promise.all([
+            promisify(brotliCompress)(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 11,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+            promisify(gzip)(body, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -28,6 +69,7 @@ export default defineConfig({
         },
       },
     }),
+    precompress(),
   ],
   define,
   build: {

@@ -1,9 +1,12 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSystem, type RunningSystem } from './system';
 import { TEST_SCRYPT } from './testing';
+
+const APP_JS = `export const padding = "${'x'.repeat(4000)}";\n`;
 
 describe('the whole system', () => {
   let dataDir: string;
@@ -13,6 +16,10 @@ describe('the whole system', () => {
     const dist = join(dataDir, 'dist');
     await mkdir(dist);
     await writeFile(join(dist, 'index.html'), '<!doctype html><title>Velmo</title>');
+    await mkdir(join(dist, 'assets'));
+    await writeFile(join(dist, 'assets', 'app.js'), APP_JS);
+    await writeFile(join(dist, 'assets', 'app.js.br'), brotliCompressSync(APP_JS));
+    await writeFile(join(dist, 'assets', 'app.js.gz'), gzipSync(APP_JS));
     system = await startSystem({
       dataDir,
       staticDir: dist,
@@ -32,6 +39,20 @@ describe('the whole system', () => {
     expect(await (await fetch(`${system.mainUrl}/`)).text()).toContain('<title>Velmo</title>');
     expect(await json(`${system.mainUrl}/geo`)).toEqual({ country: 'US' });
     expect((await fetch(`${system.mainUrl}/api/user/genders/`)).status).toBe(200);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the app file compressed for "accept-encoding: %s"', async (accepted, encoding) => {
+    const answer = await fetch(`${system.mainUrl}/assets/app.js`, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding') ?? undefined).toBe(encoding);
+    expect(answer.headers.get('content-type')).toMatch(/javascript/);
+    expect(await answer.text()).toBe(APP_JS);
   });
 
   it('speaks Chinese on the China site and English on the main site, over one database', async () => {
