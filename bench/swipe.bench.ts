@@ -57,8 +57,9 @@ const SMALL: Screen = { width: 320, height: 568, cpu: 6, touch: 10, mouse: 10 };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 const probeOf = (page: Page) =>
   page.evaluate(() => {
-    const { frames, loaf, clicks, phase } = (window as unknown as ProbeWindow).__probe;
-    return { frames, loaf, clicks, phase };
+    const { frames, loaf, loafDetails, clicks, stopped, phase } = (window as unknown as ProbeWindow)
+      .__probe;
+    return { frames, loaf, loafDetails, clicks, stopped, phase };
   });
 
 interface Setup {
@@ -104,7 +105,7 @@ async function swipe(page: Page, cdp: CDPSession, dx: number, touch: boolean): P
   else await page.mouse.up();
 }
 
-/** Waits for the swiped card to leave the view; false when it did not within 2 s. */
+/** Waits for the swiped card to leave the view or come to rest; false when neither within 2 s. */
 async function flown(page: Page): Promise<boolean> {
   try {
     await page.waitForFunction(
@@ -178,7 +179,12 @@ async function measure(setup: Setup, subject: Subject, screen: Screen): Promise<
     missed += await swipeMany(page, cdp, screen.mouse, false, subject);
     await sleep(600);
     const record = await probeOf(page);
-    return figuresOf(record, screen.touch + screen.mouse, missed, record.clicks - clicksBefore);
+    return figuresOf(
+      record,
+      screen.touch + screen.mouse,
+      missed + record.stopped,
+      record.clicks - clicksBefore,
+    );
   } finally {
     await context.close();
   }
@@ -228,6 +234,22 @@ async function deckHeap(setup: Setup): Promise<{ base: number; end: number; node
   }
 }
 
+/** Notes when the deck screen appears and when its first card's picture is on screen. */
+const FIRST_CARD_PROBE = (): void => {
+  const w = window as unknown as { __entered: number; __firstCard: number };
+  w.__entered = 0;
+  w.__firstCard = 0;
+  const watch = () => {
+    if (!w.__entered && document.querySelector('.deck-screen')) w.__entered = performance.now();
+    const img = document.querySelector<HTMLImageElement>('.card-stack__card.is-top img');
+    if (w.__entered && !w.__firstCard && img?.complete && img.getBoundingClientRect().width) {
+      w.__firstCard = performance.now();
+    }
+    if (!w.__firstCard) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+};
+
 /**
  * An e-mail sign-in, unthrottled: whether the deck's code had loaded when the sign-in answered,
  * and the time from the end of the deck's 400 ms wait to its first card on screen.
@@ -243,19 +265,8 @@ async function firstCard(setup: Setup): Promise<{ beyondWait: number; codeReady:
     viewport: { width: PHONE.width, height: PHONE.height },
     hasTouch: true,
   });
-  await context.addInitScript(() => {
-    const w = window as unknown as { __entered: number; __firstCard: number };
-    w.__entered = 0;
-    w.__firstCard = 0;
-    const watch = () => {
-      if (!w.__entered && document.querySelector('.deck-screen')) w.__entered = performance.now();
-      const img = document.querySelector<HTMLImageElement>('.card-stack__card.is-top img');
-      if (w.__entered && !w.__firstCard && img?.complete && img.getBoundingClientRect().width) {
-        w.__firstCard = performance.now();
-      }
-      if (!w.__firstCard) requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
+  await context.addInitScript({
+    content: `var __name = (f) => f; (${FIRST_CARD_PROBE.toString()})();`,
   });
   const page = await context.newPage();
   let deckCodeAt = Infinity;
@@ -287,7 +298,10 @@ async function firstCard(setup: Setup): Promise<{ beyondWait: number; codeReady:
   }
 }
 
-/** A rendering trace of a few deck swipes: what the release task and the long tasks hold. */
+/**
+ * A rendering trace of a few deck swipes: what the release task and the long tasks hold, and
+ * where the long animation frames spent their time.
+ */
 async function traceDeck(setup: Setup, dir: string): Promise<string[]> {
   const { context, page, cdp } = await openSubject(setup, 'deck', PHONE);
   try {
@@ -298,9 +312,11 @@ async function traceDeck(setup: Setup, dir: string): Promise<string[]> {
       path,
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
     });
+    await page.evaluate(() => (window as unknown as ProbeWindow).__reset());
     await swipeMany(page, cdp, 6, true, 'deck');
     await setup.browser.stopTracing();
-    return await summariseTrace(path);
+    const { loafDetails } = await probeOf(page);
+    return [...(await summariseTrace(path)), ...loafDetails.map((d) => `long frame, ${d}`)];
   } finally {
     await context.close();
   }
@@ -329,7 +345,7 @@ function printTable(title: string, runs: Record<Subject, RunFigures[]>): void {
     }
     console.log(
       `  ${''.padEnd(18)} swipes ${list.map((r) => r.swipes).join('/')}, ` +
-        `not flown off ${list.map((r) => r.missed).join('/')}, ` +
+        `not flown off (sprang back or stopped in view) ${list.map((r) => r.missed).join('/')}, ` +
         `clicks after mouse swipes ${list.map((r) => r.clicks).join('/')}`,
     );
   }

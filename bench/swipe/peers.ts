@@ -36,6 +36,8 @@ export async function buildPeerPages(outDir: string, pictures: readonly string[]
     configFile: false,
     root: PEERS_DIR,
     logLevel: 'warn',
+    // swing reaches the window through the `global` of Node's browser bundles.
+    define: { global: 'globalThis' },
     build: {
       outDir,
       emptyOutDir: false,
