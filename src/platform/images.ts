@@ -4,18 +4,69 @@ export interface ImageProbe {
   load(url: string): Promise<boolean>;
 }
 
-export const browserImageProbe: ImageProbe = {
-  load(url) {
-    return new Promise((resolve) => {
-      const img = new Image();
-      // Decoded now, off screen, a picture is ready to paint the moment its card comes up.
-      img.onload = () =>
-        void img.decode().then(
-          () => resolve(true),
-          () => resolve(true),
-        );
-      img.onerror = () => resolve(false);
-      img.src = url;
-    });
-  },
-};
+/** How many pictures load at once. */
+export const PICTURES_AT_ONCE = 2;
+/** A picture waits for an idle moment at most this long (ms) before it starts loading. */
+const IDLE_LATEST_MS = 200;
+
+/**
+ * Queues loads so that at most `parallel` run at a time, each started in an idle moment: a whole
+ * batch of pictures arriving together would otherwise be read in one frame, which the card under
+ * the finger would feel. Loads start in the order they were asked for.
+ */
+export function pacedImageProbe(
+  loadNow: (url: string) => Promise<boolean>,
+  whenIdle: (start: () => void) => void,
+  parallel = PICTURES_AT_ONCE,
+): ImageProbe {
+  const waiting: (() => void)[] = [];
+  let running = 0;
+  const next = () => {
+    if (running >= parallel) return;
+    const start = waiting.shift();
+    if (!start) return;
+    running += 1;
+    whenIdle(start);
+  };
+  return {
+    load(url) {
+      return new Promise((resolve) => {
+        waiting.push(() => {
+          void loadNow(url).then((ok) => {
+            running -= 1;
+            resolve(ok);
+            next();
+          });
+        });
+        next();
+      });
+    },
+  };
+}
+
+/** Loads a picture, and decodes it, so that it paints the moment it is shown. */
+function loadAndDecode(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () =>
+      void img.decode().then(
+        () => resolve(true),
+        () => resolve(true),
+      );
+    img.onerror = () => resolve(false);
+    img.src = url;
+  });
+}
+
+function whenIdle(start: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback(start, { timeout: IDLE_LATEST_MS });
+  } else {
+    globalThis.setTimeout(start, 0);
+  }
+}
+
+export const browserImageProbe: ImageProbe = { load: loadAndDecode };
+
+/** The deck's pictures: paced, so that a refill never lands in the frames of a swipe. */
+export const deckImageProbe: ImageProbe = pacedImageProbe(loadAndDecode, whenIdle);

@@ -19,6 +19,8 @@ declare module './registry' {
     cookies: CookieJar;
     broadcast: Broadcaster;
     images: ImageProbe;
+    /** The probe of the deck's pictures: a batch loads a few at a time, in idle moments. */
+    deckImages: ImageProbe;
     timers: Timers;
     dialogs: Dialogs;
     analytics: AnalyticsLogger;

@@ -68,6 +68,7 @@ export function createTestPlatform(
     .provide('cookies', platform.cookies)
     .provide('broadcast', platform.broadcast)
     .provide('images', platform.images)
+    .provide('deckImages', platform.images)
     .provide('timers', browserTimers)
     .provide('dialogs', platform.dialogs)
     .provide('analytics', platform.analytics)

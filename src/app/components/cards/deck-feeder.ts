@@ -53,7 +53,7 @@ export class DeckFeeder {
     private readonly options: DeckFeederOptions,
   ) {
     this.timers = registry.get('timers');
-    this.images = registry.get('images');
+    this.images = registry.get('deckImages');
     this.dialogs = registry.get('dialogs');
     this.retry = new RetrySchedule(this.timers);
     // Its state is held in refs; a screen's reactive proxy must not unwrap them.
