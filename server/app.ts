@@ -170,7 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT;
   authRoutes(app, core, site, authRateLimit);
   await accountPageRoutes(app, core, site, accountLimited(authRateLimit));
-  pageRoutes(app, core, site, options.geoCountry ?? 'US');
+  pageRoutes(app, core, site, options.geoCountry ?? 'US', origins.sources);
   healthRoutes(app, core);
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
@@ -181,6 +181,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       index: ['index.html'],
       preCompressed: true,
+      // The signed-in app may be framed by its own pages only (the path is the file sent,
+      // which may be a compressed copy).
+      setHeaders: (reply, path) => {
+        if (!/\.html(\.br|\.gz)?$/.test(path)) return;
+        reply.header('content-security-policy', "frame-ancestors 'self'");
+        reply.header('x-frame-options', 'SAMEORIGIN');
+      },
     });
   }
   return app;

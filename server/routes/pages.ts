@@ -28,8 +28,10 @@ export const TEST_ADDRESSES: Readonly<Record<string, string>> = {
 /** A store's slug as the catalogue makes it; anything else names no store. */
 const STORE_SLUG = /^[a-z0-9-]{1,64}$/;
 
-const PAGE_CSP =
-  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors *";
+/** The retailer and checkout pages' policy; only the app's own origins may frame them. */
+function pageCsp(frameAncestors: string): string {
+  return `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors ${frameAncestors}`;
+}
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'";
 
 function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
@@ -40,7 +42,13 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .send(svg);
 }
 
-function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+function sendPage(
+  reply: FastifyReply,
+  csp: string,
+  status: number,
+  title: string,
+  body: string,
+): FastifyReply {
   const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -63,7 +71,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
   return reply
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', PAGE_CSP)
+    .header('content-security-policy', csp)
     .send(html);
 }
 
@@ -78,9 +86,21 @@ interface ShopProduct {
   store_slug: string;
 }
 
-/** The lookup, the pictures, the retailer pages and the checkout page. */
-export function pageRoutes(app: FastifyInstance, core: Core, site: Site, geoCountry: string): void {
+/**
+ * The lookup, the pictures, the retailer pages and the checkout page; `frameAncestors` are the
+ * CSP sources that may show the pages in a frame (the app's buy-now screen).
+ */
+export function pageRoutes(
+  app: FastifyInstance,
+  core: Core,
+  site: Site,
+  geoCountry: string,
+  frameAncestors: string,
+): void {
   const { catalogue } = core;
+  const csp = pageCsp(frameAncestors);
+  const page = (reply: FastifyReply, status: number, title: string, body: string) =>
+    sendPage(reply, csp, status, title, body);
 
   app.get('/geo', async (request) => ({
     country: TEST_ADDRESSES[request.ip.replace(/^::ffff:/, '')] ?? geoCountry,
@@ -190,13 +210,13 @@ export function pageRoutes(app: FastifyInstance, core: Core, site: Site, geoCoun
     const params = request.params as { store: string; id: string };
     const product = await shopProduct(params.store, params.id);
     if (!product)
-      return sendPage(
+      return page(
         reply,
         404,
         'Not found',
         '<header>VELMO</header><main><h1>This product is not here.</h1></main>',
       );
-    return sendPage(
+    return page(
       reply,
       200,
       `${product.name} – ${product.store_name}`,
@@ -222,14 +242,14 @@ export function pageRoutes(app: FastifyInstance, core: Core, site: Site, geoCoun
       product = undefined;
     }
     if (!product) {
-      return sendPage(
+      return page(
         reply,
         404,
         'Checkout',
         `<header>VELMO CHECKOUT</header><main><h1>We could not find this product.</h1><p class="note">${escapeHtml(target.slice(0, 300))}</p></main>`,
       );
     }
-    return sendPage(
+    return page(
       reply,
       200,
       `Checkout – ${product.name}`,
