@@ -169,7 +169,13 @@ const settingsChecks: [string, boolean][] = [
       iosSettings.includes('FACEBOOK_CLIENT_TOKEN = 00000000000000000000000000000000\n') &&
       iosSettings.includes('#include? "local.xcconfig"'),
   ],
-  ['iOS: push entitlement', plistValue(entitlements, 'aps-environment') !== undefined],
+  [
+    'iOS: push entitlement, signed into both configurations',
+    plistValue(entitlements, 'aps-environment') !== undefined &&
+      read('ios/App/App.xcodeproj/project.pbxproj').split(
+        'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
+      ).length === 3,
+  ],
 ];
 for (const [name, ok] of settingsChecks) check(ok, name);
 
