@@ -37,7 +37,10 @@ export class Decks {
     private readonly db: Kysely<Database>,
     private readonly catalogue: Catalogue,
     private readonly clock: Clock,
-    /** Whether other processes serve the same users (PostgreSQL); else the window stays here. */
+    /**
+     * Whether other processes serve the same users: true on PostgreSQL only (the served rows are
+     * written with PostgreSQL's syntax); on SQLite the window stays here.
+     */
     private readonly shared: boolean,
   ) {}
 
@@ -140,38 +143,24 @@ export class Decks {
       const id = this.catalogue.products[p]?.id;
       return id === undefined ? [] : [id];
     });
-    const version = await this.db.transaction().execute(async (trx) => {
-      const bumped = await trx
-        .updateTable('users')
-        .set((eb) => ({ version: eb('version', '+', 1) }))
-        .where('id', '=', userId)
-        .returning('version')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('served')
-        .values(
-          productIds.map((product_id) => ({
-            user_id: userId,
-            product_id,
-            served_at: now,
-            version: bumped.version,
-          })),
-        )
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({
-            served_at: eb.ref('excluded.served_at'),
-            version: eb.ref('excluded.version'),
-          })),
-        )
-        .execute();
-      await trx
-        .deleteFrom('served')
-        .where('user_id', '=', userId)
-        .where('served_at', '<=', now - SERVED_WINDOW_MS)
-        .execute();
-      return bumped.version;
-    });
+    // One statement: the version bump, the rows it covers, and the user's ended rows cleared
+    // (none of this batch, so the delete and the upsert never touch one row).
+    const { rows } = await sql<{ version: number }>`
+      with bumped as (
+        update users set version = version + 1 where id = ${userId} returning version
+      ), cleared as (
+        delete from served where user_id = ${userId} and served_at <= ${now - SERVED_WINDOW_MS}
+          and product_id not in (${sql.join(productIds)})
+      ), written as (
+        insert into served (user_id, product_id, served_at, version)
+        select ${userId}, product_id, ${now}, bumped.version
+        from bumped, unnest(${productIds}::integer[]) as batch(product_id)
+        on conflict (user_id, product_id)
+          do update set served_at = excluded.served_at, version = excluded.version
+      )
+      select version from bumped`.execute(this.db);
+    const version = rows[0]?.version;
     // Nothing else changed in between: this deck is current at the new version.
-    if (version === deck.version + 1) deck.version = version;
+    if (version !== undefined && version === deck.version + 1) deck.version = version;
   }
 }

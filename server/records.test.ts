@@ -1,0 +1,69 @@
+import type { KyselyPlugin, PluginTransformResultArgs, QueryResult, UnknownRow } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RecordWriter, type Flags } from './records';
+import { signUp, TEST_ENGINES, testSite, type TestSite } from './testing';
+
+const KEEP: Flags = { click: 1, like: 1, imagecl: 0, removed: 0, scroll: 0, clickbuy: 0 };
+
+/** Fails the first `count` interaction inserts with the given database error code. */
+class FailInserts implements KyselyPlugin {
+  constructor(
+    private count: number,
+    private readonly code: string,
+  ) {}
+  transformQuery: KyselyPlugin['transformQuery'] = (args) => args.node;
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const insert = args.result.numAffectedRows !== undefined && args.result.rows.length === 0;
+    if (insert && this.count > 0) {
+      this.count -= 1;
+      throw Object.assign(new Error(`injected ${this.code}`), { code: this.code });
+    }
+    return args.result;
+  }
+}
+
+describe.each(TEST_ENGINES)('record writer on %s', (engine) => {
+  let site: TestSite;
+  beforeAll(async () => {
+    site = await testSite(engine);
+  });
+  afterAll(async () => site.close());
+
+  const state = async (userId: number, productId: number) => {
+    const { db } = site.core.database;
+    const interactions = await db
+      .selectFrom('interactions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .execute();
+    const product = await db
+      .selectFrom('products')
+      .select('likes')
+      .where('id', '=', productId)
+      .executeTakeFirstOrThrow();
+    return { interactions: interactions.length, likes: product.likes };
+  };
+
+  it.each([
+    ['retries a deadlocked batch until it commits once', '40P01', 2, true],
+    ['retries a serialisation failure', '40001', 1, true],
+    ['gives up at once on any other failure', '23502', 1, false],
+  ])('%s', async (_name, code, failures, commits) => {
+    const { id: userId } = await signUp(site.app);
+    const productId = site.core.catalogue.products[0]?.id ?? 0;
+    const before = await state(userId, productId);
+    const { database, catalogue, clock } = site.core;
+    const writer = new RecordWriter(
+      database.db.withPlugin(new FailInserts(failures, code)),
+      database.engine,
+      catalogue,
+      clock,
+    );
+    const written = writer.write({ userId, productId, flags: KEEP });
+    if (commits) await written;
+    else await expect(written).rejects.toThrow(code);
+    const after = await state(userId, productId);
+    expect(after.interactions - before.interactions).toBe(commits ? 1 : 0);
+    expect(after.likes - before.likes).toBe(commits ? 1 : 0);
+  });
+});
