@@ -20,6 +20,8 @@ export class LikeSync {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
   private readFrom: number;
+  /** Whether the last read failed, so a lasting outage is reported once, and its end too. */
+  private failing = false;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -54,8 +56,13 @@ export class LikeSync {
         .execute();
       for (const row of rows) this.catalogue.setLikes(row.id, row.likes);
       this.readFrom = startedAt - OVERLAP_MS;
+      if (this.failing) this.log('like counts read again');
+      this.failing = false;
     } catch (error) {
-      this.log(`like counts not read: ${error instanceof Error ? error.message : String(error)}`);
+      if (!this.failing) {
+        this.log(`like counts not read: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      this.failing = true;
     }
   }
 }

@@ -123,7 +123,10 @@ export interface DecisionsTable {
   version: Generated<number>;
 }
 
-/** Products served to each user lately, so another batch does not repeat them. */
+/**
+ * Products served to each user lately, so a batch from another process does not repeat them;
+ * written on PostgreSQL only (on SQLite the one process keeps them).
+ */
 export interface ServedTable {
   user_id: number;
   product_id: number;
