@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { DEFAULT_SEED_PRODUCTS } from './core';
+import { DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
 
 /** The server's settings, read from the environment. */
 export interface Settings {
@@ -16,6 +17,8 @@ export interface Settings {
   readonly publicUrl: string | undefined;
   readonly chinaPublicUrl: string | undefined;
   readonly staticDir: string;
+  /** SQLite files up to this size are read through for damage at start. */
+  readonly integrityCheckMaxMb: number;
   /** Proxies whose X-Forwarded-For is believed: a hop count or addresses; undefined for none. */
   readonly trustProxy: number | readonly string[] | undefined;
 }
@@ -75,6 +78,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chinaPublicUrl: optional(env, 'CHINA_PUBLIC_URL'),
     staticDir: optional(env, 'STATIC_DIR') ?? 'dist',
     trustProxy: trustProxy(env),
+    integrityCheckMaxMb: integer(
+      env,
+      'INTEGRITY_CHECK_MAX_MB',
+      DEFAULT_INTEGRITY_CHECK_MAX_MB,
+      0,
+      1_000_000,
+    ),
   };
 }
 

@@ -36,6 +36,7 @@ const system = await startSystem({
   ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
   ...(settings.chinaPublicUrl ? { chinaPublicUrl: settings.chinaPublicUrl } : {}),
   ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
+  integrityCheckMaxMb: settings.integrityCheckMaxMb,
 }).catch((error: unknown) => {
   if (isDatabaseUnavailable(error) && settings.databaseUrl) {
     const message = error instanceof Error ? error.message : String(error);

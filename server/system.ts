@@ -4,6 +4,7 @@ import { buildApp, type AppOptions } from './app';
 import { sqliteFile } from './config';
 import { createCore, type Core } from './core';
 import { openDatabase } from './db/connect';
+import { checkSqliteFile, DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
 import { OutboxMailer } from './mailer';
 import type { RateLimit } from './routes/auth';
 
@@ -26,6 +27,8 @@ export interface SystemOptions {
   readonly chinaPublicUrl?: string;
   readonly allowedOrigins?: readonly string[];
   readonly trustProxy?: number | readonly string[];
+  /** An existing SQLite file up to this size is checked for damage before anything else. */
+  readonly integrityCheckMaxMb?: number;
 }
 
 export interface RunningSystem {
@@ -56,6 +59,13 @@ function urlOf(app: FastifyInstance): string {
  *     await system.close();
  */
 export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
+  if (!options.databaseUrl) {
+    await checkSqliteFile(
+      sqliteFile(options.dataDir),
+      options.integrityCheckMaxMb ?? DEFAULT_INTEGRITY_CHECK_MAX_MB,
+      options.log ?? ((line) => process.stdout.write(`${line}\n`)),
+    );
+  }
   const database = options.databaseUrl
     ? openDatabase({ kind: 'postgres', url: options.databaseUrl }, options.log)
     : openDatabase({ kind: 'sqlite', file: sqliteFile(options.dataDir) });
