@@ -104,16 +104,22 @@ export function createIonicDialogs(
 
     async actionSheet({ title, destructiveText, cancelText }) {
       const ionic = await load();
-      const role = await presentUntilClosed(
-        await ionic.createActionSheet({
-          header: title,
-          buttons: [
-            { text: destructiveText, role: 'destructive' },
-            { text: cancelText, role: 'cancel' },
-          ],
-        }),
+      // A button answers as it is pressed, while the sheet is still closing; a sheet closed
+      // any other way (the backdrop) answers once it has closed.
+      let answer!: (choice: 'destructive' | 'cancel') => void;
+      const answered = new Promise<'destructive' | 'cancel'>((resolve) => (answer = resolve));
+      const sheet = await ionic.createActionSheet({
+        header: title,
+        buttons: [
+          { text: destructiveText, role: 'destructive', handler: () => answer('destructive') },
+          { text: cancelText, role: 'cancel', handler: () => answer('cancel') },
+        ],
+      });
+      void presentUntilClosed(sheet).then(
+        (role) => answer(role === 'destructive' ? 'destructive' : 'cancel'),
+        () => answer('cancel'),
       );
-      return role === 'destructive' ? 'destructive' : 'cancel';
+      return answered;
     },
 
     showLoading: (content) => overlay.show(content),

@@ -116,13 +116,30 @@ describe('Ionic dialogs', () => {
     expect(sheet.options).toEqual({
       header: 'Sure?',
       buttons: [
-        { text: 'Log out', role: 'destructive' },
-        { text: 'Cancel', role: 'cancel' },
+        { text: 'Log out', role: 'destructive', handler: expect.any(Function) },
+        { text: 'Cancel', role: 'cancel', handler: expect.any(Function) },
       ],
     });
     sheet.overlay.close(role);
     await expect(result).resolves.toBe(answer);
   });
+
+  it.each(['destructive', 'cancel'] as const)(
+    'answers %s as soon as its button is pressed, before the sheet has closed',
+    async (choice) => {
+      const { dialogs, last } = setUp();
+      const result = dialogs.actionSheet({
+        title: 'Sure?',
+        destructiveText: 'Log out',
+        cancelText: 'Cancel',
+      });
+      const sheet = await last();
+      const buttons = sheet.options['buttons'] as { role: string; handler: () => void }[];
+      buttons.find((b) => b.role === choice)?.handler();
+      await expect(result).resolves.toBe(choice);
+      sheet.overlay.close(choice);
+    },
+  );
 
   it('hands the loading overlay to the app overlay', () => {
     const { dialogs, overlay } = setUp();
