@@ -74,6 +74,10 @@ test('a user changes region and language, sees the labels change, then logs out'
   await expect(settings.locator('select[name="settings_language"]')).toHaveValue(
     String(chinese.id),
   );
+  // The choices follow the labels into the new language, and stay chosen.
+  const regionSelect = settings.locator('select[name="settings_region"]');
+  await expect(regionSelect.locator('option:checked')).toHaveText(/[\u4e00-\u9fff]/);
+  await expect(regionSelect).toHaveValue(String(region.id));
   await shoot(page, 'settings-chinese');
   const stored = await get<{ settings_region: unknown; settings_language: unknown }>('/user/');
   expect(String(stored.settings_region)).toBe(String(region.id));

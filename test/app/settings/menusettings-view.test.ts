@@ -58,7 +58,9 @@ describe('settings view', () => {
     const language = wrapper.get('select[name="settings_language"]');
     await language.setValue('2');
 
-    expect(platform.http.requests.at(-1)?.body).toBe('{"id":5,"settings_language":"2"}');
+    expect(platform.http.requests.filter((r) => r.method === 'POST').at(-1)?.body).toBe(
+      '{"id":5,"settings_language":"2"}',
+    );
     await vi.waitFor(() => expect(translations.reloads).toBe(1));
     await nextTick();
     expect(wrapper.findAll('.settings-row__label').map((l) => l.text())).toEqual([

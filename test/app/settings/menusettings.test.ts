@@ -174,6 +174,43 @@ describe('settings: changes', () => {
     await vi.waitFor(() => expect(translations.reloads).toBe(1));
   });
 
+  it('after the language post, asks for the four lists again and keeps every choice', async () => {
+    const { platform, ctrl } = await loaded();
+    platform.http.when('POST', URLS.user, 'pending');
+    const lists = [URLS.genders, URLS.regions, URLS.currencies, URLS.languages];
+    const before = platform.http.requests.length;
+    platform.http
+      .when('GET', URLS.genders, {
+        status: 200,
+        data: [
+          { id: 1, displayname: '男' },
+          { id: 2, displayname: '女' },
+        ],
+      })
+      .when('GET', URLS.regions, { status: 200, data: [{ id: 3, country: '中国' }] })
+      .when('GET', URLS.currencies, { fail: 'network' })
+      .when('GET', URLS.languages, {
+        status: 200,
+        data: [
+          { id: 1, displayname: '英语' },
+          { id: 2, displayname: '中文' },
+        ],
+      });
+
+    ctrl.updateUserSettingsLanguage('2');
+    await Promise.resolve();
+    expect(platform.http.requests.slice(before).filter((r) => r.method === 'GET')).toEqual([]);
+    platform.http.pending[0]?.answer({ status: 200 });
+    await vi.waitFor(() => expect(ctrl.languages[0]?.displayname).toBe('英语'));
+
+    const again = platform.http.requests.slice(before).filter((r) => r.method === 'GET');
+    expect(again.map((r) => r.url)).toEqual(lists);
+    expect(ctrl.genders.map((o) => o.displayname)).toEqual(['男', '女']);
+    // A list that failed keeps what it showed.
+    expect(ctrl.currencies).toEqual(CURRENCIES);
+    expect(SETTING_ROWS.map((r) => ctrl.selectedValue(r))).toEqual(['2', '3', '2', '']);
+  });
+
   it.each<ScriptedAnswer>([{ status: 400 }, { fail: 'timeout' }])(
     'reloads nothing when the language post fails (%o)',
     async (answer) => {

@@ -132,11 +132,36 @@ export class menusettingsCtrl implements ScreenController {
     this.update('settings_region', optionId);
   }
 
+  /**
+   * Once the post has succeeded, the translations and the four option lists are loaded again,
+   * so labels and choices both change language; the chosen ids stay as they are.
+   */
   updateUserSettingsLanguage(optionId: string): void {
     this.update('settings_language', optionId).then(
-      () => this.context.registry.get('TranslationsService').reloadFromServer(),
+      () => {
+        this.context.registry.get('TranslationsService').reloadFromServer();
+        void this.reloadOptionLists();
+      },
       () => undefined,
     );
+  }
+
+  /** The four option lists again, in loading order; a list that fails keeps its old choices. */
+  private async reloadOptionLists(): Promise<void> {
+    const api = this.context.registry.get('UserProfileApi');
+    const lists: [OptionList, () => Promise<SettingOption[]>][] = [
+      ['genders', () => api.getGenders()],
+      ['regions', () => api.getRegions()],
+      ['currencies', () => api.getCurrencies()],
+      ['languages', () => api.getLanguages()],
+    ];
+    for (const [list, request] of lists) {
+      try {
+        this[list] = await request();
+      } catch (error) {
+        console.warn(`Reloading the ${list} after a language change failed`, error);
+      }
+    }
   }
 
   updateUserSettingsCurrency(optionId: string): void {
