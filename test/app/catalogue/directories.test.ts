@@ -106,6 +106,22 @@ describe('store directory', () => {
   );
 });
 
+describe('store directory while the list loads', () => {
+  const STORE_LOADER = { kind: 'picture', variant: 'loader-img-storeshop' };
+  it.each([
+    { answer: { status: 200, data: [store(1)] }, outcome: 'an answer' },
+    { answer: { status: 500 }, outcome: 'a failure' },
+  ])('shows the store loader until $outcome', async ({ answer }) => {
+    const p = createCataloguePlatform();
+    p.http.when('GET', STORES_URL, 'pending');
+    p.open((c) => new storesCtrl(c));
+    expect(p.dialogs.loading).toEqual(STORE_LOADER);
+    p.http.pending[0]?.answer(answer);
+    await settle();
+    expect(p.dialogs.loading).toBeNull();
+  });
+});
+
 describe('stylist directory', () => {
   it('lists only stylists ranked above 0, by rising rank', async () => {
     const p = createCataloguePlatform();

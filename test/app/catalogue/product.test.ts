@@ -3,7 +3,7 @@ import type { ProductDetail } from '../../../src/app/api/types';
 import { buynowCtrl } from '../../../src/app/components/buynow/buynowCtrl';
 import { IN_APP_BROWSER_OPTIONS } from '../../../src/app/components/product/open-link';
 import { mergeImages } from '../../../src/app/components/product/product-images';
-import { productsCtrl } from '../../../src/app/components/product/productsCtrl';
+import { productsCtrl, SKELETON_DELAY_MS } from '../../../src/app/components/product/productsCtrl';
 import { SETTINGS } from '../../../src/app/config';
 import { TEST_API_URL } from '../../fakes/test-registry';
 import { createCataloguePlatform, settle } from './catalogue-platform';
@@ -164,5 +164,41 @@ describe('embedded page', () => {
     const ctrl = p.open((c) => new buynowCtrl(c), { buynowlink: address });
     expect(ctrl.link).toBe(embedded);
     expect(console.error).toHaveBeenCalledTimes(embedded === null ? 1 : 0);
+  });
+});
+
+describe('a slow product', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows placeholders after 300 ms until the answer, never the loading overlay', async () => {
+    const { p, ctrl } = openProduct('pending', { name: 'Dress' });
+    await vi.advanceTimersByTimeAsync(SKELETON_DELAY_MS - 1);
+    expect(ctrl.showSkeleton).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctrl.showSkeleton).toBe(true);
+    p.http.pending[0]?.answer({ status: 200, data: { name: 'Silk dress', price: '90' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.showSkeleton).toBe(false);
+    expect(ctrl.priceText).toBe('$90');
+    expect(p.dialogs.loadingLog).toEqual([]);
+  });
+
+  it.each([
+    { answer: { status: 200, data: { name: 'Coat' } }, outcome: 'answer' },
+    { answer: { status: 404 }, outcome: 'failure' },
+  ])('a quick $outcome never shows them', async ({ answer }) => {
+    const { ctrl } = openProduct(answer);
+    await vi.advanceTimersByTimeAsync(SKELETON_DELAY_MS * 3);
+    expect(ctrl.showSkeleton).toBe(false);
+  });
+
+  it('a slow failure takes them away again', async () => {
+    const { p, ctrl } = openProduct('pending');
+    await vi.advanceTimersByTimeAsync(SKELETON_DELAY_MS);
+    expect(ctrl.showSkeleton).toBe(true);
+    p.http.pending[0]?.answer({ status: 503 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.showSkeleton).toBe(false);
   });
 });

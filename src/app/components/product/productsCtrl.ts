@@ -5,7 +5,13 @@ import { failureText, pictureOf } from '../stores/directory';
 import { openWebAddress } from './open-link';
 import { mergeImages } from './product-images';
 
-/** The product page: pictures, name, price, description, buy-now and the store's deck. */
+/** A product that has not answered this long after the page opened shows placeholders. */
+export const SKELETON_DELAY_MS = 300;
+
+/**
+ * The product page: pictures, name, price, description, buy-now and the store's deck. It never
+ * shows the loading overlay; a slow answer shows placeholders in the places it will fill.
+ */
 export class productsCtrl implements ScreenController {
   translations: TranslationTable = {};
   /** The pictures of the slide box, in order. */
@@ -15,6 +21,10 @@ export class productsCtrl implements ScreenController {
   /** The picture of the full-screen image view. */
   imageSrc = '';
   modalShown = false;
+  /** The answer is slow in coming: placeholders show where it will go. */
+  showSkeleton = false;
+  /** The product request has answered, with success or not. */
+  private settled = false;
 
   constructor(private readonly context: ScreenContext) {}
 
@@ -29,6 +39,9 @@ export class productsCtrl implements ScreenController {
     preview.name = '';
     preview.images.length = 0;
 
+    registry.get('timers').setTimeout(() => {
+      if (!this.settled) this.showSkeleton = true;
+    }, SKELETON_DELAY_MS);
     registry
       .get('productsApi')
       .getApiData(params.product_vari ?? '')
@@ -40,7 +53,11 @@ export class productsCtrl implements ScreenController {
           this.imgs = mergeImages(this.imgs, product.image);
         },
         (error: unknown) => console.error(failureText('Product request', error)),
-      );
+      )
+      .finally(() => {
+        this.settled = true;
+        this.showSkeleton = false;
+      });
   }
 
   get priceText(): string {

@@ -82,16 +82,17 @@ export abstract class DirectoryScreen implements ScreenController {
   /**
    * Takes the shared table, then asks `api` for the list: the answer goes to `received` and
    * `visit` is logged; a failure is only written to the error log, as "`what` failed: ...".
+   * Completes once the list has answered, with success or not.
    */
   protected load<T>(
     api: { getApiData(): Promise<T[]> },
     what: string,
     visit: string,
     received: (entries: T[]) => void,
-  ): void {
+  ): Promise<void> {
     const { registry } = this.context;
     this.translations = registry.get('TranslationsService').getData();
-    api.getApiData().then(
+    return api.getApiData().then(
       (answer) => {
         received(listOrEmpty<T>(answer));
         registry.get('analytics').logEvent(visit);

@@ -7,10 +7,13 @@ export class storesCtrl extends DirectoryScreen {
   /** Every store as the answer lists them; null until the answer has arrived. */
   stores: StoreEntry[] | null = null;
 
+  /** The store loader shows until the list has answered, however slow the server is. */
   start(): void {
-    this.load(this.context.registry.get('storesApi'), 'Store list', 'StoreVisit', (stores) => {
+    const dialogs = this.context.registry.get('dialogs');
+    dialogs.showLoading({ kind: 'picture', variant: 'loader-img-storeshop' });
+    void this.load(this.context.registry.get('storesApi'), 'Store list', 'StoreVisit', (stores) => {
       this.stores = stores;
-    });
+    }).then(() => dialogs.hideLoading());
   }
 
   /** Featured stores: `orderfeat` above 0, by rising `orderfeat`. */

@@ -9,7 +9,7 @@ export class stylistsCtrl extends DirectoryScreen {
 
   start(): void {
     const api = this.context.registry.get('stylistsApi');
-    this.load(api, 'Stylist list', 'StylistNameVisit', (stylists) => {
+    void this.load(api, 'Stylist list', 'StylistNameVisit', (stylists) => {
       this.stylists = stylists;
     });
   }

@@ -36,7 +36,7 @@ export class storedemoCtrl extends DemoDirectory {
 
   start(): void {
     const api = this.context.registry.get('storedemoApi');
-    this.load(api, 'Demo store list', 'StoreVisit', (stores) => {
+    void this.load(api, 'Demo store list', 'StoreVisit', (stores) => {
       this.stores = stores;
     });
   }
@@ -66,7 +66,7 @@ export class stylistdemoCtrl extends DemoDirectory {
 
   start(): void {
     const api = this.context.registry.get('stylistdemoApi');
-    this.load(api, 'Demo stylist list', 'StylistNameVisit', (stylists) => {
+    void this.load(api, 'Demo stylist list', 'StylistNameVisit', (stylists) => {
       this.stylists = stylists;
     });
   }
