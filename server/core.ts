@@ -71,7 +71,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   records.onFailure = (userIds) => userIds.forEach((id) => decks.forget(id));
   const limits = new DatabaseHitCounter(database.db, clock);
   // Other processes move like counts only on PostgreSQL; SQLite has this process alone.
-  const likes = shared ? new LikeSync(database.db, catalogue, clock, log) : null;
+  const likes = shared ? new LikeSync(database.db, catalogue, log) : null;
   likes?.start();
   return {
     database,

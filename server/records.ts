@@ -1,8 +1,8 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { Catalogue } from './catalogue/catalogue';
 import type { Verdict } from './catalogue/recommend';
 import type { Clock } from './clock';
-import type { Engine } from './db/connect';
+import { DATABASE_NOW_MS, type Engine } from './db/connect';
 import type { Database } from './db/schema';
 
 export const FLAGS = ['click', 'like', 'imagecl', 'removed', 'scroll', 'clickbuy'] as const;
@@ -115,6 +115,14 @@ export class RecordWriter {
         await new Promise((resolve) => setTimeout(resolve, pause));
       }
     }
+  }
+
+  /**
+   * When a like count moved: on PostgreSQL the database's own clock at the update, close to the
+   * commit and the same clock every process's like reader compares with.
+   */
+  private stampNow(): RawBuilder<number> | number {
+    return this.engine === 'postgres' ? DATABASE_NOW_MS : this.clock.now();
   }
 
   /**
@@ -257,7 +265,7 @@ export class RecordWriter {
       )} else 0 end`;
       await trx
         .updateTable('products')
-        .set((eb) => ({ likes: eb('likes', '+', change), likes_at: now }))
+        .set((eb) => ({ likes: eb('likes', '+', change), likes_at: this.stampNow() }))
         .where('id', 'in', ids)
         .execute();
     }

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Clock } from '../clock';
+import { sql, type Kysely } from 'kysely';
+import { DATABASE_NOW_MS } from '../db/connect';
 import type { Database } from '../db/schema';
 import type { Catalogue } from './catalogue';
 
@@ -19,18 +19,16 @@ const OVERLAP_MS = 5000;
 export class LikeSync {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
-  private readFrom: number;
+  /** Database time (epoch ms) from which the next read looks; undefined before the first. */
+  private readFrom: number | undefined;
   /** Whether the last read failed, so a lasting outage is reported once, and its end too. */
   private failing = false;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly catalogue: Catalogue,
-    private readonly clock: Clock,
     private readonly log: (line: string) => void,
-  ) {
-    this.readFrom = clock.now() - OVERLAP_MS;
-  }
+  ) {}
 
   start(): void {
     this.timer ??= setInterval(() => {
@@ -45,17 +43,23 @@ export class LikeSync {
     await this.running;
   }
 
-  /** Reads the counts changed since the last read (less the overlap). */
+  /**
+   * Reads the counts changed since the last read (less the overlap). Times are the database's
+   * own clock, as the record writer stamps them, so processes' clocks need not agree.
+   */
   async sync(): Promise<void> {
-    const startedAt = this.clock.now();
     try {
-      const rows = await this.db
-        .selectFrom('products')
-        .select(['id', 'likes'])
-        .where('likes_at', '>=', this.readFrom)
-        .execute();
-      for (const row of rows) this.catalogue.setLikes(row.id, row.likes);
-      this.readFrom = startedAt - OVERLAP_MS;
+      const { rows } = await sql<{ id: number | null; likes: number | null; now: number }>`
+        with clock as (select ${DATABASE_NOW_MS} as now)
+        select p.id, p.likes, clock.now from clock
+        left join products p on p.likes_at >= coalesce(${this.readFrom ?? null}::bigint, clock.now - ${OVERLAP_MS}::bigint)`.execute(
+        this.db,
+      );
+      for (const row of rows) {
+        if (row.id !== null && row.likes !== null) this.catalogue.setLikes(row.id, row.likes);
+      }
+      const now = rows[0]?.now;
+      if (now !== undefined) this.readFrom = Number(now) - OVERLAP_MS;
       if (this.failing) this.log('like counts read again');
       this.failing = false;
     } catch (error) {

@@ -140,6 +140,9 @@ class OwnSchemaPostgresDialect extends PostgresDialect {
   }
 }
 
+/** PostgreSQL's clock, in epoch milliseconds, at the moment the statement reads it. */
+export const DATABASE_NOW_MS: RawBuilder<number> = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+
 /**
  * Opens SQLite in WAL mode with synchronous=FULL, so every committed transaction is on disk
  * before its request is answered, or a PostgreSQL pool when a URL is given.
