@@ -64,18 +64,21 @@ test('a route change right after a move back is not undone by the browser', asyn
     .getByRole('button', { name: /stylist/i })
     .first()
     .click();
-  await expect(screen(page, 'stylists')).toBeVisible();
+  await expect(page.locator('.stylist-row').first()).toBeVisible({ timeout: 20_000 });
 
-  // Back, then at once the logo, in one go: the browser's step back comes after both.
+  // Back, then at once a stylist, whose screen has yet to load: the browser's step back
+  // arrives while the stylist's deck is on its way, and must not take its place.
   await page.evaluate(() => {
-    const click = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
-    click('[aria-label="Back"]');
-    click('[aria-label="Home"]');
+    document.querySelector<HTMLElement>('[aria-label="Back"]')?.click();
+    document.querySelector<HTMLElement>('.stylist-row')?.click();
   });
-  await expect(screen(page, 'cards')).toBeVisible();
+  await expect(screen(page, 'stylistshop')).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(500);
-  await expect(screen(page, 'cards')).toBeVisible();
-  expect(page.url()).toMatch(/#\/cards$/);
+  await expect(screen(page, 'stylistshop')).toBeVisible();
+  expect(page.url()).toMatch(/#\/stylistshop\/[^/]+$/);
+  // The browser's Back then goes where the app's history says: the store directory.
+  await page.goBack();
+  await expect(screen(page, 'stores')).toBeVisible();
 });
 
 test.describe('Back on a screen opened by its address', () => {

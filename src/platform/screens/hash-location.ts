@@ -63,6 +63,9 @@ export class HashLocation implements ScreenLocation {
         this.step(this.floor - known, this.floor);
         return;
       }
+      // The entry shown already, with its address: the second event of a step (hashchange
+      // after popstate), not a move of the user's.
+      if (known !== null && known === this.index && this.urls[known] === url) return;
       if (known === null) {
         // A link or a typed address made a new browser entry.
         this.index = this.urls.length === 0 ? 0 : this.index + 1;

@@ -221,6 +221,29 @@ describe("the browser's history lagging behind", () => {
     expect(shownRoute(h)).toBe('stores');
   });
 
+  it('nor is a change that waits, when the browser step arrives meanwhile', async () => {
+    const win = new FakeWindow();
+    const h = createHarness({ location: new HashLocation(win.asWindow()) });
+    h.signals.translationsLoaded.resolve();
+    h.navigator.start();
+    await settle();
+    for (const route of ['cards', 'stores', 'stylists']) {
+      h.navigator.go(route);
+      await settle();
+    }
+    h.navigator.back();
+    // The e-mail login waits for the server choice; the browser's step back comes first.
+    h.navigator.go('loginemail');
+    await settle();
+    h.signals.serverLocatorLoaded.resolve();
+    await settle();
+    expect(shownRoute(h)).toBe('loginemail');
+    expect(win.shown).toEqual({
+      hashes: ['#/intro', '#/cards', '#/stores', '#/login-email'],
+      at: 3,
+    });
+  });
+
   it('after the history is cleared the browser cannot go back to the entries before', async () => {
     const { h, win } = started();
     await settle();
