@@ -35,7 +35,11 @@ test('after too many attempts the right password is met with the wait, not a mis
         const answer = await fetch(url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email: 'nobody@example.com', password: 'wrong-pass' }),
+          // A new address each time: one address alone would meet its own cool-down first.
+          body: JSON.stringify({
+            email: `nobody${answers.length}@example.com`,
+            password: 'wrong-pass',
+          }),
         });
         answers.push(answer.status);
       }

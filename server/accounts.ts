@@ -5,12 +5,9 @@ import { addFieldError, HttpError, type FieldErrors } from './errors';
 import type { FacebookVerifier } from './facebook';
 import { isEmail, isYearText, normaliseEmail, objectBody } from './input';
 import { digestKey, KEY_PATTERN, newKey } from './auth/keys';
-import {
-  hashPassword,
-  UNUSABLE_PASSWORD,
-  verifyPassword,
-  type ScryptParams,
-} from './auth/password';
+import { UNUSABLE_PASSWORD, type PasswordHasher } from './auth/password';
+import type { HitCounter } from './limits/hit-counter';
+import { tooManyRequests } from './too-many-requests';
 import { confirmationMail, resetMail } from './account-mail';
 import type { Mailer } from './mailer';
 import {
@@ -56,7 +53,9 @@ export interface AccountsOptions {
   readonly clock: Clock;
   readonly mailer: Mailer;
   readonly facebook: FacebookVerifier | null;
-  readonly scrypt: ScryptParams;
+  readonly passwords: PasswordHasher;
+  /** Failed sign-ins per address, counted for every process of the cluster. */
+  readonly limits: HitCounter;
   /** Receives failures of work done after the answer (reset mails). */
   readonly log: (line: string) => void;
 }
@@ -65,6 +64,8 @@ export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
 const MAX_NAME = 150;
 const RESET_TTL_MS = 60 * 60 * 1000;
+/** Sign-in attempts one address may make before it must wait for the window to end. */
+const SIGN_IN_COOL_DOWN = { attempts: 10, windowMs: 15 * 60 * 1000 };
 const VERIFY_TTL_MS = 3 * 24 * 60 * 60 * 1000;
 
 type ProfileField =
@@ -284,7 +285,7 @@ export class Accounts {
     }
     throwIfAny(errors);
     const genderId = SIGNUP_GENDER[gender as string] ?? GENDER_NOT_GIVEN;
-    const passwordHash = await hashPassword(password1, this.options.scrypt);
+    const passwordHash = await this.options.passwords.hash(password1);
     let userId: number;
     try {
       userId = await this.createUser({
@@ -350,8 +351,12 @@ export class Accounts {
     return row.id;
   }
 
-  /** E-mail login: answers the new session key. */
-  async login(rawBody: unknown): Promise<{ key: string }> {
+  /**
+   * E-mail login: answers the new session key. Attempts are counted per address, known or not,
+   * and an address with too many in a row waits out a cool-down before any is checked again;
+   * a successful sign-in clears its count.
+   */
+  async login(rawBody: unknown, site: Site): Promise<{ key: string }> {
     const body = objectBody(rawBody, ['email', 'password', 'username'], ['password']);
     const email = typeof body.email === 'string' ? body.email : '';
     const password = typeof body.password === 'string' ? body.password : '';
@@ -359,25 +364,36 @@ export class Accounts {
       await this.spendPasswordCheck(password.slice(0, MAX_PASSWORD));
       throw new HttpError(400, { non_field_errors: ['Must include "email" and "password".'] });
     }
+    const address = normaliseEmail(email);
+    const attempts = `signin:${address}`;
+    const hits = await this.options.limits.hit(attempts, SIGN_IN_COOL_DOWN.windowMs);
+    if (hits.count > SIGN_IN_COOL_DOWN.attempts) {
+      throw tooManyRequests(site.language, hits.resetAt - this.options.clock.now());
+    }
     const row = await this.db
       .selectFrom('users')
       .select(['id', 'password_hash'])
-      .where('email', '=', normaliseEmail(email))
+      .where('email', '=', address)
       .executeTakeFirst();
     if (!row) {
       await this.spendPasswordCheck(password);
       throw new HttpError(400, { non_field_errors: [CREDENTIALS_REFUSED] });
     }
-    if (!(await verifyPassword(password, row.password_hash))) {
+    if (!(await this.options.passwords.verify(password, row.password_hash))) {
       throw new HttpError(400, { non_field_errors: [CREDENTIALS_REFUSED] });
     }
+    await this.options.limits.clear(attempts);
     return { key: await this.issueToken(row.id) };
   }
 
   /** Takes as long as a real password check, so a refusal does not tell whether the address exists. */
   private async spendPasswordCheck(password: string): Promise<void> {
-    this.dummyHash ??= hashPassword('not a password of anyone', this.options.scrypt);
-    await verifyPassword(password, await this.dummyHash);
+    const dummy = (this.dummyHash ??= this.options.passwords.hash('not a password of anyone'));
+    // A hash refused while the server was busy is made again next time.
+    dummy.catch(() => {
+      if (this.dummyHash === dummy) this.dummyHash = undefined;
+    });
+    await this.options.passwords.verify(password, await dummy);
   }
 
   /** Ends the caller's session, if the request carries one. */
@@ -456,7 +472,7 @@ export class Accounts {
       .where(validKey)
       .executeTakeFirst();
     if (!found) throw refused;
-    const hash = await hashPassword(first, this.options.scrypt);
+    const hash = await this.options.passwords.hash(first);
     const changed = await this.db.transaction().execute(async (trx) => {
       const taken = await trx.deleteFrom('one_time_keys').where(validKey).executeTakeFirst();
       if (taken.numDeletedRows === 0n) return false;
@@ -492,7 +508,7 @@ export class Accounts {
   }
 
   private async setPassword(userId: number, password: string): Promise<void> {
-    const hash = await hashPassword(password, this.options.scrypt);
+    const hash = await this.options.passwords.hash(password);
     await this.db
       .updateTable('users')
       .set({ password_hash: hash })

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Site } from './accounts';
+import { HashingBusy } from './auth/password';
 import { createCore, type Core, type CoreOptions } from './core';
 import { isDatabaseUnavailable, serviceUnavailable } from './db/availability';
 import { HttpError } from './errors';
@@ -130,9 +131,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, payload);
   });
 
+  const answer = (reply: FastifyReply, error: HttpError) =>
+    reply.status(error.statusCode).headers(error.headers).send(error.body);
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError)
-      return reply.status(error.statusCode).headers(error.headers).send(error.body);
+    if (error instanceof HttpError) return answer(reply, error);
+    if (error instanceof HashingBusy) return answer(reply, error.answer(site.language));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.status(status).send({ detail: clientMessage(error) });

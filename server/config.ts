@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { DEFAULT_HASH_CONCURRENCY, threadPoolSize } from './auth/password';
 import { DEFAULT_SEED_PRODUCTS } from './core';
 import { DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
 
@@ -17,6 +18,8 @@ export interface Settings {
   readonly publicUrl: string | undefined;
   readonly chinaPublicUrl: string | undefined;
   readonly staticDir: string;
+  /** Password hashes run at once; at most the thread pool less one, so files keep a thread. */
+  readonly hashConcurrency: number;
   /** SQLite files up to this size are read through for damage at start. */
   readonly integrityCheckMaxMb: number;
   /** Proxies whose X-Forwarded-For is believed: a hop count or addresses; undefined for none. */
@@ -56,6 +59,18 @@ function trustProxy(env: NodeJS.ProcessEnv): number | readonly string[] | undefi
   return addresses;
 }
 
+/** `PASSWORD_HASH_CONCURRENCY`: from 1 to the thread pool's size less one (UV_THREADPOOL_SIZE). */
+function hashConcurrency(env: NodeJS.ProcessEnv): number {
+  const most = Math.max(1, threadPoolSize(env) - 1);
+  return integer(
+    env,
+    'PASSWORD_HASH_CONCURRENCY',
+    Math.min(DEFAULT_HASH_CONCURRENCY, most),
+    1,
+    most,
+  );
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const geoCountry = optional(env, 'GEO_COUNTRY') ?? 'US';
   if (!/^[A-Z]{2}$/.test(geoCountry))
@@ -78,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chinaPublicUrl: optional(env, 'CHINA_PUBLIC_URL'),
     staticDir: optional(env, 'STATIC_DIR') ?? 'dist',
     trustProxy: trustProxy(env),
+    hashConcurrency: hashConcurrency(env),
     integrityCheckMaxMb: integer(
       env,
       'INTEGRITY_CHECK_MAX_MB',

@@ -10,7 +10,14 @@ import type { DatabaseHandle } from './db/connect';
 import { migrate } from './db/migrations';
 import type { FacebookVerifier } from './facebook';
 import { OutboxMailer, type Mailer } from './mailer';
-import { OWASP_SCRYPT, type ScryptParams } from './auth/password';
+import {
+  DEFAULT_HASH_LIMITS,
+  HashQueue,
+  OWASP_SCRYPT,
+  PasswordHasher,
+  type HashLimits,
+  type ScryptParams,
+} from './auth/password';
 import { DatabaseHitCounter, type HitCounter } from './limits/hit-counter';
 import { RecordWriter } from './records';
 
@@ -28,6 +35,8 @@ export interface CoreOptions {
   readonly seedProducts?: number;
   /** Password hashing cost; OWASP's parameters unless a test asks for cheaper ones. */
   readonly scrypt?: ScryptParams;
+  /** How many password hashes run at once and how long others may wait for a turn. */
+  readonly hashLimits?: HashLimits;
   /** Source of exploration in the product batches. */
   readonly random?: Random;
   /** Receives reports of failures that no request is waiting for; by default standard error. */
@@ -42,6 +51,8 @@ export interface Core {
   readonly records: RecordWriter;
   /** Request counts shared by every process over the database. */
   readonly limits: HitCounter;
+  /** The turns of this process's password hashes. */
+  readonly hashes: HashQueue;
   /** Each user's taste and recently served products, checked against the database per request. */
   readonly decks: Decks;
   readonly clock: Clock;
@@ -57,19 +68,21 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   await migrate(database.db, database.engine);
   await seedCatalogue(database.db, options.seedProducts ?? DEFAULT_SEED_PRODUCTS, database.engine);
   const catalogue = await Catalogue.load(database.db);
+  const limits = new DatabaseHitCounter(database.db, clock);
+  const hashes = new HashQueue(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const accounts = new Accounts({
     db: database.db,
     clock,
     mailer: options.mailer ?? new OutboxMailer(join('.data', 'outbox')),
     facebook: options.facebook ?? null,
-    scrypt: options.scrypt ?? OWASP_SCRYPT,
+    passwords: new PasswordHasher(options.scrypt ?? OWASP_SCRYPT, hashes),
+    limits,
     log,
   });
   const shared = database.engine === 'postgres';
   const decks = new Decks(database.db, catalogue, clock, shared);
   const records = new RecordWriter(database.db, database.engine, catalogue, clock);
   records.onFailure = (userIds) => userIds.forEach((id) => decks.forget(id));
-  const limits = new DatabaseHitCounter(database.db, clock);
   // Other processes move like counts only on PostgreSQL; SQLite has this process alone.
   const likes = shared ? new LikeSync(database.db, catalogue, log) : null;
   likes?.start();
@@ -79,6 +92,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     accounts,
     records,
     limits,
+    hashes,
     decks,
     clock,
     random: options.random ?? Math.random,

@@ -1,3 +1,4 @@
+import { DEFAULT_HASH_LIMITS } from './auth/password';
 import { readSettings } from './config';
 import { GraphFacebookVerifier } from './facebook';
 import { startSystem } from './system';
@@ -32,7 +33,10 @@ const system = await startSystem({
   staticDir: settings.staticDir,
   authRateLimit: DEFAULT_AUTH_RATE_LIMIT,
   allowedOrigins: settings.allowedOrigins,
-  core: { facebook },
+  core: {
+    facebook,
+    hashLimits: { ...DEFAULT_HASH_LIMITS, concurrency: settings.hashConcurrency },
+  },
   ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
   ...(settings.chinaPublicUrl ? { chinaPublicUrl: settings.chinaPublicUrl } : {}),
   ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),

@@ -22,7 +22,9 @@ export interface SystemOptions {
   readonly staticDir?: string;
   readonly authRateLimit?: RateLimit;
   readonly log?: (line: string) => void;
-  readonly core?: Partial<Pick<AppOptions, 'clock' | 'mailer' | 'facebook' | 'scrypt' | 'random'>>;
+  readonly core?: Partial<
+    Pick<AppOptions, 'clock' | 'mailer' | 'facebook' | 'scrypt' | 'random' | 'hashLimits'>
+  >;
   readonly publicUrl?: string;
   readonly chinaPublicUrl?: string;
   readonly allowedOrigins?: readonly string[];

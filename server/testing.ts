@@ -99,6 +99,7 @@ export async function testSite(
       scrypt: TEST_SCRYPT,
       random: seededRandom(options.seed ?? 7),
       seedProducts: options.seedProducts ?? 600,
+      ...(options.hashLimits ? { hashLimits: options.hashLimits } : {}),
       log: (line) => lines.push(line),
     });
     app = await buildApp({

@@ -33,7 +33,7 @@ export function authRoutes(app: FastifyInstance, core: Core, site: Site, limit: 
     reply.status(201).send(await accounts.register(request.body, site)),
   );
 
-  app.post(`${base}/login/`, limited, async (request) => accounts.login(request.body));
+  app.post(`${base}/login/`, limited, async (request) => accounts.login(request.body, site));
 
   app.post(`${base}/facebook/`, limited, async (request) => accounts.facebook(request.body, site));
 
