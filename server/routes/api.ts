@@ -4,6 +4,7 @@ import type { AudienceFilter } from '../catalogue/catalogue';
 import { pickBatch, Taste, type BatchQuery } from '../catalogue/recommend';
 import type { Core } from '../core';
 import { HttpError, notFound } from '../errors';
+import { KeyedOrder } from '../keyed-order';
 import { CURRENCIES, GENDERS, LANGUAGES, languageOf, REGIONS, type Language } from '../options';
 import { FLAGS, verdictOf, type Flags } from '../records';
 import { translationEntries } from '../translations';
@@ -70,6 +71,7 @@ function regionMaskOf(account: Account): number {
 export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
   const { catalogue, accounts, records, decks } = core;
   const guestTaste = new Taste(catalogue);
+  const arrivals = new KeyedOrder();
 
   const languageFor = (account: Account | undefined): Language =>
     languageOf(account?.settingsLanguage, site.language);
@@ -150,17 +152,23 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
     '/api/item/:key/',
     { schema: { params: keyParams, body: flagsSchema } },
     async (request, reply) => {
-      const { account, version } = await accounts.requireCaller(request.headers.authorization);
-      const flags = request.body as Flags;
-      if (flags.like === 1 && flags.removed === 1) {
-        throw new HttpError(400, { detail: 'A record cannot both like and remove.' });
-      }
-      const position = catalogue.positionOfKey((request.params as { key: string }).key);
-      const product = position === undefined ? undefined : catalogue.products[position];
-      if (position === undefined || !product) throw notFound();
-      const deck = await decks.current(account.id, version);
-      deck.taste.decide(position, verdictOf(flags));
-      await records.write({ userId: account.id, productId: product.id, flags });
+      const header = request.headers.authorization;
+      // A session's records join the writer's queue in the order they arrived, although each
+      // first waits for its caller to be read; the queue keeps that order into the database.
+      const { committed } = await arrivals.run(header ?? '', async () => {
+        const { account, version } = await accounts.requireCaller(header);
+        const flags = request.body as Flags;
+        if (flags.like === 1 && flags.removed === 1) {
+          throw new HttpError(400, { detail: 'A record cannot both like and remove.' });
+        }
+        const position = catalogue.positionOfKey((request.params as { key: string }).key);
+        const product = position === undefined ? undefined : catalogue.products[position];
+        if (position === undefined || !product) throw notFound();
+        const deck = await decks.current(account.id, version);
+        deck.taste.decide(position, verdictOf(flags));
+        return { committed: records.write({ userId: account.id, productId: product.id, flags }) };
+      });
+      await committed;
       return reply.status(201).send({ detail: 'Recorded.' });
     },
   );
