@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, StoreRow, StylistRow } from '../db/schema';
+import { FeatureLists } from './feature-lists';
 import { BRANDS, CATEGORIES, COLOURS, PRICE_BANDS, priceBand } from './vocabulary';
 
 /** One product as the decks need it, held in memory for fast batch selection. */
@@ -94,7 +95,7 @@ export class Catalogue {
    * read it directly; only `addLikes` and `setLikes` write to it after loading.
    */
   readonly features: Int32Array;
-  private readonly filtered = new Map<string, Int32Array>();
+  private readonly lists: FeatureLists;
 
   private constructor(
     readonly stores: readonly StoreRow[],
@@ -109,6 +110,7 @@ export class Catalogue {
     this.features = new Int32Array(rows.length * FIELDS);
     this.popular = new Int32Array(rows.length);
     this.fill(rows, tags);
+    this.lists = new FeatureLists(this.features, this.popular, this.dimensions);
   }
 
   get size(): number {
@@ -145,6 +147,9 @@ export class Catalogue {
         'audience',
         'images',
       ])
+      // Positions in popularity order: the popular products, sampled most, lie together in
+      // memory, and the popularity sort below finds its work done.
+      .orderBy('likes', 'desc')
       .orderBy('id')
       .execute();
     const tags = await db.selectFrom('product_tags').select(['product_id', 'stylist_id']).execute();
@@ -252,20 +257,9 @@ export class Catalogue {
 
   /**
    * Positions, most popular first, of products of one feature value (or of all products for
-   * 'all') that suit the audience. Built once per key and kept.
+   * 'all') that suit the audience; built when the catalogue loads.
    */
   list(dimension: FeatureDimension | 'all', value: number, audience: AudienceFilter): Int32Array {
-    const key = `${dimension}:${value}:${audience}`;
-    const cached = this.filtered.get(key);
-    if (cached) return cached;
-    const out: number[] = [];
-    for (const position of this.popular) {
-      if (!this.matchesAudience(position, audience)) continue;
-      if (dimension !== 'all' && !this.hasFeature(position, dimension, value)) continue;
-      out.push(position);
-    }
-    const list = Int32Array.from(out);
-    this.filtered.set(key, list);
-    return list;
+    return this.lists.get(dimension, value, audience);
   }
 }
