@@ -69,9 +69,16 @@ export class Taste {
     if (index !== undefined && index < w.length) w[index] = (w[index] ?? 0) + delta;
   }
 
-  /** Preference score of a product: the feature weights, scaled by how much we know. */
-  score(position: number): number {
-    if (this.decided.size === 0) return 0;
+  /**
+   * How much the weights count: more decisions, more certainty, growing ever slower. A
+   * product's preference score is its weight sum times this.
+   */
+  scale(): number {
+    return this.decided.size === 0 ? 0 : 1 / Math.sqrt(this.decided.size);
+  }
+
+  /** The product's feature weights summed, unscaled. */
+  weightSum(position: number): number {
     // Reads the product's block directly: this runs for every candidate of every batch.
     const f = this.catalogue.features;
     const at = position * FIELDS;
@@ -86,15 +93,16 @@ export class Taste {
     if (mask !== 0) {
       let tagSum = 0;
       let count = 0;
-      for (let tag = 0; mask !== 0; tag += 1, mask >>>= 1) {
-        if (mask & 1) {
-          tagSum += w.tag[tag] ?? 0;
-          count += 1;
-        }
+      // Visits the set bits only, highest first.
+      while (mask !== 0) {
+        const tag = 31 - Math.clz32(mask);
+        mask ^= 1 << tag;
+        tagSum += w.tag[tag] ?? 0;
+        count += 1;
       }
       sum += (tagSum * 0.8) / count;
     }
-    return sum / Math.sqrt(this.decided.size);
+    return sum;
   }
 
   /**
@@ -132,14 +140,129 @@ export interface BatchQuery {
 
 const MAX_CANDIDATES = 256;
 const SEEN_SLOTS = 1024;
-/** Scratch space of one call; batch selection is synchronous, so one set serves every call. */
-const scratch = {
-  position: new Int32Array(MAX_CANDIDATES),
-  score: new Float64Array(MAX_CANDIDATES),
-  explore: new Uint8Array(MAX_CANDIDATES),
-  seen: new Int32Array(SEEN_SLOTS),
-  pool: new Int32Array(MAX_CANDIDATES),
-};
+/** log1p of small like counts, looked up rather than computed for every candidate. */
+const LOG1P = Float64Array.from({ length: 4096 }, (_, likes) => Math.log1p(likes));
+
+function log1pLikes(likes: number): number {
+  return likes < LOG1P.length ? (LOG1P[likes] ?? 0) : Math.log1p(likes);
+}
+
+/**
+ * The candidates of one batch, in scratch arrays reused by every call (batch selection is
+ * synchronous, so one set serves all). Methods rather than closures, so that a call allocates
+ * nothing but its answer.
+ */
+class Candidates {
+  readonly position = new Int32Array(MAX_CANDIDATES);
+  readonly score = new Float64Array(MAX_CANDIDATES);
+  readonly explore = new Uint8Array(MAX_CANDIDATES);
+  readonly left = new Int32Array(MAX_CANDIDATES);
+  private readonly seen = new Int32Array(SEEN_SLOTS);
+  private readonly drawn = new Int32Array(MAX_CANDIDATES);
+  private readonly drawnExplore = new Uint8Array(MAX_CANDIDATES);
+  private drawnCount = 0;
+  /** Sum of the like counts read ahead; kept so that the reads are not optimised away. */
+  private touched = 0;
+  count = 0;
+  private features: Int32Array = new Int32Array(0);
+  private taste: Taste | undefined;
+  private random: Random = Math.random;
+  private regionMask = 0;
+  private skip: ((position: number) => boolean) | undefined;
+  private priorScale = 0;
+  private tasteScale = 0;
+
+  reset(catalogue: Catalogue, taste: Taste, query: BatchQuery, random: Random): void {
+    this.seen.fill(-1);
+    this.count = 0;
+    this.drawnCount = 0;
+    this.features = catalogue.features;
+    this.taste = taste;
+    this.random = random;
+    this.regionMask = query.regionMask;
+    this.skip = query.skip;
+    this.priorScale = POPULARITY_WEIGHT / Math.log1p(catalogue.maxLikes);
+    this.tasteScale = taste.scale();
+  }
+
+  /** Adds a candidate unless already seen (open addressing over the seen table). */
+  consider(position: number | undefined, explore: boolean): void {
+    if (position === undefined || this.count >= MAX_CANDIDATES) return;
+    const seen = this.seen;
+    let slot = Math.imul(position, 0x9e3779b1) >>> 22;
+    while (seen[slot] !== -1) {
+      if (seen[slot] === position) return;
+      slot = (slot + 1) & (SEEN_SLOTS - 1);
+    }
+    seen[slot] = position;
+    const taste = this.taste;
+    if (!taste || taste.decided.has(position) || this.skip?.(position)) return;
+    const features = this.features;
+    const at = position * FIELDS;
+    if (this.regionMask !== 0 && ((features[at + FIELD.regions] ?? 0) & this.regionMask) === 0) {
+      return;
+    }
+    const count = this.count;
+    this.position[count] = position;
+    this.explore[count] = explore ? 1 : 0;
+    this.score[count] =
+      (this.tasteScale === 0 ? 0 : taste.weightSum(position) * this.tasteScale) +
+      log1pLikes(features[at + FIELD.likes] ?? 0) * this.priorScale +
+      NOISE_WEIGHT * this.random();
+    this.count = count + 1;
+  }
+
+  /** Draws `samples` random products among the first `span` of a list, for `considerDrawn`. */
+  sample(list: Int32Array, span: number, samples: number, explore: boolean): void {
+    const limit = Math.min(list.length, Math.max(span, 1));
+    for (let i = 0; i < samples && this.drawnCount < MAX_CANDIDATES; i += 1) {
+      const position = list[Math.floor(this.random() * limit)];
+      if (position === undefined) continue;
+      this.drawn[this.drawnCount] = position;
+      this.drawnExplore[this.drawnCount] = explore ? 1 : 0;
+      this.drawnCount += 1;
+    }
+  }
+
+  /**
+   * Considers the drawn products in the order drawn. Their feature blocks are read once ahead,
+   * in a loop of independent reads that the processor overlaps: in a large catalogue nearly
+   * every block is a cache miss, and taking the misses one after another costs more than the
+   * scoring.
+   */
+  considerDrawn(): void {
+    const { drawn, features } = this;
+    let touched = 0;
+    for (let i = 0; i < this.drawnCount; i += 1) {
+      // A block may straddle two cache lines: its first and last fields bring in both.
+      const at = (drawn[i] ?? 0) * FIELDS;
+      touched += (features[at] ?? 0) + (features[at + FIELDS - 1] ?? 0);
+    }
+    this.touched = touched;
+    for (let i = 0; i < this.drawnCount; i += 1) {
+      this.consider(drawn[i], this.drawnExplore[i] === 1);
+    }
+  }
+
+  /** Takes the best-scored candidate left into the batch. */
+  takeBest(batch: number[]): void {
+    const scores = this.score;
+    let best = -1;
+    let bestScore = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < this.count; i += 1) {
+      const score = scores[i] ?? Number.NEGATIVE_INFINITY;
+      if (score !== Number.NEGATIVE_INFINITY && (best < 0 || score > bestScore)) {
+        best = i;
+        bestScore = score;
+      }
+    }
+    if (best < 0) return;
+    batch.push(this.position[best] ?? 0);
+    scores[best] = Number.NEGATIVE_INFINITY;
+  }
+}
+
+const candidates = new Candidates();
 
 /**
  * Picks the next batch for a user. Candidates come from a fixed number of samples (random
@@ -158,80 +281,37 @@ export function pickBatch(
     ? catalogue.list(query.restrict.dimension, query.restrict.value, query.audience)
     : catalogue.list('all', 0, query.audience);
   if (pool.length === 0) return [];
-  const { position: positions, score: scores, explore: explores, seen } = scratch;
-  seen.fill(-1);
-  const priorScale = 1 / Math.log1p(catalogue.maxLikes);
-  const features = catalogue.features;
-  let count = 0;
+  const c = candidates;
+  c.reset(catalogue, taste, query, random);
 
-  /** Adds a candidate unless already seen (open addressing over the scratch table). */
-  const consider = (position: number | undefined, explore: boolean): void => {
-    if (position === undefined || count >= MAX_CANDIDATES) return;
-    let slot = Math.imul(position, 0x9e3779b1) >>> 22;
-    while (seen[slot] !== -1) {
-      if (seen[slot] === position) return;
-      slot = (slot + 1) & (SEEN_SLOTS - 1);
-    }
-    seen[slot] = position;
-    if (taste.decided.has(position) || query.skip?.(position)) return;
-    const at = position * FIELDS;
-    if (query.regionMask !== 0 && ((features[at + FIELD.regions] ?? 0) & query.regionMask) === 0) {
-      return;
-    }
-    positions[count] = position;
-    explores[count] = explore ? 1 : 0;
-    scores[count] =
-      taste.score(position) +
-      POPULARITY_WEIGHT * Math.log1p(features[at + FIELD.likes] ?? 0) * priorScale +
-      NOISE_WEIGHT * random();
-    count += 1;
-  };
-  const sample = (list: Int32Array, span: number, samples: number, explore: boolean): void => {
-    const limit = Math.min(list.length, Math.max(span, 1));
-    for (let i = 0; i < samples; i += 1) consider(list[Math.floor(random() * limit)], explore);
-  };
-
-  sample(pool, pool.length, RANDOM_SAMPLES, true);
-  sample(pool, Math.max(50, Math.ceil(pool.length / 20)), POPULAR_SAMPLES, false);
+  c.sample(pool, pool.length, RANDOM_SAMPLES, true);
+  c.sample(pool, Math.max(50, Math.ceil(pool.length / 20)), POPULAR_SAMPLES, false);
   if (!query.restrict) {
     for (const feature of taste.topFeatures(TOP_FEATURES)) {
       const list = catalogue.list(feature.dimension, feature.value, query.audience);
-      sample(list, Math.max(50, Math.ceil(list.length / 2)), FEATURE_SAMPLES, false);
+      c.sample(list, Math.max(50, Math.ceil(list.length / 2)), FEATURE_SAMPLES, false);
     }
   }
-  if (count < size) {
-    for (let i = 0; i < pool.length && count < size * 2; i += 1) consider(pool[i], false);
+  c.considerDrawn();
+  if (c.count < size) {
+    for (let i = 0; i < pool.length && c.count < size * 2; i += 1) c.consider(pool[i], false);
   }
 
   const batch: number[] = [];
-  const takeBest = (): void => {
-    let best = -1;
-    for (let i = 0; i < count; i += 1) {
-      if (
-        scores[i] !== Number.NEGATIVE_INFINITY &&
-        (best < 0 || (scores[i] ?? 0) > (scores[best] ?? 0))
-      ) {
-        best = i;
-      }
-    }
-    if (best < 0) return;
-    batch.push(positions[best] ?? 0);
-    scores[best] = Number.NEGATIVE_INFINITY;
-  };
-  for (let k = 0; k < EXPLOIT_COUNT && batch.length < count; k += 1) takeBest();
+  for (let k = 0; k < EXPLOIT_COUNT && batch.length < c.count; k += 1) c.takeBest(batch);
   // The rest of the batch explores: random picks among the randomly sampled candidates left.
-  const left = scratch.pool;
+  const { left, explore, score, position } = c;
   let leftCount = 0;
-  for (let i = 0; i < count; i += 1) {
-    if (explores[i] === 1 && scores[i] !== Number.NEGATIVE_INFINITY) left[leftCount++] = i;
+  for (let i = 0; i < c.count; i += 1) {
+    if (explore[i] === 1 && score[i] !== Number.NEGATIVE_INFINITY) left[leftCount++] = i;
   }
   while (batch.length < size && leftCount > 0) {
     const pick = Math.floor(random() * leftCount);
     const index = left[pick] ?? 0;
     left[pick] = left[--leftCount] ?? 0;
-    batch.push(positions[index] ?? 0);
-    scores[index] = Number.NEGATIVE_INFINITY;
+    batch.push(position[index] ?? 0);
+    score[index] = Number.NEGATIVE_INFINITY;
   }
-  while (batch.length < Math.min(size, count)) takeBest();
+  while (batch.length < Math.min(size, c.count)) c.takeBest(batch);
   return batch;
 }
