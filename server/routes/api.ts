@@ -8,6 +8,7 @@ import { KeyedOrder } from '../keyed-order';
 import { CURRENCIES, GENDERS, LANGUAGES, languageOf, REGIONS, type Language } from '../options';
 import { FLAGS, verdictOf, type Flags } from '../records';
 import { translationEntries } from '../translations';
+import { CardBuilder } from './cards';
 import { absolute, productPictures } from './urls';
 
 const ID_PATTERN = '^[1-9][0-9]{0,8}$';
@@ -80,20 +81,7 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
   const optionalCaller = async (request: FastifyRequest): Promise<Account | undefined> =>
     (await accounts.authenticate(request.headers.authorization))?.account;
 
-  const card = (position: number, language: Language): Record<string, unknown> => {
-    const p = catalogue.products[position];
-    if (!p) throw new Error(`no product at ${position}`);
-    return {
-      id: p.id,
-      vari: p.vari,
-      image: absolute(site, p.image),
-      brand: p.brand,
-      name: language === 'zh' ? p.nameZh : p.name,
-      price: p.price,
-      likes: p.likes,
-      store: p.storeId,
-    };
-  };
+  const deckCards = new CardBuilder(catalogue, site);
 
   const storeIndex = (id: string | undefined): number | undefined => {
     if (id === undefined) return undefined;
@@ -117,7 +105,7 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
           { audience: 'all', regionMask: 0 },
           core.random,
         );
-        return batch.map((position) => card(position, site.language));
+        return deckCards.of(batch, site.language);
       }
       if (query.store !== undefined && query.tag !== undefined) {
         throw new HttpError(400, { detail: 'Choose a store or a stylist, not both.' });
@@ -144,7 +132,7 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
         core.random,
       );
       const language = languageFor(account);
-      return batch.map((position) => card(position, language));
+      return deckCards.of(batch, language);
     },
   );
 
