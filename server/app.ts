@@ -23,6 +23,7 @@ import { healthRoutes } from './routes/health';
 import { pageRoutes } from './routes/pages';
 import { AppOrigins } from './origins';
 import { guardCrossSiteWrites } from './request-guards';
+import { standardOutputLog } from './request-log';
 import { tooManyRequests } from './too-many-requests';
 
 export interface AppOptions extends CoreOptions {
@@ -79,7 +80,10 @@ function trustSetting(
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const core = options.core ?? (await createCore(options));
-  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  // Without a log of the caller's, lines go to standard output in the background, so that a
+  // slow reader of the output never holds up an answer.
+  const output = options.log ? undefined : standardOutputLog();
+  const log = options.log ?? ((line: string) => output?.write(line));
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -124,6 +128,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', (request, reply, done) => {
     const path = request.url.split('?')[0] ?? '';
     log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    output?.flush();
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
