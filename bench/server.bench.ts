@@ -20,8 +20,8 @@ import { pickBatch, Taste } from '../server/catalogue/recommend';
 import { openDatabase } from '../server/db/connect';
 import { LIKE, PASS } from './support/load-plan';
 import {
+  LoadPool,
   registerUsers,
-  runLoad,
   startBareRoute,
   startServer,
   type Load,
@@ -37,6 +37,8 @@ const USERS = 600;
 /** Decisions each user has made before the runs, on products the record run never posts. */
 const HISTORY = 30;
 const HISTORY_PRODUCTS = 5_000;
+/** The decks users ask: mostly the main deck, sometimes a store's or a stylist's. */
+const DECKS = ['/api/list/', '/api/list/?store=2', '/api/list/', '/api/list/?tag=3', '/api/list/'];
 
 function row(name: string, l: Load): string {
   return `  ${name.padEnd(34)} ${l.rps.toFixed(0).padStart(7)} req/s   p99 ${String(l.p99).padStart(4)} ms   mean ${l.mean.toFixed(2).padStart(6)} ms   ok ${l.ok}   failed ${l.failed}`;
@@ -123,7 +125,7 @@ interface SizeFigures {
   readonly batchMicros: number;
 }
 
-async function measureSize(root: string, size: number): Promise<SizeFigures> {
+async function measureSize(root: string, size: number, pool: LoadPool): Promise<SizeFigures> {
   const dir = await mkdtemp(join(root, `${size}-`));
   const env = { BENCH_DATA_DIR: dir, SEED_PRODUCTS: String(size) };
   console.log(`\n${size.toLocaleString('en')} products`);
@@ -133,17 +135,24 @@ async function measureSize(root: string, size: number): Promise<SizeFigures> {
   const keys = await productKeys(dir);
   const tokens = await registerUsers(server.url, USERS, 'bench');
   await decideHistory(server.url, tokens, keys);
+  // Warms the load processes, so that the first minute after the restart measures the server.
+  await pool.run({
+    connections: CONNECTIONS,
+    urls: [server.url],
+    seconds: 2,
+    plan: () => ({ kind: 'list', tokens, paths: DECKS }),
+  });
   await server.stop();
 
   server = await startServer(env);
   let bare: ServerProcess | undefined;
   try {
     console.log(`  restarted in ${(server.startedMs / 1000).toFixed(1)} s`);
-    const listPlan = () => ({ kind: 'list', tokens }) as const;
-    const common = { processes: LOAD_PROCESSES, connections: CONNECTIONS };
-    const firstMinute = await runLoad({
+    const listPlan = () => ({ kind: 'list', tokens, paths: DECKS }) as const;
+    const common = { connections: CONNECTIONS };
+    const firstMinute = await pool.run({
       ...common,
-      url: server.url,
+      urls: [server.url],
       seconds: RESTART_SECONDS,
       plan: listPlan,
     });
@@ -152,15 +161,25 @@ async function measureSize(root: string, size: number): Promise<SizeFigures> {
       await fetch(`${server.url}/api/list/`, { headers: { authorization: tokens[0] ?? '' } })
     ).json()) as unknown;
     bare = await startBareRoute(sample);
-    await runLoad({ ...common, url: bare.url, seconds: 2, plan: listPlan });
+    await pool.run({ ...common, urls: [bare.url], seconds: 2, plan: listPlan });
 
-    const bareRun = await runLoad({ ...common, url: bare.url, seconds: SECONDS, plan: listPlan });
-    const listRun = await runLoad({ ...common, url: server.url, seconds: SECONDS, plan: listPlan });
+    const bareRun = await pool.run({
+      ...common,
+      urls: [bare.url],
+      seconds: SECONDS,
+      plan: listPlan,
+    });
+    const listRun = await pool.run({
+      ...common,
+      urls: [server.url],
+      seconds: SECONDS,
+      plan: listPlan,
+    });
     const before = await countRecords(dir);
     const recordKeys = keys.slice(0, Math.max(1, keys.length - HISTORY_PRODUCTS));
-    const recordRun = await runLoad({
+    const recordRun = await pool.run({
       ...common,
-      url: server.url,
+      urls: [server.url],
       seconds: SECONDS,
       plan: (slot, slots) => ({ kind: 'records', tokens, keys: recordKeys, slot, slots }),
     });
@@ -193,7 +212,12 @@ export async function main(): Promise<void> {
       `Catalogue server on SQLite, one process: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${SECONDS} s per run, ${RESTART_SECONDS} s after a restart`,
     );
     const figures: SizeFigures[] = [];
-    for (const size of SIZES) figures.push(await measureSize(root, size));
+    const pool = LoadPool.start(LOAD_PROCESSES);
+    try {
+      for (const size of SIZES) figures.push(await measureSize(root, size, pool));
+    } finally {
+      await pool.close();
+    }
 
     console.log('\nTargets:');
     for (const f of figures) {

@@ -1,7 +1,10 @@
 /** What one load process asks for: sent to it over IPC, so plain data only. */
 export type LoadPlan =
-  /** GET /api/list/ for each user in turn, as a deck asking for its next batch. */
-  | { readonly kind: 'list'; readonly tokens: readonly string[] }
+  /**
+   * Each user in turn asks one of the decks (`paths`, list addresses) for its next batch: request
+   * k goes to deck k / users, so every user sees every deck.
+   */
+  | { readonly kind: 'list'; readonly tokens: readonly string[]; readonly paths: readonly string[] }
   /**
    * One record per (user, product) pair, never the same pair twice: request k of slot s of
    * `slots` posts pair k * slots + s, users varying fastest.
@@ -20,7 +23,8 @@ export type LoadPlan =
   | { readonly kind: 'session'; readonly tokens: readonly string[]; readonly batches: number };
 
 export interface LoadSpec {
-  readonly url: string;
+  /** The servers; connection i sends to server i mod their number, as a balancer would. */
+  readonly urls: readonly string[];
   readonly connections: number;
   readonly seconds: number;
   /** Fixed offered rate of this process in requests per second; as fast as answered without. */

@@ -1,5 +1,5 @@
 /**
- * A load generator process: receives one LoadSpec over IPC, runs autocannon against it in this
+ * A load generator process: receives LoadSpecs over IPC, runs autocannon for each in this
  * process (no worker threads) and sends back a LoadReport. Every request it builds is distinct:
  * list requests move each user's deck on, records never repeat a (user, product) pair.
  */
@@ -17,15 +17,20 @@ type Context = Record<string, unknown>;
 
 const RECORD_HEADERS = { 'content-type': 'text/plain;charset=UTF-8' };
 
-function listRequests(tokens: readonly string[], counts: Counts): autocannon.Request[] {
-  let next = 0;
+function listRequests(
+  plan: Extract<LoadPlan, { kind: 'list' }>,
+  counts: Counts,
+): autocannon.Request[] {
+  const { tokens, paths } = plan;
+  let k = 0;
   return [
     {
       method: 'GET',
-      path: '/api/list/',
       setupRequest: (request) => {
-        const authorization = tokens[next++ % tokens.length] ?? '';
-        return { ...request, headers: { authorization } };
+        const authorization = tokens[k % tokens.length] ?? '';
+        const path = paths[Math.floor(k / tokens.length) % paths.length] ?? '/api/list/';
+        k += 1;
+        return { ...request, path, headers: { authorization } };
       },
       onResponse: (status) => {
         if (status === 200) counts.batchesOk += 1;
@@ -145,14 +150,15 @@ async function run(spec: LoadSpec): Promise<LoadReport> {
   const plan = spec.plan;
   const requests =
     plan.kind === 'list'
-      ? listRequests(plan.tokens, counts)
+      ? listRequests(plan, counts)
       : plan.kind === 'records'
         ? recordRequests(plan, counts, stop)
         : sessionRequests(plan, counts, stop);
   const result = await new Promise<unknown>((resolve, reject) => {
     instance = autocannon(
       {
-        url: spec.url,
+        // autocannon spreads connections over a list of URLs; its typings name only one.
+        url: [...spec.urls] as unknown as string,
         connections: spec.connections,
         duration: spec.seconds,
         requests,
@@ -165,12 +171,15 @@ async function run(spec: LoadSpec): Promise<LoadReport> {
   return { result, ...counts };
 }
 
-process.once('message', (spec: LoadSpec) => {
+// Runs one spec after another, for as long as the parent keeps the process, so that later runs
+// find the load generator's own code warm.
+process.on('message', (spec: LoadSpec) => {
   run(spec).then(
-    (report) => process.send?.(report, () => process.exit(0)),
+    (report) => process.send?.(report),
     (error: unknown) => {
       console.error(error);
       process.exit(1);
     },
   );
 });
+process.on('disconnect', () => process.exit(0));

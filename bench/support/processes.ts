@@ -34,14 +34,14 @@ function exited(child: ChildProcess): Promise<void> {
 
 /** Starts a catalogue server process; `env` names its database (see server-process.ts). */
 export function startServer(env: Readonly<Record<string, string>>): Promise<ServerProcess> {
-  return started(
-    fork(join(HERE, 'server-process.ts'), [], {
-      execArgv: TSX,
-      env: { ...process.env, ...env },
-      // The request log is written as a deployed server writes it, and discarded.
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    }),
-  );
+  const child = fork(join(HERE, 'server-process.ts'), [], {
+    execArgv: TSX,
+    env: { ...process.env, ...env },
+    // The request log comes through a pipe, as to a process supervisor, and is discarded.
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  child.stdout?.resume();
+  return started(child);
 }
 
 /** Starts the baseline: a bare Fastify route at the list path answering `sample`. */
@@ -82,9 +82,8 @@ export interface Load {
 }
 
 export interface LoadOptions {
-  readonly url: string;
-  /** Load generator processes. */
-  readonly processes: number;
+  /** The servers; each load process spreads its connections over all of them. */
+  readonly urls: readonly string[];
   /** Connections over all processes. */
   readonly connections: number;
   readonly seconds: number;
@@ -97,38 +96,51 @@ export interface LoadOptions {
 interface RawResult {
   totalCompletedRequests: number;
   duration: number;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
 }
 
 function share(total: number, slot: number, slots: number): number {
   return Math.floor(total / slots) + (slot < total % slots ? 1 : 0);
 }
 
-/** Runs autocannon in `processes` child processes at once and merges what they measured. */
-export async function runLoad(options: LoadOptions): Promise<Load> {
-  const slots = options.processes;
-  const children = Array.from({ length: slots }, () =>
-    fork(join(HERE, 'load-process.ts'), [], {
-      execArgv: TSX,
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    }),
-  );
-  try {
-    // Each child answers once its modules are loaded, so that all start at the same moment.
-    const reports = children.map(
+/**
+ * Load generator processes, kept for several runs so that each run after the first finds them
+ * warm. A run starts autocannon in every process at once and merges what they measured.
+ */
+export class LoadPool {
+  private constructor(private readonly children: readonly ChildProcess[]) {}
+
+  static start(processes: number): LoadPool {
+    return new LoadPool(
+      Array.from({ length: processes }, () =>
+        fork(join(HERE, 'load-process.ts'), [], {
+          execArgv: TSX,
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        }),
+      ),
+    );
+  }
+
+  get size(): number {
+    return this.children.length;
+  }
+
+  async run(options: LoadOptions): Promise<Load> {
+    const slots = this.children.length;
+    const reports = this.children.map(
       (child) =>
         new Promise<LoadReport>((resolve, reject) => {
-          child.once('message', (report) => resolve(report as LoadReport));
-          child.once('exit', (code) => {
-            if (code !== 0) reject(new Error(`load process exited with ${code}`));
+          const exit = (code: number | null): void =>
+            reject(new Error(`load process exited with ${code}`));
+          child.once('exit', exit);
+          child.once('message', (report) => {
+            child.off('exit', exit);
+            resolve(report as LoadReport);
           });
         }),
     );
-    children.forEach((child, slot) => {
+    this.children.forEach((child, slot) => {
       const spec: LoadSpec = {
-        url: options.url,
+        urls: options.urls,
         connections: share(options.connections, slot, slots),
         seconds: options.seconds,
         ...(options.overallRate ? { overallRate: share(options.overallRate, slot, slots) } : {}),
@@ -139,7 +151,7 @@ export async function runLoad(options: LoadOptions): Promise<Load> {
     const done = await Promise.all(reports);
     const raw = done.map((r) => r.result as RawResult);
     const merged = aggregateResult(raw, {
-      url: options.url,
+      url: options.urls[0] ?? '',
       connections: options.connections,
     });
     const seconds = Math.max(...raw.map((r) => r.duration));
@@ -156,10 +168,12 @@ export async function runLoad(options: LoadOptions): Promise<Load> {
       repeatedCards: done.reduce((sum, r) => sum + r.repeatedCards, 0),
       exhausted: done.some((r) => r.exhausted),
     };
-  } finally {
+  }
+
+  async close(): Promise<void> {
     await Promise.all(
-      children.map((child) => {
-        if (child.exitCode === null) child.kill('SIGTERM');
+      this.children.map((child) => {
+        child.disconnect();
         return exited(child);
       }),
     );
@@ -181,13 +195,15 @@ export async function registerUsers(url: string, count: number, prefix: string):
       ...(await Promise.all(
         chunk.map(async (u) => {
           const email = `${prefix}${u}@example.com`;
+          // A third each of women, men and users who gave no gender: their decks differ.
+          const gender = ['', 'Female', 'Male'][u % 3];
           const password = 'bench-pass';
           const signUp = await post('/api/rest-auth/registration/', {
             email,
             password1: password,
             password2: password,
             yob: '',
-            gender: '',
+            gender,
           });
           if (!signUp.ok) throw new Error(`sign-up answered ${signUp.status}`);
           const login = await post('/api/rest-auth/login/', { email, password });

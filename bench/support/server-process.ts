@@ -2,7 +2,8 @@
  * One catalogue server process for the benchmarks: both sites over the database named by the
  * environment, with cheap password hashing and a wide sign-in limit so that registering the
  * benchmark's users costs little. Reports `{ url, startedMs }` to its parent once it listens and
- * stops on SIGTERM or when the parent goes away.
+ * stops on SIGTERM or when the parent goes away. The request log goes where a deployed server's
+ * goes: to standard output, which the parent reads.
  *
  *     BENCH_DATA_DIR=/tmp/x SEED_PRODUCTS=100000 [DATABASE_URL=postgres://...] tsx server-process.ts
  */
@@ -19,8 +20,6 @@ const system = await startSystem({
   seedProducts: Number(process.env.SEED_PRODUCTS ?? 1000),
   host: '127.0.0.1',
   authRateLimit: { max: 1e9, timeWindowMs: 60_000 },
-  // The request log goes where a deployed server's would: this process's standard output.
-  log: (line) => process.stdout.write(`${line}\n`),
   core: { scrypt: { logN: 10, r: 8, p: 1 } },
 });
 process.send?.({
