@@ -3,9 +3,11 @@ import { createRoot } from 'react-dom/client';
 import TinderCard from 'react-tinder-card';
 import { BATCH, REFILL_AT, moreCards } from './cards.js';
 
-// The library's default fling speed (0.5 px/ms, timed by Date.now between events) misses many
-// swipes of 180 px in 250 ms under a slowed CPU; a lower one lets each of them fly off.
-const SWIPE_SPEED = 0.3;
+// By default a swipe is judged by its speed over the last two events, timed with Date.now, and
+// the card is thrown as far as that speed carries it: under a slowed CPU most swipes of 180 px in
+// 250 ms then spring back or stop in view. Judged by distance, as the other two pages are, each
+// of them flies off.
+const SWIPE_DISTANCE = 110;
 
 /** The cards in a list whose last entry is on top; new cards join under the others. */
 function Deck() {
@@ -27,7 +29,8 @@ function Deck() {
           key: card.id,
           className: 'card',
           preventSwipe: ['up', 'down'],
-          swipeThreshold: SWIPE_SPEED,
+          swipeRequirementType: 'position',
+          swipeThreshold: SWIPE_DISTANCE,
           onSwipe,
         },
         h('img', { src: card.image, alt: card.name }),
