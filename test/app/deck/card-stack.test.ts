@@ -70,6 +70,22 @@ describe('card stack', () => {
     expect(wrapper.emitted('tap')).toBeUndefined();
   });
 
+  it('the card coming up after a swipe is the one built ahead, and the next is built after it', async () => {
+    const items = reactive([1, 2, 3, 4, 5, 6].map((n) => ({ n })));
+    const { wrapper } = mountStack(items, (index) => items.splice(index, 1));
+    const ahead = wrapper.find('.card-stack__ahead').element;
+    expect(ahead.getAttribute('aria-hidden')).toBe('true');
+    drag(top(wrapper), SWIPE_DISTANCE + 10);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    const drawn = wrapper.findAll('.card-stack__card:not(.is-leaving)').map((c) => c.element);
+    expect(drawn).toHaveLength(3);
+    // Promoted by a class change: the same element, not a new one.
+    expect(drawn[0]).toBe(ahead);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.findAll('.card-stack__ahead')).toHaveLength(1);
+    expect(wrapper.find('.card-stack__ahead').element).not.toBe(ahead);
+  });
+
   it('a drag released short of the threshold springs back and reports nothing', async () => {
     const { wrapper } = mountStack([{ n: 1 }]);
     drag(top(wrapper), -(SWIPE_DISTANCE - 30));
