@@ -4,8 +4,12 @@ export interface ImageProbe {
   load(url: string): Promise<boolean>;
 }
 
-/** How many pictures load at once. */
-export const PICTURES_AT_ONCE = 2;
+/**
+ * How many of the deck's pictures load at once. Reading one picture costs the main thread a few
+ * milliseconds (a vector picture is parsed into a document of its own); two finishing together
+ * already made a frame late on a slow phone.
+ */
+export const PICTURES_AT_ONCE = 1;
 /** A picture waits for an idle moment at most this long (ms) before it starts loading. */
 const IDLE_LATEST_MS = 200;
 
