@@ -14,6 +14,7 @@ import { HashingBusy } from './auth/password';
 import { createCore, type Core, type CoreOptions } from './core';
 import { isDatabaseUnavailable, serviceUnavailable } from './db/availability';
 import { HttpError } from './errors';
+import { parseJsonBodies } from './input';
 import { rateLimitStore } from './limits/rate-limit-store';
 import type { Language } from './options';
 import { apiRoutes } from './routes/api';
@@ -116,11 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   // The app posts its JSON as text/plain; it is parsed like application/json.
-  app.addContentTypeParser(
-    'text/plain',
-    { parseAs: 'string' },
-    app.getDefaultJsonParser('error', 'error'),
-  );
+  parseJsonBodies(app, ['application/json', 'text/plain']);
 
   const origins = new AppOrigins(options.allowedOrigins ?? []);
   guardCrossSiteWrites(app, origins, () => new URL(site.publicUrl).origin);

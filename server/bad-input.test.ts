@@ -371,6 +371,43 @@ describe.each(TEST_ENGINES)('bad input on %s', (engine) => {
     expect(answer.json()).toMatchObject({ [field]: [expect.any(String)] });
   });
 
+  it.each([
+    ['a stray continuation byte', [0x80]],
+    ['a cut-off sequence', [0xe2, 0x82]],
+    ['an over-long encoding', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['well-formed UTF-8', [0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80]],
+  ])('reads a body whose text holds %s only when it is UTF-8', async (name, bytes) => {
+    const wellFormed = name === 'well-formed UTF-8';
+    const text = Buffer.from(bytes);
+    // The same bytes in a name (JSON) and in a record-style text/plain body.
+    for (const [method, url, type, json] of [
+      ['PATCH', '/api/rest-auth/user/', 'application/json', ['{"first_name":"', '"}']],
+      ['POST', '/api/user/', 'text/plain;charset=UTF-8', [`{"id":${userId},"yob":"`, '"}']],
+    ] as const) {
+      const answer = await site.app.inject({
+        method,
+        url,
+        headers: { 'content-type': type, authorization },
+        payload: Buffer.concat([Buffer.from(json[0]), text, Buffer.from(json[1])]),
+      });
+      if (wellFormed) {
+        expect(answer.json(), url).not.toEqual({ detail: 'The body is not valid UTF-8 text.' });
+      } else {
+        expect(answer.statusCode, url).toBe(400);
+        expect(answer.json(), url).toEqual({ detail: 'The body is not valid UTF-8 text.' });
+      }
+    }
+    if (wellFormed) {
+      const row = await site.core.database.db
+        .selectFrom('users')
+        .select('first_name')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      expect(row.first_name).toBe(text.toString('utf8'));
+    }
+  });
+
   it('refuses hostile ids, keys, pages and paths, changing nothing', async () => {
     const before = await snapshot();
     await fc.assert(

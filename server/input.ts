@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { addFieldError, HttpError, type FieldErrors } from './errors';
 
 export type JsonObject = Record<string, unknown>;
@@ -70,4 +71,28 @@ export function isYearText(value: string, thisYear: number): boolean {
   if (!/^[0-9]{4}$/.test(value)) return false;
   const year = Number(value);
   return year >= 1900 && year <= thisYear;
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+const NOT_UTF8 = new HttpError(400, { detail: 'The body is not valid UTF-8 text.' });
+
+/**
+ * Parses bodies of the given types as JSON, refusing bytes that are not UTF-8: decoded
+ * leniently they would become U+FFFD, so what is stored would differ from what was sent.
+ */
+export function parseJsonBodies(app: FastifyInstance, types: readonly string[]): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  for (const type of types) {
+    if (app.hasContentTypeParser(type)) app.removeContentTypeParser(type);
+  }
+  app.addContentTypeParser([...types], { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      done(NOT_UTF8, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
 }
