@@ -139,8 +139,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const answer = (reply: FastifyReply, error: HttpError) =>
     reply.status(error.statusCode).headers(error.headers).send(error.body);
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return answer(reply, error);
     if (error instanceof HashingBusy) return answer(reply, error.answer(site.language));
+    if (error instanceof HttpError) return answer(reply, error);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.status(status).send({ detail: clientMessage(error) });

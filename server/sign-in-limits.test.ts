@@ -71,6 +71,52 @@ describe.each(TEST_ENGINES)('sign-in limits on %s', (engine) => {
   });
 
   describe('a busy password hash queue', () => {
+    it('answers the reset page with a page that says to wait, keeping the key', async () => {
+      const site = await testSite(engine, {
+        hashLimits: { concurrency: 1, maxWaitMs: 50, maxWaiting: 4 },
+      });
+      try {
+        const user = await signUp(site.app, 'paged@example.com', 'right-pass');
+        await site.app.inject({
+          method: 'POST',
+          url: '/api/rest-auth/password/reset/',
+          headers: JSON_BODY,
+          payload: JSON.stringify({ email: user.email }),
+        });
+        await site.core.accounts.mailed();
+        const text = site.mailer.sent.at(-1)?.text ?? '';
+        const link = new URL(/https?:\/\/\S+\/account\/reset\/\S+/.exec(text)?.[0] ?? '');
+        const form = new URLSearchParams({
+          uid: link.searchParams.get('uid') ?? '',
+          key: link.searchParams.get('key') ?? '',
+          new_password1: 'brand-new-pass',
+          new_password2: 'brand-new-pass',
+        }).toString();
+        const submit = () =>
+          site.app.inject({
+            method: 'POST',
+            url: '/account/reset/',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              origin: 'http://localhost:8100',
+            },
+            payload: form,
+          });
+        let release = (): void => undefined;
+        const held = site.core.hashes.run(() => new Promise<void>((r) => (release = r)));
+        const busy = await submit();
+        expect(busy.statusCode).toBe(429);
+        expect(busy.headers['content-type']).toMatch(/^text\/html/);
+        expect(busy.headers['retry-after']).toBe('1');
+        expect(busy.body).toContain('Too many attempts');
+        release();
+        await held;
+        expect((await submit()).statusCode).toBe(200);
+      } finally {
+        await site.close();
+      }
+    });
+
     it.each([
       ['en', /^Too many attempts/],
       ['zh', /^尝试次数过多/],

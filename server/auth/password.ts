@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { HttpError } from '../errors';
+import { HttpError } from '../errors';
 import type { Language } from '../options';
 import { tooManyRequests } from '../too-many-requests';
 
@@ -33,15 +33,16 @@ function derive(password: string, salt: Buffer, params: ScryptParams): Promise<B
 
 /**
  * Refusal of a hash that could not start within the queue's wait: the server is busy hashing.
- * Its body is the rate limit's, in English; the server's error handler answers it in the
- * site's language.
+ * It is the rate limit's 429 answer in English; the API's error handler answers it in the
+ * site's language instead.
  */
-export class HashingBusy extends Error {
+export class HashingBusy extends HttpError {
   constructor(readonly retryAfterMs: number) {
-    super('Too many password checks at once');
+    const english = tooManyRequests('en', retryAfterMs);
+    super(429, english.body, english.headers);
   }
 
-  /** The 429 answer, as the rate limit gives it. */
+  /** The same answer in `language`. */
   answer(language: Language): HttpError {
     return tooManyRequests(language, this.retryAfterMs);
   }
