@@ -18,7 +18,8 @@ export type LoadPlan =
     }
   /**
    * Users swiping: each asks for a batch and records a decision on every card it was served,
-   * at most `batches` batches per user; a card served twice to one user is counted, not recorded.
+   * one request after another, at most `batches` batches per user; a card served twice to one
+   * user is counted, not recorded.
    */
   | { readonly kind: 'session'; readonly tokens: readonly string[]; readonly batches: number };
 

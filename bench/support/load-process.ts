@@ -13,7 +13,14 @@ interface Counts {
   exhausted: boolean;
 }
 
-type Context = Record<string, unknown>;
+/** What one connection remembers between its requests: whose batch, and its new cards. */
+interface SessionContext {
+  user: number;
+  cards: string[];
+}
+
+/** Cards in a batch. */
+const BATCH_SIZE = 10;
 
 const RECORD_HEADERS = { 'content-type': 'text/plain;charset=UTF-8' };
 
@@ -71,6 +78,11 @@ function recordRequests(
   ];
 }
 
+/**
+ * One connection plays one phone at a time: it asks a batch for the next user with batches
+ * left, then posts a record for each new card of it, one after the other, then moves on to the
+ * next user. A user is never on two connections at once.
+ */
 function sessionRequests(
   plan: Extract<LoadPlan, { kind: 'session' }>,
   counts: Counts,
@@ -78,8 +90,6 @@ function sessionRequests(
 ): autocannon.Request[] {
   const left = plan.tokens.map(() => plan.batches);
   const decided = plan.tokens.map(() => new Set<string>());
-  /** Cards served and not yet recorded, as [user, key]. */
-  const pending: [number, string][] = [];
   let turn = 0;
   let records = 0;
   const nextUser = (): number | undefined => {
@@ -89,58 +99,59 @@ function sessionRequests(
     }
     return undefined;
   };
-  return [
-    {
-      setupRequest: (request, state: object) => {
-        const context = state as Context;
-        const card = pending.pop();
-        if (card) {
-          const [user, key] = card;
-          context.user = undefined;
-          return {
-            ...request,
-            method: 'POST',
-            path: `/api/item/${key}/`,
-            headers: { ...RECORD_HEADERS, authorization: plan.tokens[user] ?? '' },
-            body: records++ % 3 === 0 ? LIKE : PASS,
-          };
-        }
-        let user = nextUser();
-        if (user === undefined) {
-          counts.exhausted = true;
-          stop();
-          user = 0;
-        }
-        left[user] = (left[user] ?? 0) - 1;
-        context.user = user;
-        return {
-          ...request,
-          method: 'GET',
-          path: '/api/list/',
-          headers: { authorization: plan.tokens[user] ?? '' },
-          body: undefined,
-        };
-      },
-      onResponse: (status, body, state: object) => {
-        const user = (state as Context).user;
-        if (typeof user !== 'number') {
-          if (status === 201) counts.recordsOk += 1;
-          return;
-        }
-        if (status !== 200) return;
-        counts.batchesOk += 1;
-        const seen = decided[user];
-        for (const card of JSON.parse(body) as { vari: string }[]) {
-          if (!seen || seen.has(card.vari)) {
-            counts.repeatedCards += 1;
-            continue;
-          }
-          seen.add(card.vari);
-          pending.push([user, card.vari]);
-        }
-      },
+  const batch: autocannon.Request = {
+    setupRequest: (request, state: object) => {
+      const context = state as SessionContext;
+      let user = nextUser();
+      if (user === undefined) {
+        counts.exhausted = true;
+        stop();
+        user = 0;
+      }
+      left[user] = (left[user] ?? 0) - 1;
+      context.user = user;
+      context.cards = [];
+      return {
+        ...request,
+        method: 'GET',
+        path: '/api/list/',
+        headers: { authorization: plan.tokens[user] ?? '' },
+      };
     },
-  ];
+    onResponse: (status, body, state: object) => {
+      const context = state as SessionContext;
+      if (status !== 200) return;
+      counts.batchesOk += 1;
+      const seen = decided[context.user];
+      for (const card of JSON.parse(body) as { vari: string }[]) {
+        if (!seen || seen.has(card.vari)) {
+          counts.repeatedCards += 1;
+          continue;
+        }
+        seen.add(card.vari);
+        context.cards.push(card.vari);
+      }
+    },
+  };
+  const record = (card: number): autocannon.Request => ({
+    // Without that card, a falsy answer sends the connection back to the batch request.
+    setupRequest: (request, state: object) => {
+      const context = state as SessionContext;
+      const key = context.cards[card];
+      if (key === undefined) return null as unknown as autocannon.Request;
+      return {
+        ...request,
+        method: 'POST',
+        path: `/api/item/${key}/`,
+        headers: { ...RECORD_HEADERS, authorization: plan.tokens[context.user] ?? '' },
+        body: records++ % 3 === 0 ? LIKE : PASS,
+      };
+    },
+    onResponse: (status) => {
+      if (status === 201) counts.recordsOk += 1;
+    },
+  });
+  return [batch, ...Array.from({ length: BATCH_SIZE }, (_, card) => record(card))];
 }
 
 async function run(spec: LoadSpec): Promise<LoadReport> {

@@ -180,17 +180,31 @@ export class LoadPool {
   }
 }
 
-/** Registers `count` users through the API and answers their `Token <key>` headers. */
-export async function registerUsers(url: string, count: number, prefix: string): Promise<string[]> {
-  const tokens: string[] = [];
-  const post = async (path: string, body: unknown): Promise<Response> =>
-    fetch(`${url}${path}`, {
+/** Sign-ups at once: the server's password hashing takes only so many before it answers 429. */
+const SIGN_UPS_AT_ONCE = 8;
+
+/** Posts JSON, waiting out a 429's Retry-After and asking again. */
+async function postJson(url: string, body: unknown): Promise<Response> {
+  for (;;) {
+    const answer = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-  for (let start = 0; start < count; start += 50) {
-    const chunk = Array.from({ length: Math.min(50, count - start) }, (_, i) => start + i);
+    if (answer.status !== 429) return answer;
+    const seconds = Number(answer.headers.get('retry-after') ?? 1);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(1, seconds) * 1000));
+  }
+}
+
+/** Registers `count` users through the API and answers their `Token <key>` headers. */
+export async function registerUsers(url: string, count: number, prefix: string): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let start = 0; start < count; start += SIGN_UPS_AT_ONCE) {
+    const chunk = Array.from(
+      { length: Math.min(SIGN_UPS_AT_ONCE, count - start) },
+      (_, i) => start + i,
+    );
     tokens.push(
       ...(await Promise.all(
         chunk.map(async (u) => {
@@ -198,16 +212,17 @@ export async function registerUsers(url: string, count: number, prefix: string):
           // A third each of women, men and users who gave no gender: their decks differ.
           const gender = ['', 'Female', 'Male'][u % 3];
           const password = 'bench-pass';
-          const signUp = await post('/api/rest-auth/registration/', {
+          const signUp = await postJson(`${url}/api/rest-auth/registration/`, {
             email,
             password1: password,
             password2: password,
             yob: '',
             gender,
           });
-          if (!signUp.ok) throw new Error(`sign-up answered ${signUp.status}`);
-          const login = await post('/api/rest-auth/login/', { email, password });
-          if (!login.ok) throw new Error(`log-in answered ${login.status}`);
+          if (!signUp.ok)
+            throw new Error(`sign-up answered ${signUp.status}: ${await signUp.text()}`);
+          const login = await postJson(`${url}/api/rest-auth/login/`, { email, password });
+          if (!login.ok) throw new Error(`log-in answered ${login.status}: ${await login.text()}`);
           return `Token ${((await login.json()) as { key: string }).key}`;
         }),
       )),
