@@ -27,12 +27,16 @@ const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
 /** Files smaller than this gain nothing worth a second copy. */
 const COMPRESS_MIN_BYTES = 1024;
 
-/** Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build. */
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build, for
+ * the server. The build for the native shell (`--mode native`) has no use for them: the shell
+ * reads the files from the app bundle, which they would only make larger.
+ */
 function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'velmo-precompress',
-    apply: 'build',
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'native',
     configResolved(config) {
       outDir = config.build.outDir;
     },
