@@ -108,6 +108,15 @@ describe('card stack', () => {
     expect(wrapper.emitted('tap')).toHaveLength(1);
   });
 
+  it('a tap after cards joined under the stack reports the index of the card in the list now', async () => {
+    const { wrapper, list } = mountStack([{ n: 1 }, { n: 2 }]);
+    list.unshift({ n: 0 }, { n: -1 });
+    await nextTick();
+    pointer(top(wrapper), 'pointerdown', 5);
+    pointer(top(wrapper), 'pointerup', 5);
+    expect(wrapper.emitted('tap')).toEqual([[list[3], 3]]);
+  });
+
   it('removes its move listeners when a drag ends', () => {
     const { wrapper } = mountStack([{ n: 1 }, { n: 2 }]);
     const card = top(wrapper);
