@@ -36,6 +36,9 @@ export interface TestPlatform {
   preview: ProductPreview;
 }
 
+/** The Authorization header of a signed-in session, for screens that need one. */
+export const SIGNED_IN_HEADER = 'Token signed-in-test-token';
+
 /**
  * A registry with a fake for every platform adapter, the configuration at `TEST_API_URL`, the
  * backend API services, the deck caches and the product preview. Timers are the real adapter:

@@ -6,6 +6,7 @@ import type { DjangoAuthApi } from '../../../src/app/core/rest-auth/services/dja
 import type { TranslationTable } from '../../../src/app/translations.types';
 import type { FakeImageProbe } from '../../fakes/fake-images';
 import { createTestPlatform, type TestPlatform } from '../../fakes/test-registry';
+import { SIGNED_IN_HEADER } from '../../fakes/test-registry';
 
 /** Records logouts; the real client clears the token and opens `login`. */
 export class FakeAuth {
@@ -31,6 +32,7 @@ export function createCataloguePlatform(
   options: { images?: FakeImageProbe } = {},
 ): CataloguePlatform {
   const platform = createTestPlatform(options);
+  platform.http.defaults.set('common', 'Authorization', SIGNED_IN_HEADER);
   const translations = reactive<TranslationTable>({
     store: 'Stores',
     stylist: 'Stylists',

@@ -149,6 +149,16 @@ describe('loading the wardrobe', () => {
     expect(console.error).toHaveBeenCalledWith('Log out failed: offline');
   });
 
+  it('a 403 that arrives after the session has ended logs nobody out', async () => {
+    const { p } = visit({ 1: 'pending' });
+    await vi.advanceTimersByTimeAsync(0);
+    p.http.defaults.remove('common', 'Authorization');
+    p.http.pending[0]?.answer({ status: 403 });
+    await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
+    expect(p.auth.logouts).toBe(0);
+    expect(p.dialogs.loading).toBeNull();
+  });
+
   it('a late 403 still logs out after the visit has shown rows', async () => {
     const { p, images, ctrl } = visit({ 1: { status: 200, data: [entry(1)] } }, { status: 403 });
     await settle();

@@ -9,6 +9,7 @@ import { Signal } from '../../../src/platform/events';
 import type { ScreenController } from '../../../src/platform/screens/navigator';
 import type { FakeImageProbe } from '../../fakes/fake-images';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
+import { SIGNED_IN_HEADER } from '../../fakes/test-registry';
 
 /** Stands in for the authentication client: counts log-outs. */
 export class FakeAuth {
@@ -57,6 +58,7 @@ export function createDeckPlatform(
   options: { images?: FakeImageProbe; storage?: Record<string, string> } = {},
 ): DeckPlatform {
   const platform = createTestPlatform(options);
+  platform.http.defaults.set('common', 'Authorization', SIGNED_IN_HEADER);
   const auth = new FakeAuth();
   const translations = new FakeTranslations();
   const mainNav = new FakeMainNav();

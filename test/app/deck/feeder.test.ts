@@ -270,6 +270,37 @@ describe('failures', () => {
     },
   );
 
+  it.each([
+    {
+      when: 'the session ended while the request was on its way',
+      sentWithToken: true,
+      meanwhile: (h: DeckPlatform) => h.http.defaults.remove('common', 'Authorization'),
+    },
+    {
+      when: 'another session began while the request was on its way',
+      sentWithToken: true,
+      meanwhile: (h: DeckPlatform) =>
+        h.http.defaults.set('common', 'Authorization', 'Token next-session'),
+    },
+    {
+      when: 'the request left after the session had ended',
+      sentWithToken: false,
+      meanwhile: () => undefined,
+    },
+  ])('a 401 logs nobody out when $when', async ({ sentWithToken, meanwhile }) => {
+    p = createDeckPlatform();
+    if (!sentWithToken) p.http.defaults.remove('common', 'Authorization');
+    p.http.when('GET', MAIN.list, 'pending');
+    open(MAIN);
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    meanwhile(p);
+    p.http.pending[0]?.answer({ status: 401, data: { detail: 'Invalid token.' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listRequests(MAIN)).toBe(1);
+    expect(p.auth.logouts).toBe(0);
+    expect(p.dialogs.loading).toBeNull();
+  });
+
   it.each([{ status: 404 }, { status: 400 }])(
     'a refusal (%o) hides the overlay, does not log out and is not retried',
     async (answer) => {

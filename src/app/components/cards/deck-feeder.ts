@@ -5,6 +5,7 @@ import type { ImageProbe } from '../../../platform/images';
 import type { Registry } from '../../../platform/registry';
 import type { Timers } from '../../../platform/timers';
 import { isRetryable, RetrySchedule } from '../../api/retry';
+import { sessionAtSend } from '../../api/session-at-send';
 import type { Card } from '../../api/types';
 import type { DeckList } from './deck-caches';
 
@@ -24,6 +25,11 @@ export interface DeckFeederOptions {
   request: () => Promise<Card[]>;
   /** The loader picture the screen shows while its deck is empty. */
   variant: LoaderVariant;
+  /**
+   * The deck is a signed-in user's: a refusal of a request that left without a token is a
+   * leftover of a session that has already ended, and logs nobody out.
+   */
+  signedIn: boolean;
 }
 
 /**
@@ -110,6 +116,7 @@ export class DeckFeeder {
   async fetchAPIData(): Promise<void> {
     if (this.inProgress.value) return;
     this.inProgress.value = true;
+    const session = sessionAtSend(this.registry.get('http'));
     let answer: Card[];
     try {
       answer = await this.options.request();
@@ -119,7 +126,12 @@ export class DeckFeeder {
       if (isRetryable(error)) {
         this.isOffline.value = true;
         if (this.stopHearingSuccesses !== null) this.retry.schedule(() => this.fetchMoreIfNeeded());
-      } else if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
+      } else if (
+        error instanceof HttpError &&
+        (error.status === 401 || error.status === 403) &&
+        session.unchanged() &&
+        (session.hadToken || !this.options.signedIn)
+      ) {
         void this.registry
           .get('djangoAuth')
           .logout()

@@ -15,10 +15,10 @@ export abstract class DeckScreen implements DeckHost {
   readonly pane: cardIonPaneCtrl;
   protected readonly registry: Registry;
 
-  constructor(context: ScreenContext, options: DeckFeederOptions) {
+  constructor(context: ScreenContext, options: Omit<DeckFeederOptions, 'signedIn'>) {
     // Services keep their own reactive state; a screen's reactive proxy must not wrap them.
     this.registry = markRaw(context.registry);
-    this.feeder = new DeckFeeder(context.registry, options);
+    this.feeder = new DeckFeeder(context.registry, { ...options, signedIn: true });
     this.pane = new cardIonPaneCtrl(context.registry, this);
   }
 

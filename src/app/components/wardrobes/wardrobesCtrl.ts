@@ -3,6 +3,7 @@ import outOfStockPicture from '../../../../assets/img/out-of-stock.png';
 import { HttpError } from '../../../platform/http';
 import type { ScreenContext, ScreenController } from '../../../platform/screens/navigator';
 import { isRetryable, RetrySchedule } from '../../api/retry';
+import { sessionAtSend } from '../../api/session-at-send';
 import type { WardrobeEntry } from '../../api/types';
 import { offlineText } from '../../offline/offline-text';
 import type { TranslationTable } from '../../translations.types';
@@ -151,6 +152,7 @@ export class wardrobesCtrl implements ScreenController {
   private requestPage(page: number): void {
     const { registry } = this.context;
     const dialogs = registry.get('dialogs');
+    const session = sessionAtSend(registry.get('http'));
     registry
       .get('wardrobesApi')
       .getApiData(page)
@@ -173,7 +175,12 @@ export class wardrobesCtrl implements ScreenController {
           }
           this.settledPages.add(page);
           this.failedPages.delete(page);
-          if (error instanceof HttpError && error.status === 403) {
+          if (
+            error instanceof HttpError &&
+            error.status === 403 &&
+            session.hadToken &&
+            session.unchanged()
+          ) {
             void registry
               .get('djangoAuth')
               .logout()

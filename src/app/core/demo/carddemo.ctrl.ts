@@ -45,6 +45,7 @@ export class CarddemoCtrl implements ScreenController {
       cache: registry.get('cardsCache'),
       request: () => this.api.getApiData(),
       variant: 'loader-img-cards',
+      signedIn: false,
     });
   }
 
