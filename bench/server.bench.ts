@@ -18,7 +18,7 @@ import { Catalogue } from '../server/catalogue/catalogue';
 import { seededRandom } from '../server/catalogue/random';
 import { pickBatch, Taste } from '../server/catalogue/recommend';
 import { openDatabase } from '../server/db/connect';
-import { LIKE, PASS } from './support/load-plan';
+import { LIKE, PASS, type LoadPlan } from './support/load-plan';
 import {
   LoadPool,
   registerUsers,
@@ -33,15 +33,24 @@ const LOAD_PROCESSES = 3;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RESTART_SECONDS = Number(process.env.BENCH_RESTART_SECONDS ?? 60);
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
-const USERS = 600;
+/**
+ * Users, in three groups: one warms the load processes up, one is the first minute after the
+ * restart, one the steady runs. Each asks at most BATCHES per run, so that decks see what
+ * people do (a person asks a few dozen batches in ten minutes, not thousands), and a deck's
+ * served window stays as small as theirs.
+ */
+const USERS = 18_000;
+const WARM_USERS = 1_000;
+const FIRST_MINUTE_USERS = 12_000;
+const BATCHES = 60;
 /** Decisions each user has made before the runs, on products the record run never posts. */
-const HISTORY = 30;
+const HISTORY = 10;
 const HISTORY_PRODUCTS = 5_000;
 /** The decks users ask: mostly the main deck, sometimes a store's or a stylist's. */
 const DECKS = ['/api/list/', '/api/list/?store=2', '/api/list/', '/api/list/?tag=3', '/api/list/'];
 
 function row(name: string, l: Load): string {
-  return `  ${name.padEnd(34)} ${l.rps.toFixed(0).padStart(7)} req/s   p99 ${String(l.p99).padStart(4)} ms   mean ${l.mean.toFixed(2).padStart(6)} ms   ok ${l.ok}   failed ${l.failed}`;
+  return `  ${name.padEnd(34)} ${l.rps.toFixed(0).padStart(7)} req/s   p99 ${String(l.p99).padStart(4)} ms   mean ${l.mean.toFixed(2).padStart(6)} ms   ok ${l.ok}   failed ${l.failed}${l.exhausted ? '   (users ran out of batches)' : ''}`;
 }
 
 function verdict(met: boolean): string {
@@ -75,12 +84,26 @@ async function countRecords(dir: string): Promise<number> {
   }
 }
 
-/** Gives each user HISTORY decisions among the last HISTORY_PRODUCTS products. */
+/** List plans over the users, each load process with its own share of them. */
+function decks(
+  tokens: readonly string[],
+  batches: number,
+): (slot: number, slots: number) => LoadPlan {
+  return (slot, slots) => ({
+    kind: 'list',
+    tokens: tokens.filter((_, i) => i % slots === slot),
+    paths: DECKS,
+    batches,
+  });
+}
+
+/** Gives each user HISTORY decisions among the last HISTORY_PRODUCTS products, 64 at once. */
 async function decideHistory(url: string, tokens: string[], keys: string[]): Promise<void> {
   const random = seededRandom(7);
   const from = Math.max(0, keys.length - HISTORY_PRODUCTS);
-  await Promise.all(
-    tokens.map(async (authorization) => {
+  let next = 0;
+  const decideNext = async (): Promise<void> => {
+    for (let user = next++; user < tokens.length; user = next++) {
       const picked = new Set<string>();
       while (picked.size < Math.min(HISTORY, keys.length - from)) {
         picked.add(keys[from + Math.floor(random() * (keys.length - from))] ?? '');
@@ -88,13 +111,17 @@ async function decideHistory(url: string, tokens: string[], keys: string[]): Pro
       for (const key of picked) {
         const answer = await fetch(`${url}/api/item/${key}/`, {
           method: 'POST',
-          headers: { authorization, 'content-type': 'text/plain;charset=UTF-8' },
+          headers: {
+            authorization: tokens[user] ?? '',
+            'content-type': 'text/plain;charset=UTF-8',
+          },
           body: random() < 0.4 ? LIKE : PASS,
         });
         if (answer.status !== 201) throw new Error(`history record answered ${answer.status}`);
       }
-    }),
-  );
+    }
+  };
+  await Promise.all(Array.from({ length: 64 }, decideNext));
 }
 
 /** Mean time of one batch selection in this process, for a user with history. */
@@ -135,12 +162,15 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
   const keys = await productKeys(dir);
   const tokens = await registerUsers(server.url, USERS, 'bench');
   await decideHistory(server.url, tokens, keys);
+  const warmTokens = tokens.slice(0, WARM_USERS);
+  const firstTokens = tokens.slice(WARM_USERS, WARM_USERS + FIRST_MINUTE_USERS);
+  const steadyTokens = tokens.slice(WARM_USERS + FIRST_MINUTE_USERS);
   // Warms the load processes, so that the first minute after the restart measures the server.
   await pool.run({
     connections: CONNECTIONS,
     urls: [server.url],
     seconds: 2,
-    plan: () => ({ kind: 'list', tokens, paths: DECKS }),
+    plan: decks(warmTokens, BATCHES),
   });
   await server.stop();
 
@@ -148,26 +178,28 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
   let bare: ServerProcess | undefined;
   try {
     console.log(`  restarted in ${(server.startedMs / 1000).toFixed(1)} s`);
-    const listPlan = () => ({ kind: 'list', tokens, paths: DECKS }) as const;
+    const listPlan = decks(steadyTokens, BATCHES);
+    // The bare route keeps nothing per user, so its requests need no limit.
+    const barePlan = decks(steadyTokens, 1e9);
     const common = { connections: CONNECTIONS };
     const firstMinute = await pool.run({
       ...common,
       urls: [server.url],
       seconds: RESTART_SECONDS,
-      plan: listPlan,
+      plan: decks(firstTokens, BATCHES),
     });
 
     const sample = (await (
       await fetch(`${server.url}/api/list/`, { headers: { authorization: tokens[0] ?? '' } })
     ).json()) as unknown;
     bare = await startBareRoute(sample);
-    await pool.run({ ...common, urls: [bare.url], seconds: 2, plan: listPlan });
+    await pool.run({ ...common, urls: [bare.url], seconds: 2, plan: barePlan });
 
     const bareRun = await pool.run({
       ...common,
       urls: [bare.url],
       seconds: SECONDS,
-      plan: listPlan,
+      plan: barePlan,
     });
     const listRun = await pool.run({
       ...common,

@@ -2,9 +2,14 @@
 export type LoadPlan =
   /**
    * Each user in turn asks one of the decks (`paths`, list addresses) for its next batch: request
-   * k goes to deck k / users, so every user sees every deck.
+   * k goes to deck k / users, so every user sees every deck; at most `batches` per user.
    */
-  | { readonly kind: 'list'; readonly tokens: readonly string[]; readonly paths: readonly string[] }
+  | {
+      readonly kind: 'list';
+      readonly tokens: readonly string[];
+      readonly paths: readonly string[];
+      readonly batches: number;
+    }
   /**
    * One record per (user, product) pair, never the same pair twice: request k of slot s of
    * `slots` posts pair k * slots + s, users varying fastest.

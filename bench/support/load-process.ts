@@ -27,6 +27,7 @@ const RECORD_HEADERS = { 'content-type': 'text/plain;charset=UTF-8' };
 function listRequests(
   plan: Extract<LoadPlan, { kind: 'list' }>,
   counts: Counts,
+  stop: () => void,
 ): autocannon.Request[] {
   const { tokens, paths } = plan;
   let k = 0;
@@ -34,6 +35,10 @@ function listRequests(
     {
       method: 'GET',
       setupRequest: (request) => {
+        if (k >= plan.batches * tokens.length) {
+          counts.exhausted = true;
+          stop();
+        }
         const authorization = tokens[k % tokens.length] ?? '';
         const path = paths[Math.floor(k / tokens.length) % paths.length] ?? '/api/list/';
         k += 1;
@@ -161,7 +166,7 @@ async function run(spec: LoadSpec): Promise<LoadReport> {
   const plan = spec.plan;
   const requests =
     plan.kind === 'list'
-      ? listRequests(plan, counts)
+      ? listRequests(plan, counts, stop)
       : plan.kind === 'records'
         ? recordRequests(plan, counts, stop)
         : sessionRequests(plan, counts, stop);
