@@ -210,7 +210,9 @@ async function pictureDragMoves(setup: Setup, subject: Subject): Promise<boolean
   }
 }
 
-async function heap(cdp: CDPSession): Promise<number> {
+/** The page's JS heap after a collection, less what the probe itself has recorded. */
+async function heap(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => (window as unknown as ProbeWindow).__reset());
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
@@ -224,11 +226,11 @@ async function deckHeap(setup: Setup): Promise<{ base: number; end: number; node
   try {
     await swipeMany(page, cdp, HEAP_BASE_SWIPES, true, 'deck');
     await sleep(800);
-    const base = await heap(cdp);
+    const base = await heap(page, cdp);
     const baseNodes = await nodes();
     await swipeMany(page, cdp, HEAP_SWIPES - HEAP_BASE_SWIPES, true, 'deck');
     await sleep(800);
-    return { base, end: await heap(cdp), nodes: [baseNodes, await nodes()] };
+    return { base, end: await heap(page, cdp), nodes: [baseNodes, await nodes()] };
   } finally {
     await context.close();
   }
