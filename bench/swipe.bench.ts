@@ -414,9 +414,12 @@ export async function main(): Promise<void> {
     printRatios(phone);
 
     const small = { deck: [], 'react-tinder-card': [], swing: [] } as Record<Subject, RunFigures[]>;
-    for (const subject of SUBJECTS) small[subject].push(await measure(setup, subject, SMALL));
+    for (let run = 0; run < RUNS; run += 1) {
+      const order = SUBJECTS.map((_, i) => SUBJECTS[(i + run) % SUBJECTS.length] as Subject);
+      for (const subject of order) small[subject].push(await measure(setup, subject, SMALL));
+    }
     printTable(
-      `${SMALL.width}x${SMALL.height}, CPU ${SMALL.cpu}x, ${SMALL.touch} touch + ${SMALL.mouse} mouse swipes (target: no fly-off frame over 50 ms)`,
+      `${SMALL.width}x${SMALL.height}, CPU ${SMALL.cpu}x, ${SMALL.touch} touch + ${SMALL.mouse} mouse swipes a run (target: no fly-off frame over 50 ms)`,
       small,
     );
 
