@@ -7,10 +7,13 @@
  *
  * No balancer sits in front of the servers: every load process spreads its connections over the
  * servers' own ports (connection i to server i mod P), as a connection-level balancer would, so
- * that no balancer's hop or CPU is measured with the servers. A user's requests travel over
- * several connections, so one user's batches and records reach different processes.
+ * that no balancer's hop or CPU is measured with the servers. A batch and the records of its
+ * cards travel on one connection, as from one phone; the user's next batch usually comes through
+ * another connection, so one user's requests reach every process.
  *
- *     npm run bench -- cluster        BENCH_SECONDS (10); DATABASE_URL to use a running database
+ *     npm run bench -- cluster        BENCH_SECONDS (10), BENCH_CONNECTIONS per server (96);
+ *                                     DATABASE_URL to use a running database, or BENCH_PG_OPTIONS
+ *                                     (e.g. "-c synchronous_commit=off") for the throw-away one
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
