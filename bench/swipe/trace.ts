@@ -64,8 +64,12 @@ export async function summariseTrace(path: string): Promise<string[]> {
   const releases = events.filter(
     (e) => e.name === 'EventDispatch' && RELEASES.has(e.args?.data?.type ?? ''),
   );
+  const seen = new Set<TraceEvent>();
   for (const release of releases) {
     const task = tasks.find((t) => t.ts <= release.ts && t.ts + (t.dur ?? 0) >= release.ts);
+    // A touch's pointerup and touchend run in one task: it is told once.
+    if (task && seen.has(task)) continue;
+    if (task) seen.add(task);
     const start = task?.ts ?? release.ts;
     lines.push(
       `release (${release.args?.data?.type}) task ${((task?.dur ?? 0) / 1000).toFixed(1)}: ` +
