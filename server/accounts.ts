@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { CompiledQuery, ExpressionBuilder, Kysely } from 'kysely';
 import type { Clock } from './clock';
 import type { Database, UserRow } from './db/schema';
 import { addFieldError, HttpError, type FieldErrors } from './errors';
@@ -92,7 +92,37 @@ function unauthorized(detail: string): HttpError {
   return new HttpError(401, { detail });
 }
 
-function toAccount(row: UserRow): Account {
+/** The user columns an `Account` is made of. */
+const ACCOUNT_COLUMNS = [
+  'users.id',
+  'users.email',
+  'users.first_name',
+  'users.last_name',
+  'users.yob',
+  'users.gender',
+  'users.settings_gender',
+  'users.settings_region',
+  'users.settings_language',
+  'users.settings_currency',
+] as const;
+
+type AccountRow = Pick<
+  UserRow,
+  | 'id'
+  | 'email'
+  | 'first_name'
+  | 'last_name'
+  | 'yob'
+  | 'gender'
+  | 'settings_gender'
+  | 'settings_region'
+  | 'settings_language'
+  | 'settings_currency'
+>;
+
+type CallerRow = AccountRow & Pick<UserRow, 'version'>;
+
+function toAccount(row: AccountRow): Account {
   return {
     id: row.id,
     email: row.email,
@@ -161,6 +191,7 @@ function isUniqueViolation(error: unknown): boolean {
 export class Accounts {
   private readonly mailing = new Set<Promise<void>>();
   private dummyHash: Promise<string> | undefined;
+  private callerQuery: CompiledQuery<CallerRow> | undefined;
 
   constructor(private readonly options: AccountsOptions) {}
 
@@ -174,13 +205,26 @@ export class Accounts {
     const key = match?.[1];
     if (!key) return null;
     const digest = digestKey(key);
-    const row = await this.db
+    const { rows } = await this.db.executeQuery<CallerRow>({
+      ...this.compiledCallerQuery(),
+      parameters: [digest],
+    });
+    const row = rows[0];
+    return row ? { account: toAccount(row), tokenDigest: digest, version: row.version } : null;
+  }
+
+  /**
+   * The caller's query, compiled once: it runs on every authenticated request, and only its one
+   * parameter, the token digest, changes.
+   */
+  private compiledCallerQuery(): CompiledQuery<CallerRow> {
+    this.callerQuery ??= this.db
       .selectFrom('auth_tokens')
       .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .selectAll('users')
-      .where('auth_tokens.key_hash', '=', digest)
-      .executeTakeFirst();
-    return row ? { account: toAccount(row), tokenDigest: digest, version: row.version } : null;
+      .select([...ACCOUNT_COLUMNS, 'users.version'])
+      .where('auth_tokens.key_hash', '=', '')
+      .compile();
+    return this.callerQuery;
   }
 
   /** The caller, or a 401 answer. */
