@@ -14,7 +14,11 @@ const CACHE_LIMIT = 100_000;
 export interface Deck {
   version: number;
   readonly taste: Taste;
-  /** Position of each product served lately, with when it was served. */
+  /**
+   * Position of each product served lately, with when it was served, in the order they were
+   * marked: oldest first, except after a catch-up or a clock step back. Entries older than the
+   * window are dropped from the front and, where they linger out of order, not counted.
+   */
   readonly served: Map<number, number>;
 }
 
@@ -93,7 +97,7 @@ export class Decks {
       if (position === undefined) continue;
       if (row.verdict !== null) deck.taste.decide(position, row.verdict as Verdict);
       else if (row.served_at !== null)
-        deck.served.set(position, Math.max(row.served_at, deck.served.get(position) ?? 0));
+        markServed(deck, position, Math.max(row.served_at, deck.served.get(position) ?? 0));
     }
   }
 
@@ -106,21 +110,27 @@ export class Decks {
   async next(userId: number, deck: Deck, query: BatchQuery, random: Random): Promise<number[]> {
     const now = this.clock.now();
     const since = now - SERVED_WINDOW_MS;
-    for (const [position, at] of deck.served) if (at <= since) deck.served.delete(position);
+    for (const [position, at] of deck.served) {
+      if (at > since) break;
+      deck.served.delete(position);
+    }
     const batch = pickBatch(
       this.catalogue,
       deck.taste,
-      { ...query, skip: (position) => deck.served.has(position) },
+      { ...query, skip: (position) => (deck.served.get(position) ?? since) > since },
       random,
     );
     if (batch.length < BATCH_SIZE) {
       const chosen = new Set(batch);
       const again = [...deck.served]
-        .filter(([p]) => !chosen.has(p) && !deck.taste.decided.has(p) && this.suits(p, query))
+        .filter(
+          ([p, at]) =>
+            at > since && !chosen.has(p) && !deck.taste.decided.has(p) && this.suits(p, query),
+        )
         .sort((a, b) => a[1] - b[1]);
       for (const [position] of again.slice(0, BATCH_SIZE - batch.length)) batch.push(position);
     }
-    for (const position of batch) deck.served.set(position, now);
+    for (const position of batch) markServed(deck, position, now);
     if (this.shared && batch.length > 0) await this.recordServed(userId, deck, batch, now);
     return batch;
   }
@@ -163,4 +173,10 @@ export class Decks {
     // Nothing else changed in between: this deck is current at the new version.
     if (version !== undefined && version === deck.version + 1) deck.version = version;
   }
+}
+
+/** Records `position` as served at `at`, moving it to the back of the deck's served order. */
+function markServed(deck: Deck, position: number, at: number): void {
+  deck.served.delete(position);
+  deck.served.set(position, at);
 }
