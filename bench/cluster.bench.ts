@@ -29,6 +29,7 @@ import {
   type Load,
   type ServerProcess,
 } from './support/processes';
+import { verdict } from './support/verdict';
 
 const PRODUCTS = 100_000;
 const USERS = 2_000;
@@ -44,10 +45,6 @@ const OFFERED_SHARE = 0.7;
 
 function row(name: string, l: Load): string {
   return `  ${name.padEnd(38)} ${l.rps.toFixed(0).padStart(7)} req/s   p99 ${String(l.p99).padStart(4)} ms   mean ${l.mean.toFixed(2).padStart(6)} ms   batches ${l.batchesOk}   records ${l.recordsOk}   failed ${l.failed}   cards served twice ${l.repeatedCards}${l.exhausted ? '   (ran out of batches)' : ''}`;
-}
-
-function verdict(met: boolean): string {
-  return met ? 'met' : 'MISSED';
 }
 
 /** Records of the benchmark's users in the database: all of them, and distinct (user, product). */

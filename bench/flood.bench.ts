@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../e2e/support/build-app';
 import { DEFAULT_HASH_CONCURRENCY } from '../server/auth/password';
+import { verdict } from './support/verdict';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const CONCURRENCY = Number(process.env.PASSWORD_HASH_CONCURRENCY ?? DEFAULT_HASH_CONCURRENCY);
@@ -214,10 +215,10 @@ export async function main(): Promise<void> {
         `  flood: ${signIns} sign-ins in ${load.seconds.toFixed(1)} s (${(signIns / load.seconds).toFixed(1)}/s), statuses ${JSON.stringify(load.statuses)}`,
       );
       console.log(
-        `  p99 beside the flood / alone: ${ratio.toFixed(2)}x (target at most 3x: ${ratio <= 3 ? 'met' : 'MISSED'})`,
+        `  p99 beside the flood / alone: ${ratio.toFixed(2)}x (target at most 3x: ${verdict(ratio <= 3)})`,
       );
       console.log(
-        `  peak memory: ${mb(peakAlone)} alone, ${mb(peak)} after the flood, against ${mb(budget)} (150 MB + ${CONCURRENCY} x 128 MiB): ${Number.isNaN(peak) ? 'not measured on this system' : peak <= budget ? 'met' : 'MISSED'}`,
+        `  peak memory: ${mb(peakAlone)} alone, ${mb(peak)} after the flood, against ${mb(budget)} (150 MB + ${CONCURRENCY} x 128 MiB): ${Number.isNaN(peak) ? 'not measured on this system' : verdict(peak <= budget)}`,
       );
     } finally {
       await server.stop();

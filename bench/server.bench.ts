@@ -27,6 +27,7 @@ import {
   type Load,
   type ServerProcess,
 } from './support/processes';
+import { verdict } from './support/verdict';
 
 const CONNECTIONS = 64;
 const LOAD_PROCESSES = 3;
@@ -51,10 +52,6 @@ const DECKS = ['/api/list/', '/api/list/?store=2', '/api/list/', '/api/list/?tag
 
 function row(name: string, l: Load): string {
   return `  ${name.padEnd(34)} ${l.rps.toFixed(0).padStart(7)} req/s   p99 ${String(l.p99).padStart(4)} ms   mean ${l.mean.toFixed(2).padStart(6)} ms   ok ${l.ok}   failed ${l.failed}${l.exhausted ? '   (users ran out of batches)' : ''}`;
-}
-
-function verdict(met: boolean): string {
-  return met ? 'met' : 'MISSED';
 }
 
 function percent(ratio: number): string {
