@@ -1,3 +1,5 @@
+import { whenIdle } from './timers';
+
 /** Off-screen picture probe. */
 export interface ImageProbe {
   /** Loads the picture off screen; resolves true when it loaded, false when it failed. Never rejects. */
@@ -62,15 +64,9 @@ function loadAndDecode(url: string): Promise<boolean> {
   });
 }
 
-function whenIdle(start: () => void): void {
-  if (typeof globalThis.requestIdleCallback === 'function') {
-    globalThis.requestIdleCallback(start, { timeout: IDLE_LATEST_MS });
-  } else {
-    globalThis.setTimeout(start, 0);
-  }
-}
-
 export const browserImageProbe: ImageProbe = { load: loadAndDecode };
 
 /** The deck's pictures: paced, so that a refill never lands in the frames of a swipe. */
-export const deckImageProbe: ImageProbe = pacedImageProbe(loadAndDecode, whenIdle);
+export const deckImageProbe: ImageProbe = pacedImageProbe(loadAndDecode, (start) =>
+  whenIdle(start, IDLE_LATEST_MS),
+);

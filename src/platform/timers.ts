@@ -14,3 +14,12 @@ export const browserTimers: Timers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle),
   now: () => globalThis.performance.now(),
 };
+
+/** Runs `callback` in an idle moment, at the latest `latestMs` from now; soon where idle time is unknown. */
+export function whenIdle(callback: () => void, latestMs: number): void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback(callback, { timeout: latestMs });
+  } else {
+    globalThis.setTimeout(callback, 0);
+  }
+}
