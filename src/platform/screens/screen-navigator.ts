@@ -117,6 +117,11 @@ const OPPOSITE: Record<SlideDirection, SlideDirection> = {
   down: 'up',
 };
 
+/** A prefetch waits for an idle moment at most this long. */
+const PREFETCH_LATEST_MS = 2000;
+/** Without idle callbacks (Safari), a prefetch starts this long after it was asked for. */
+const PREFETCH_FALLBACK_MS = 300;
+
 /**
  * The screen framework: opens routes by name or address, waits for their conditions, keeps the
  * view history and the retained screens, and tells the presenter which screen to show.
@@ -126,11 +131,6 @@ const OPPOSITE: Record<SlideDirection, SlideDirection> = {
  * shows a retained screen of the same entry or builds a new one, and destroys the screen left
  * when its route is not cached or it was left by going back; otherwise that screen is retained.
  */
-/** A prefetch waits for an idle moment at most this long. */
-const PREFETCH_LATEST_MS = 2000;
-/** Without idle callbacks (Safari), a prefetch starts this long after it was asked for. */
-const PREFETCH_FALLBACK_MS = 300;
-
 export class ScreenNavigator implements Navigator {
   private readonly state = reactive({
     activeRoute: '',
