@@ -24,6 +24,12 @@ export function t(table: TranslationTable, key: string): string {
   return table[key] ?? '';
 }
 
+/** The text of a key, or `fallback` when the table has none or it is empty. */
+export function textOr(table: TranslationTable, key: string, fallback: string): string {
+  const text = table[key];
+  return typeof text === 'string' && text !== '' ? text : fallback;
+}
+
 declare module '../platform/registry' {
   interface ServiceMap {
     TranslationsService: TranslationsServiceApi;

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../translations.types';
+import { textOr, type TranslationTable } from '../translations.types';
 
 /** The translation key of the note shown while a screen waits for its connection. */
 export const OFFLINE_KEY = 'offline_retrying';
@@ -7,6 +7,5 @@ export const OFFLINE_FALLBACK = "You're offline. We'll keep trying.";
 
 /** The offline note in the table's language, or the fixed English text. */
 export function offlineText(table: TranslationTable): string {
-  const text = table[OFFLINE_KEY];
-  return typeof text === 'string' && text !== '' ? text : OFFLINE_FALLBACK;
+  return textOr(table, OFFLINE_KEY, OFFLINE_FALLBACK);
 }

@@ -6,7 +6,7 @@ import { isRetryable, RetrySchedule } from '../../api/retry';
 import { sessionAtSend } from '../../api/session-at-send';
 import type { WardrobeEntry } from '../../api/types';
 import { offlineText } from '../../offline/offline-text';
-import type { TranslationTable } from '../../translations.types';
+import { textOr, type TranslationTable } from '../../translations.types';
 import { failureText, listOrEmpty } from '../stores/directory';
 
 /** Pages 2 and on are asked for this long after page 1. */
@@ -17,11 +17,6 @@ export const EMPTY_HINT_KEY = 'wardrobe_emptyhint';
 /** The lines while the translation table has none. */
 export const EMPTY_TITLE_FALLBACK = 'Your wardrobe is empty.';
 export const EMPTY_HINT_FALLBACK = 'Keep a product on the deck and it lands here.';
-
-function textOf(table: TranslationTable, key: string, fallback: string): string {
-  const text = table[key];
-  return typeof text === 'string' && text !== '' ? text : fallback;
-}
 
 /** The wardrobe never asks for more pages than this. */
 export const LAST_PAGE = 19;
@@ -90,11 +85,11 @@ export class wardrobesCtrl implements ScreenController {
   }
 
   get emptyTitle(): string {
-    return textOf(this.translations, EMPTY_TITLE_KEY, EMPTY_TITLE_FALLBACK);
+    return textOr(this.translations, EMPTY_TITLE_KEY, EMPTY_TITLE_FALLBACK);
   }
 
   get emptyHint(): string {
-    return textOf(this.translations, EMPTY_HINT_KEY, EMPTY_HINT_FALLBACK);
+    return textOr(this.translations, EMPTY_HINT_KEY, EMPTY_HINT_FALLBACK);
   }
 
   /**
