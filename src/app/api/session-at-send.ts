@@ -8,13 +8,20 @@ export interface SessionAtSend {
   unchanged(): boolean;
 }
 
+/** The process-wide Authorization header that requests carry now, if any. */
+export function authorizationHeader(http: HttpClient): string | undefined {
+  return http.defaults.group('common')['Authorization'];
+}
+
 /**
  * Notes the session a request leaves under. A refusal speaks only for that session: once it
  * has ended (a log-out, another sign-in), a late refusal must not end the session that holds
  * now or pull the user off the screen they have moved on to.
  */
 export function sessionAtSend(http: HttpClient): SessionAtSend {
-  const current = () => http.defaults.group('common')['Authorization'];
-  const sentWith = current();
-  return { hadToken: sentWith !== undefined, unchanged: () => current() === sentWith };
+  const sentWith = authorizationHeader(http);
+  return {
+    hadToken: sentWith !== undefined,
+    unchanged: () => authorizationHeader(http) === sentWith,
+  };
 }

@@ -1,9 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { HttpClient } from '../../platform/http';
+import { tokenHeader } from '../core/rest-auth/services/djangoAuth';
+import { authorizationHeader } from './session-at-send';
 
 /** What precedes the token in the Authorization header. */
-const TOKEN_SCHEME = 'Token ';
+const TOKEN_SCHEME = tokenHeader('');
 
 /**
  * The fingerprint (SHA-256, hex) of the session token that requests carry now, taken from the
@@ -14,7 +16,7 @@ export function sessionFingerprint(http: HttpClient): () => string | null {
   let lastHeader: string | undefined;
   let lastFingerprint: string | null = null;
   return () => {
-    const header = http.defaults.group('common')['Authorization'];
+    const header = authorizationHeader(http);
     if (header !== lastHeader) {
       lastHeader = header;
       lastFingerprint =
