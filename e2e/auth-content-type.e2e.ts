@@ -1,5 +1,5 @@
 import { expect, test, uniqueEmail } from './support/fixtures';
-import { screen } from './support/screens';
+import { logOutFromSettings, screen } from './support/screens';
 
 /**
  * The server takes authentication writes only as application/json, so every request the app
@@ -33,8 +33,7 @@ test('every authentication request the app sends is declared as JSON', async ({ 
   await page.goto(`${system.appUrl}#/menusettings`);
   const settings = screen(page, 'menusettings');
   await expect(settings.locator('[data-testid="settings-list"]')).toBeVisible({ timeout: 20_000 });
-  await settings.getByRole('button', { name: 'Log out?' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Log out' }).click();
+  await logOutFromSettings(page);
   await expect(screen(page, 'login')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.velmo-loading')).toHaveCount(0);
   // A fresh start, so late work of the signed-in screens cannot move the app meanwhile.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { screen } from './support/screens';
+import { logOutFromSettings, screen } from './support/screens';
 
 /**
  * The browser's own history against the app's: Back after a log-out stays out of the signed-in
@@ -29,8 +29,7 @@ test('after a log-out the browser Back never reopens a signed-in screen', async 
   await page.getByRole('button', { name: 'Menu' }).click();
   const settings = screen(page, 'menusettings');
   await expect(settings.locator('[data-testid="settings-list"]')).toBeVisible({ timeout: 20_000 });
-  await settings.getByRole('button', { name: 'Log out?' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Log out' }).click();
+  await logOutFromSettings(page);
   await expect(screen(page, 'login')).toBeVisible({ timeout: 15_000 });
 
   const unsigned: string[] = [];

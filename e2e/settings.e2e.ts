@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { screen, shoot } from './support/screens';
+import { logOutFromSettings, screen, shoot } from './support/screens';
 
 /**
  * The settings screen against the reference server: a signed-in user opens it from the deck's
@@ -116,8 +116,7 @@ test('log out ends on the login screen when the server cannot be reached', async
   await expect(settings.locator('[data-testid="settings-list"]')).toBeVisible({ timeout: 20_000 });
 
   await page.route('**/rest-auth/logout/', (route) => route.abort('connectionrefused'));
-  await settings.getByRole('button', { name: 'Log out?' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Log out' }).click();
+  await logOutFromSettings(page);
 
   await expect(screen(page, 'login')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.velmo-loading')).toHaveCount(0);

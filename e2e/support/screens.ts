@@ -19,6 +19,12 @@ export const PHONE_SIZES: readonly PhoneSize[] = [
 export const screen = (page: Page, route: string): Locator =>
   page.locator(`.screen[data-route="${route}"]`);
 
+/** Logs out from the settings screen on display: its "Log out?" row, then the sheet's button. */
+export async function logOutFromSettings(page: Page): Promise<void> {
+  await screen(page, 'menusettings').getByRole('button', { name: 'Log out?' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Log out' }).click();
+}
+
 /** `test-results/screens/<name>-<width>x<height>.png`. */
 export function shotPath(name: string, size: PhoneSize): string {
   return `${SHOTS_DIR}/${name}-${size.width}x${size.height}.png`;
