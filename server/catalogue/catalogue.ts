@@ -45,6 +45,8 @@ export const FEATURE_DIMENSIONS: readonly FeatureDimension[] = [
   'colour',
   'band',
 ];
+/** The dimensions of which each product has exactly one value (tags are a set). */
+export const SINGLE_DIMENSIONS = ['store', 'brand', 'category', 'colour', 'band'] as const;
 
 export function formatPrice(cents: number): string {
   return (cents / 100).toFixed(2);

@@ -1,9 +1,15 @@
-import { AUDIENCE, FIELD, FIELDS, type AudienceFilter, type FeatureDimension } from './catalogue';
+import {
+  AUDIENCE,
+  FIELD,
+  FIELDS,
+  SINGLE_DIMENSIONS,
+  type AudienceFilter,
+  type FeatureDimension,
+} from './catalogue';
 
 type ListKey = FeatureDimension | 'all';
 type PerValue<T> = Record<ListKey, T[]>;
 
-const SINGLE_DIMENSIONS = ['store', 'brand', 'category', 'colour', 'band'] as const;
 const AUDIENCE_FILTERS: readonly AudienceFilter[] = ['all', 'm', 'f'];
 const EMPTY = new Int32Array(0);
 

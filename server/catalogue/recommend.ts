@@ -3,12 +3,11 @@ import {
   FEATURE_DIMENSIONS,
   FIELD,
   FIELDS,
+  SINGLE_DIMENSIONS,
   type AudienceFilter,
   type Catalogue,
   type FeatureDimension,
 } from './catalogue';
-
-const SINGLE_DIMENSIONS = ['store', 'brand', 'category', 'colour', 'band'] as const;
 
 export type Verdict = 'like' | 'dislike' | 'removed';
 
