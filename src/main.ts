@@ -1,9 +1,9 @@
 import { createApp } from 'vue';
-import App from './app/App.vue';
-import './app/global.css';
-import { createConfig, SETTINGS } from './app/config';
-import { CSRF_COOKIE, TOKEN_KEY } from './app/core/rest-auth/services/djangoAuth';
-import { registerAppServices, startVelmo } from './app/velmo.module';
+import App from './app/shell/app-root.vue';
+import './app/shell/global.css';
+import { createConfig, SETTINGS } from './app/shell/config';
+import { CSRF_COOKIE, TOKEN_KEY } from './app/session/auth-client';
+import { registerAppServices, startApp } from './app/shell/start-app';
 import { flurryAnalytics } from './platform/analytics';
 import { createAppBrowser } from './platform/browser-capacitor';
 import { createDevice } from './platform/device-capacitor';
@@ -71,11 +71,11 @@ async function start(): Promise<void> {
     .provide('facebook', createFacebookSdk())
     .provide('transitions', transitions)
     .provide('navigator', navigator)
-    .provide('CONFIG', createConfig())
+    .provide('config', createConfig())
     .provide('settings', SETTINGS);
   registerAppServices(registry);
 
-  startVelmo({
+  startApp({
     registry,
     navigator,
     mountShell: () => {

@@ -5,7 +5,7 @@ import { markRaw } from 'vue';
  * declaration merging:
  *
  *   declare module '../platform/registry' {
- *     interface ServiceMap { cardsApi: CardsApi }
+ *     interface ServiceMap { cardsApi: MainDeckApi }
  *   }
  *
  * and registers a factory for it. A service is created once, on first use, and lives

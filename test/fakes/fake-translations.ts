@@ -1,6 +1,9 @@
 import { reactive } from 'vue';
 import { Signal } from '../../src/platform/events';
-import type { TranslationTable, TranslationsServiceApi } from '../../src/app/translations.types';
+import type {
+  TranslationTable,
+  TranslationsServiceApi,
+} from '../../src/app/shell/translations.types';
 
 /**
  * The translation table without a backend: `table` holds what the test puts in it, the first

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { Backend } from '../../src/app/api/backend';
-import { registerApiServices } from '../../src/app/api/services';
-import { registerDeckCaches } from '../../src/app/components/cards/deck-caches';
-import { createConfig, SETTINGS } from '../../src/app/config';
-import type { ProductPreview } from '../../src/app/core/main-nav/main-nav.types';
+import { registerApiServices } from '../../src/app/api/endpoints';
+import { registerDeckCaches } from '../../src/app/deck/deck-caches';
+import { createConfig, SETTINGS } from '../../src/app/shell/config';
+import type { ProductPreview } from '../../src/app/shell/main-nav.types';
 import { LocalBroadcaster } from '../../src/platform/events';
 import '../../src/platform/platform-services';
 import { Registry } from '../../src/platform/registry';
@@ -81,10 +81,10 @@ export function createTestPlatform(
     .provide('push', platform.push)
     .provide('facebook', platform.facebook)
     .provide('transitions', null)
-    .provide('CONFIG', config)
+    .provide('config', config)
     .provide('settings', { ...SETTINGS, MAIN_API_URL: TEST_API_URL })
-    .provide('defaultProductData', platform.preview)
-    .register('backend', (r) => new Backend(r.get('http'), r.get('CONFIG')));
+    .provide('productPreview', platform.preview)
+    .register('backend', (r) => new Backend(r.get('http'), r.get('config')));
   registerApiServices(registry);
   registerDeckCaches(registry);
   return platform;

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { HttpClient } from '../../platform/http';
-import { tokenHeader } from '../core/rest-auth/services/djangoAuth';
+import { tokenHeader } from '../session/auth-client';
 import { authorizationHeader } from './session-at-send';
 
 /** What precedes the token in the Authorization header. */

@@ -34,8 +34,6 @@ export interface RouteDefinition {
   name: string;
   /** URL pattern such as "/storeshop/:store_id"; a parameter takes exactly one path segment. */
   url: string;
-  /** The screen template's path, as the app's layout names it (for reference and logging). */
-  template: string;
   /** The screen controller's name. */
   controller: string;
   cached: boolean;

@@ -2,9 +2,9 @@
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StoreEntry } from '../../../src/app/api/types';
-import StoreDirectory from '../../../src/app/components/stores/store-directory.vue';
-import { gridRows, rankedAbove0 } from '../../../src/app/components/stores/directory';
+import type { StoreEntry } from '../../../src/app/api/answer-types';
+import StoreDirectory from '../../../src/app/catalogue/store-directory-layout.vue';
+import { gridRows, rankedAbove0 } from '../../../src/app/catalogue/directory';
 import {
   COVERFLOW_OPTIONS,
   SETTLE_INDEX,

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { Signal } from '../../../src/platform/events';
 import type { ScreenController } from '../../../src/platform/screens/navigator';
 import type { RouteParams } from '../../../src/platform/screens/navigator';
-import type { DjangoAuthApi } from '../../../src/app/core/rest-auth/services/djangoAuth.types';
-import type { TranslationTable } from '../../../src/app/translations.types';
+import type { AuthClientApi } from '../../../src/app/session/auth-client.types';
+import type { TranslationTable } from '../../../src/app/shell/translations.types';
 import type { FakeImageProbe } from '../../fakes/fake-images';
 import { createTestPlatform, type TestPlatform } from '../../fakes/test-registry';
 import { SIGNED_IN_HEADER } from '../../fakes/test-registry';
@@ -41,12 +41,12 @@ export function createCataloguePlatform(
   });
   const auth = new FakeAuth();
   platform.registry
-    .provide('TranslationsService', {
+    .provide('translations', {
       getData: () => translations,
       translationsLoaded: new Signal(),
       reloadFromServer: () => undefined,
     })
-    .provide('djangoAuth', auth as unknown as DjangoAuthApi);
+    .provide('authClient', auth as unknown as AuthClientApi);
   return {
     ...platform,
     translations,

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProductDetail } from '../../../src/app/api/types';
-import { buynowCtrl } from '../../../src/app/components/buynow/buynowCtrl';
-import { IN_APP_BROWSER_OPTIONS } from '../../../src/app/components/product/open-link';
-import { mergeImages } from '../../../src/app/components/product/product-images';
-import { productsCtrl, SKELETON_DELAY_MS } from '../../../src/app/components/product/productsCtrl';
-import { SETTINGS } from '../../../src/app/config';
+import type { ProductDetail } from '../../../src/app/api/answer-types';
+import { BuyNowController } from '../../../src/app/catalogue/buy-now.controller';
+import { IN_APP_BROWSER_OPTIONS } from '../../../src/app/catalogue/open-link';
+import { mergeImages } from '../../../src/app/catalogue/product-images';
+import {
+  ProductController,
+  SKELETON_DELAY_MS,
+} from '../../../src/app/catalogue/product.controller';
+import { SETTINGS } from '../../../src/app/shell/config';
 import { TEST_API_URL } from '../../fakes/test-registry';
 import { createCataloguePlatform, settle } from './catalogue-platform';
 
@@ -22,7 +25,7 @@ function openProduct(
   p.preview.name = preview.name ?? '';
   p.preview.images.push(...(preview.images ?? []));
   p.http.when('GET', ITEM_URL, answer);
-  const ctrl = p.open((c) => new productsCtrl(c), { product_vari: '77' });
+  const ctrl = p.open((c) => new ProductController(c), { product_vari: '77' });
   return { p, ctrl };
 }
 
@@ -143,7 +146,7 @@ describe('store link', () => {
   it('logs the visit and opens the store deck without emptying its cards', async () => {
     const { p, ctrl } = openProduct({ status: 200, data: { store__pk: 12, store__logo: 'l.png' } });
     await settle();
-    const deck = p.registry.get('storeCardsCache');
+    const deck = p.registry.get('storeDeckCache');
     deck.push({ id: 1, image: 'c.jpg' });
     ctrl.openStore();
     expect(p.analytics.events).toEqual(['ProductStoreVisit']);
@@ -161,7 +164,7 @@ describe('embedded page', () => {
     ['velmo://home', null],
   ])('route address %j embeds %j', (address, embedded) => {
     const p = createCataloguePlatform();
-    const ctrl = p.open((c) => new buynowCtrl(c), { buynowlink: address });
+    const ctrl = p.open((c) => new BuyNowController(c), { buynowlink: address });
     expect(ctrl.link).toBe(embedded);
     expect(console.error).toHaveBeenCalledTimes(embedded === null ? 1 : 0);
   });

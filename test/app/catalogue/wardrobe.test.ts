@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WardrobeEntry } from '../../../src/app/api/types';
+import type { WardrobeEntry } from '../../../src/app/api/answer-types';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
 import { OFFLINE_FALLBACK, OFFLINE_KEY } from '../../../src/app/offline/offline-text';
 import {
@@ -10,8 +10,8 @@ import {
   LAST_PAGE,
   LATER_PAGES_DELAY_MS,
   OUT_OF_STOCK_PICTURE,
-  wardrobesCtrl,
-} from '../../../src/app/components/wardrobes/wardrobesCtrl';
+  WardrobeController,
+} from '../../../src/app/catalogue/wardrobe.controller';
 import type { ScriptedAnswer } from '../../fakes/fake-http';
 import { FakeImageProbe } from '../../fakes/fake-images';
 import { TEST_API_URL } from '../../fakes/test-registry';
@@ -44,7 +44,7 @@ function visit(
     p.http.when('GET', pageUrl(Number(n)), ...[answers].flat());
   }
   p.http.when('POST', /\/item\/\d+\/$/, { status: 200 });
-  const ctrl = p.open((c) => new wardrobesCtrl(c));
+  const ctrl = p.open((c) => new WardrobeController(c));
   return { p, images, ctrl };
 }
 const ids = (entries: readonly WardrobeEntry[]) => entries.map((e) => e.id);

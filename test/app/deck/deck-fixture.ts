@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { registerBadgeService } from '../../../src/app/badge.service';
-import type { Card } from '../../../src/app/api/types';
-import type { DeckList } from '../../../src/app/components/cards/deck-caches';
-import type { MainNavApi } from '../../../src/app/core/main-nav/main-nav.types';
-import type { DjangoAuthApi } from '../../../src/app/core/rest-auth/services/djangoAuth.types';
-import type { TranslationsServiceApi } from '../../../src/app/translations.types';
+import { registerBrowseBadge } from '../../../src/app/deck/browse-badge';
+import type { Card } from '../../../src/app/api/answer-types';
+import type { DeckList } from '../../../src/app/deck/deck-caches';
+import type { MainNavApi } from '../../../src/app/shell/main-nav.types';
+import type { AuthClientApi } from '../../../src/app/session/auth-client.types';
+import type { TranslationsServiceApi } from '../../../src/app/shell/translations.types';
 import { Signal } from '../../../src/platform/events';
 import type { ScreenController } from '../../../src/platform/screens/navigator';
 import type { FakeImageProbe } from '../../fakes/fake-images';
@@ -63,10 +63,10 @@ export function createDeckPlatform(
   const translations = new FakeTranslations();
   const mainNav = new FakeMainNav();
   platform.registry
-    .provide('djangoAuth', auth as unknown as DjangoAuthApi)
-    .provide('TranslationsService', translations satisfies TranslationsServiceApi)
-    .provide('MainNavController', mainNav satisfies MainNavApi);
-  registerBadgeService(platform.registry);
+    .provide('authClient', auth as unknown as AuthClientApi)
+    .provide('translations', translations satisfies TranslationsServiceApi)
+    .provide('navBar', mainNav satisfies MainNavApi);
+  registerBrowseBadge(platform.registry);
   return { ...platform, auth, translations, mainNav };
 }
 

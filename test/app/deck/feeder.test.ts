@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardsCtrl } from '../../../src/app/components/cards/cards.ctrl';
-import type { DeckScreen } from '../../../src/app/components/cards/deck-screen';
-import {
-  ATTACH_DELAY_MS,
-  MIN_CARDS,
-  RECHECK_DELAY_MS,
-} from '../../../src/app/components/cards/deck-feeder';
-import { storeCardsCtrl } from '../../../src/app/components/storeshop/storeshop.ctrl';
-import { stylistCardsCtrl } from '../../../src/app/components/stylistshop/stylistshop.ctrl';
+import { MainDeckController } from '../../../src/app/deck/main-deck.controller';
+import type { DeckScreen } from '../../../src/app/deck/deck-screen';
+import { ATTACH_DELAY_MS, MIN_CARDS, RECHECK_DELAY_MS } from '../../../src/app/deck/deck-feeder';
+import { StoreDeckController } from '../../../src/app/deck/store-deck.controller';
+import { StylistDeckController } from '../../../src/app/deck/stylist-deck.controller';
 import type { ServiceMap } from '../../../src/platform/registry';
 import type { ScreenContext } from '../../../src/platform/screens/navigator';
 import { FakeImageProbe } from '../../fakes/fake-images';
@@ -26,7 +22,7 @@ interface DeckCase {
   create: (context: ScreenContext) => DeckScreen;
   params: Record<string, string>;
   list: string;
-  cache: keyof ServiceMap & ('cardsCache' | 'storeCardsCache' | 'stylistCardsCache');
+  cache: keyof ServiceMap & ('mainDeckCache' | 'storeDeckCache' | 'stylistDeckCache');
   variant: string;
   overlayOnEntry: boolean;
 }
@@ -34,28 +30,28 @@ interface DeckCase {
 const DECKS: DeckCase[] = [
   {
     deck: 'main',
-    create: (c) => new CardsCtrl(c),
+    create: (c) => new MainDeckController(c),
     params: {},
     list: api('/list/'),
-    cache: 'cardsCache',
+    cache: 'mainDeckCache',
     variant: 'loader-img-cards',
     overlayOnEntry: true,
   },
   {
     deck: 'store',
-    create: (c) => new storeCardsCtrl(c),
+    create: (c) => new StoreDeckController(c),
     params: { store_id: '12' },
     list: api('/list/?store=12'),
-    cache: 'storeCardsCache',
+    cache: 'storeDeckCache',
     variant: 'loader-img-storeshop',
     overlayOnEntry: false,
   },
   {
     deck: 'stylist',
-    create: (c) => new stylistCardsCtrl(c),
+    create: (c) => new StylistDeckController(c),
     params: { stylist_id: '7' },
     list: api('/list/?tag=7'),
-    cache: 'stylistCardsCache',
+    cache: 'stylistDeckCache',
     variant: 'loader-img-stylistshop',
     overlayOnEntry: false,
   },
@@ -113,7 +109,7 @@ describe('entering a deck', () => {
   it('the store deck asks for its logo at once and shows it when it answers', async () => {
     p = createDeckPlatform();
     p.http.when('GET', api('/logo/12/'), { status: 200, data: { logo: 'http://x/logo.png' } });
-    const screen = open(STORE) as storeCardsCtrl;
+    const screen = open(STORE) as StoreDeckController;
     expect(p.http.sent(api('/logo/12/'))).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.pane.logo).toBe('http://x/logo.png');
@@ -122,7 +118,7 @@ describe('entering a deck', () => {
   it('a failed logo request shows no logo', async () => {
     p = createDeckPlatform();
     p.http.when('GET', api('/logo/12/'), { status: 500 });
-    const screen = open(STORE) as storeCardsCtrl;
+    const screen = open(STORE) as StoreDeckController;
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
     expect(screen.pane.logo).toBe('');
   });
@@ -194,7 +190,7 @@ describe('refilling', () => {
 
   it('the main deck keeps its entry overlay over 3 cached cards while every batch fails its pictures', async () => {
     p = createDeckPlatform({ images: new FakeImageProbe(() => false) });
-    fill(p.registry.get('cardsCache'), cards(1, 3));
+    fill(p.registry.get('mainDeckCache'), cards(1, 3));
     p.http.when('GET', MAIN.list, { status: 200, data: cards(11, 2) });
     open(MAIN);
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS + 2 * RECHECK_DELAY_MS);
@@ -219,7 +215,7 @@ describe('refilling', () => {
 
   it('a removal while a request is pending sends no second request', async () => {
     p = createDeckPlatform();
-    fill(p.registry.get('cardsCache'), cards(1, 5));
+    fill(p.registry.get('mainDeckCache'), cards(1, 5));
     p.http.when('GET', MAIN.list, 'pending');
     const screen = open(MAIN);
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);

@@ -3,12 +3,12 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
-import type { Card } from '../../../src/app/api/types';
-import { CardsCtrl } from '../../../src/app/components/cards/cards.ctrl';
-import { ATTACH_DELAY_MS } from '../../../src/app/components/cards/deck-feeder';
-import DeckScreenView from '../../../src/app/components/cards/deck-screen.vue';
-import CardView from '../../../src/app/core/directives/card-view.vue';
-import { IMAGE_FAILURE_DELAY_MS } from '../../../src/app/core/modal/if-image';
+import type { Card } from '../../../src/app/api/answer-types';
+import { MainDeckController } from '../../../src/app/deck/main-deck.controller';
+import { ATTACH_DELAY_MS } from '../../../src/app/deck/deck-feeder';
+import DeckScreenView from '../../../src/app/deck/deck-screen.view.vue';
+import CardView from '../../../src/app/deck/card-face.vue';
+import { IMAGE_FAILURE_DELAY_MS } from '../../../src/app/deck/picture-failure';
 import { FLY_MAX_MS, SWIPE_DISTANCE } from '../../../src/platform/controls/card-stack-gesture';
 import { FakeImageProbe } from '../../fakes/fake-images';
 import {
@@ -27,8 +27,8 @@ let p: DeckPlatform;
 
 /** The main deck's screen on display over `initial` cached cards, its deck attached. */
 async function showDeck(initial: Card[]) {
-  fill(p.registry.get('cardsCache'), initial);
-  const screen = enter(new CardsCtrl({ registry: p.registry, params: {} }));
+  fill(p.registry.get('mainDeckCache'), initial);
+  const screen = enter(new MainDeckController({ registry: p.registry, params: {} }));
   const wrapper = mount(DeckScreenView, { props: { ctrl: screen }, attachTo: document.body });
   await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
   await nextTick();

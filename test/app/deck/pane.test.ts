@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
-import { CardsCtrl } from '../../../src/app/components/cards/cards.ctrl';
-import { ATTACH_DELAY_MS } from '../../../src/app/components/cards/deck-feeder';
-import { IMAGE_FAILURE_DELAY_MS } from '../../../src/app/core/modal/if-image';
+import { MainDeckController } from '../../../src/app/deck/main-deck.controller';
+import { ATTACH_DELAY_MS } from '../../../src/app/deck/deck-feeder';
+import { IMAGE_FAILURE_DELAY_MS } from '../../../src/app/deck/picture-failure';
 import { FakeImageProbe } from '../../fakes/fake-images';
 import {
   api,
@@ -18,9 +18,9 @@ import {
 let p: DeckPlatform;
 
 /** The main deck, attached, over `initial` cached cards. */
-async function mainDeck(initial = cards(1, 5)): Promise<CardsCtrl> {
-  fill(p.registry.get('cardsCache'), initial);
-  const screen = enter(new CardsCtrl({ registry: p.registry, params: {} }));
+async function mainDeck(initial = cards(1, 5)): Promise<MainDeckController> {
+  fill(p.registry.get('mainDeckCache'), initial);
+  const screen = enter(new MainDeckController({ registry: p.registry, params: {} }));
   await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
   return screen;
 }
@@ -75,12 +75,12 @@ describe('keep and trash buttons', () => {
   );
 
   it('before the deck is attached the buttons do nothing', () => {
-    fill(p.registry.get('cardsCache'), cards(1, 3));
-    const screen = enter(new CardsCtrl({ registry: p.registry, params: {} }));
+    fill(p.registry.get('mainDeckCache'), cards(1, 3));
+    const screen = enter(new MainDeckController({ registry: p.registry, params: {} }));
     screen.pane.cardZibb();
     screen.pane.cardTrash();
     expect(posts()).toEqual([]);
-    expect(p.registry.get('cardsCache')).toHaveLength(3);
+    expect(p.registry.get('mainDeckCache')).toHaveLength(3);
   });
 
   it('a failed like post (404) changes nothing on screen', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Card } from '../../../src/app/api/types';
-import type { MainNavApi } from '../../../src/app/core/main-nav/main-nav.types';
-import { registerDjangoAuth } from '../../../src/app/core/rest-auth/services/djangoAuth';
+import type { Card } from '../../../src/app/api/answer-types';
+import type { MainNavApi } from '../../../src/app/shell/main-nav.types';
+import { registerAuthClient } from '../../../src/app/session/auth-client';
 import type { ScreenController } from '../../../src/platform/screens/navigator';
 import type { FakeImageProbe } from '../../fakes/fake-images';
 import { FakeTranslations } from '../../fakes/fake-translations';
@@ -37,13 +37,13 @@ function fakeMainNav(): MainNavApi {
   });
 }
 
-/** A platform for the demo screens: translations, the navigation bar and `djangoAuth`. */
+/** A platform for the demo screens: translations, the navigation bar and `authClient`. */
 export function demoPlatform(options: { images?: FakeImageProbe } = {}) {
   const platform = createTestPlatform(options.images ? { images: options.images } : {});
   const translations = new FakeTranslations({ zibb: 'Keep', trash: 'Trash' });
-  platform.registry.provide('TranslationsService', translations);
-  platform.registry.provide('MainNavController', fakeMainNav());
-  registerDjangoAuth(platform.registry);
+  platform.registry.provide('translations', translations);
+  platform.registry.provide('navBar', fakeMainNav());
+  registerAuthClient(platform.registry);
   return { platform, translations };
 }
 

@@ -1,28 +1,25 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { Card } from '../../../src/app/api/types';
+import type { Card } from '../../../src/app/api/answer-types';
 import {
   ForgotPasswordController,
   RESET_ERROR,
   RESET_SUCCESS,
-} from '../../../src/app/core/login/forgot-password.controller';
+} from '../../../src/app/session/forgot-password.controller';
 import {
   LOGIN_FAILED,
   LoginEmailController,
-} from '../../../src/app/core/login/login-email.controller';
-import {
-  FACEBOOK_APPS_ONLY_TEXT,
-  FACEBOOK_TITLE,
-} from '../../../src/app/core/login/account-screen';
-import { LoginController } from '../../../src/app/core/login/login.controller';
-import { SERVER_UNREACHABLE_TEXT } from '../../../src/app/core/login/refusal-text';
+} from '../../../src/app/session/login-email.controller';
+import { FACEBOOK_APPS_ONLY_TEXT, FACEBOOK_TITLE } from '../../../src/app/session/account-screen';
+import { LoginController } from '../../../src/app/session/login.controller';
+import { SERVER_UNREACHABLE_TEXT } from '../../../src/app/session/refusal-text';
 import {
   LOGIN_AFTER_REGISTRATION_FAILED,
   LOGIN_AFTER_REGISTRATION_TEXT,
   REGISTRATION_FAILED,
   RegisterOptController,
   UNABLE_TO_REGISTER,
-} from '../../../src/app/core/login/register-opt.controller';
+} from '../../../src/app/session/sign-up.controller';
 import type { ScriptedAnswer } from '../../fakes/fake-http';
 import { TEST_API_URL } from '../../fakes/test-registry';
 import {
@@ -47,21 +44,21 @@ describe('login screen', () => {
     'with a stored token %j sets the header, opens cards and clears nothing',
     async (token) => {
       const p = await createSessionPlatform({ storage: { token } });
-      p.registry.get('cardsCache').push(card);
+      p.registry.get('mainDeckCache').push(card);
       p.navigator.go('login');
       build(new LoginController({ registry: p.registry, params: {} }));
       await settle();
       expect(p.http.defaults.forMethod('GET').Authorization).toBe(`Token ${token}`);
       expect(p.navigator.routeNames).toEqual(['login', 'cards']);
       expect([p.navigator.cacheClears, p.navigator.historyClears]).toEqual([0, 0]);
-      expect(p.registry.get('cardsCache')).toHaveLength(1);
+      expect(p.registry.get('mainDeckCache')).toHaveLength(1);
       expect(p.http.requests).toEqual([]);
     },
   );
 
   it('without a token, once on display, drops retained screens, history and all three decks', async () => {
     const p = await createSessionPlatform();
-    const decks = (['cardsCache', 'storeCardsCache', 'stylistCardsCache'] as const).map((name) =>
+    const decks = (['mainDeckCache', 'storeDeckCache', 'stylistDeckCache'] as const).map((name) =>
       p.registry.get(name),
     );
     for (const deck of decks) deck.push(card, card);
@@ -73,7 +70,7 @@ describe('login screen', () => {
     await settle();
     expect([p.navigator.cacheClears, p.navigator.historyClears]).toEqual([1, 1]);
     expect(decks.map((d) => d.length)).toEqual([0, 0, 0]);
-    expect(p.registry.get('cardsCache')).toBe(kept);
+    expect(p.registry.get('mainDeckCache')).toBe(kept);
   });
 
   it.each([
@@ -86,7 +83,7 @@ describe('login screen', () => {
       new LoginEmailController({ registry: p.registry, params: {} }),
       new ForgotPasswordController({ registry: p.registry, params: {} }),
     ];
-    p.registry.get('RegisterService').setUserData('a@b.co', 'secret');
+    p.registry.get('signUpDraft').setUserData('a@b.co', 'secret');
     const optional = new RegisterOptController({ registry: p.registry, params: {} });
     for (const ctrl of [...screens, optional]) expect(build(ctrl).facebookShown).toBe(shown);
   });
@@ -105,7 +102,7 @@ describe('login screen', () => {
     expect(ctrl.passwordMessage).toBe(message);
     expect(ctrl.emailMessage).toBe('');
     expect(p.navigator.routeNames.includes('registeropt')).toBe(moves);
-    expect(p.registry.get('RegisterService').getUserData()).toEqual(
+    expect(p.registry.get('signUpDraft').getUserData()).toEqual(
       moves ? { email: 'ann@example.com', password } : undefined,
     );
   });
@@ -121,7 +118,7 @@ describe('login screen', () => {
     ctrl.setPassword('secret');
     ctrl.submit();
     expect(ctrl.emailMessage).toBe('INVALIDEMAIL');
-    expect(p.registry.get('RegisterService').getUserData()).toEqual({
+    expect(p.registry.get('signUpDraft').getUserData()).toEqual({
       email: handed,
       password: 'secret',
     });
@@ -139,7 +136,7 @@ describe('Facebook button', () => {
       const p = await createSessionPlatform({ translations: texts });
       // Even where the SDK would answer, a browser build never starts a sign-in.
       p.facebook.isAvailable = true;
-      p.registry.get('RegisterService').setUserData('a@b.co', 'secret');
+      p.registry.get('signUpDraft').setUserData('a@b.co', 'secret');
       const screens = [
         new LoginController({ registry: p.registry, params: {} }),
         new LoginEmailController({ registry: p.registry, params: {} }),
@@ -207,7 +204,7 @@ describe('sign-up screen', () => {
   ) {
     const p = await createSessionPlatform();
     p.device.platform = options.platform ?? 'web';
-    p.registry.get('RegisterService').setUserData('ann@example.com', 'secret1');
+    p.registry.get('signUpDraft').setUserData('ann@example.com', 'secret1');
     p.http
       .when('POST', `${AUTH_URL}/registration/`, options.registration ?? { status: 201, data: {} })
       .when(
@@ -514,7 +511,7 @@ describe('popups when the server asks to slow down or cannot be reached', () => 
     const p = await createSessionPlatform({
       translations: { toomanyattempts: 'Slow down.', serverunreachable: 'No server.' },
     });
-    p.registry.get('RegisterService').setUserData('ann@example.com', 'secret1');
+    p.registry.get('signUpDraft').setUserData('ann@example.com', 'secret1');
     p.http
       .when(
         'POST',

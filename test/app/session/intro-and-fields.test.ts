@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { isValidEmail } from '../../../src/app/core/login/form-fields';
-import { foldWhiteSpace, IntroController } from '../../../src/app/core/login/intro.controller';
+import { isValidEmail } from '../../../src/app/session/form-fields';
+import { foldWhiteSpace, IntroController } from '../../../src/app/session/intro.controller';
 import { createSessionPlatform, settle } from './session-fixture';
 
 async function intro(options: Parameters<typeof createSessionPlatform>[0] = {}) {
@@ -20,7 +20,7 @@ describe('opening check', () => {
       expect(p.http.defaults.forMethod('POST').Authorization).toBe(`Token ${token}`);
       expect(p.navigator.routeNames).toEqual(['cards']);
       expect(p.http.requests).toEqual([]);
-      expect(p.registry.get('djangoAuth').authenticated).toBeNull();
+      expect(p.registry.get('authClient').authenticated).toBeNull();
     },
   );
 

@@ -3,8 +3,8 @@ import {
   refusalText,
   SERVER_UNREACHABLE_TEXT,
   TOO_MANY_ATTEMPTS_TEXT,
-} from '../../../src/app/core/login/refusal-text';
-import type { AuthFailure } from '../../../src/app/core/rest-auth/services/djangoAuth.types';
+} from '../../../src/app/session/refusal-text';
+import type { AuthFailure } from '../../../src/app/session/auth-client.types';
 
 const TABLE = { toomanyattempts: 'Slow down.', serverunreachable: 'No server.' };
 const EMPTY_TABLE = { toomanyattempts: '', serverunreachable: '' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TOKEN_KEY } from '../../../src/app/core/rest-auth/services/djangoAuth';
+import { TOKEN_KEY } from '../../../src/app/session/auth-client';
 import { openSecureTokenStore } from '../../../src/platform/secure-token-store';
 import { FakeSecureStore } from '../../fakes/fake-secure-store';
 import { AUTH_URL, createSessionPlatform, settle } from './session-fixture';
@@ -10,7 +10,7 @@ async function phoneSession(local: Record<string, string> = {}) {
   const secure = new FakeSecureStore();
   const store = await openSecureTokenStore(platform.storage, secure, TOKEN_KEY);
   platform.registry.provide('storage', store);
-  return { ...platform, secure, auth: platform.registry.get('djangoAuth') };
+  return { ...platform, secure, auth: platform.registry.get('authClient') };
 }
 
 describe('the session token on the phone', () => {

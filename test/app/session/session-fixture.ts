@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { MainNavApi } from '../../../src/app/core/main-nav/main-nav.types';
-import { registerRegisterService } from '../../../src/app/core/login/register.service';
-import { registerDjangoAuth } from '../../../src/app/core/rest-auth/services/djangoAuth';
-import { ServerLocatorService } from '../../../src/app/server-locator.service';
-import type { TranslationTable } from '../../../src/app/translations.types';
+import type { MainNavApi } from '../../../src/app/shell/main-nav.types';
+import { registerSignUpDraft } from '../../../src/app/session/sign-up-draft';
+import { registerAuthClient } from '../../../src/app/session/auth-client';
+import { ServerLocator } from '../../../src/app/shell/server-locator';
+import type { TranslationTable } from '../../../src/app/shell/translations.types';
 import { Signal } from '../../../src/platform/events';
 import { browserTimers } from '../../../src/platform/timers';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
@@ -63,28 +63,28 @@ export async function createSessionPlatform(
       data: { country: options.country ?? 'US' },
     })
     .when('GET', /\/user\/genders\/$/, { status: 200, data: [] });
-  const locator = new ServerLocatorService({
+  const locator = new ServerLocator({
     http,
     timers: browserTimers,
-    config: registry.get('CONFIG'),
+    config: registry.get('config'),
     settings,
   });
   await locator.serverLocatorLoaded.promise;
   // The country decides the Facebook block; the requests go to the test server whatever it is.
-  registry.get('CONFIG').API_URL = TEST_API_URL;
+  registry.get('config').API_URL = TEST_API_URL;
   http.requests.length = 0;
   const translations = reactive<TranslationTable>({ ...TEXTS, ...options.translations });
   const mainNav = new FakeMainNav();
   registry
-    .provide('ServerLocatorService', locator)
-    .provide('TranslationsService', {
+    .provide('serverLocator', locator)
+    .provide('translations', {
       getData: () => translations,
       translationsLoaded: new Signal(),
       reloadFromServer: () => undefined,
     })
-    .provide('MainNavController', mainNav);
-  registerDjangoAuth(registry);
-  registerRegisterService(registry);
+    .provide('navBar', mainNav);
+  registerAuthClient(registry);
+  registerSignUpDraft(registry);
   return { ...platform, translations, mainNav };
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Card, SettingOption, UserProfile } from '../../../src/app/api/types';
-import { menusettingsCtrl } from '../../../src/app/components/menusettings/menusettingsCtrl';
-import { registerDjangoAuth } from '../../../src/app/core/rest-auth/services/djangoAuth';
+import type { Card, SettingOption, UserProfile } from '../../../src/app/api/answer-types';
+import { SettingsController } from '../../../src/app/settings/settings.controller';
+import { registerAuthClient } from '../../../src/app/session/auth-client';
 import { FakeTranslations } from '../../fakes/fake-translations';
 import { TEST_API_URL, createTestPlatform } from '../../fakes/test-registry';
 
@@ -55,8 +55,8 @@ export const TEXTS = {
 export function settingsScreen(options: { answersNow?: boolean } = {}) {
   const platform = createTestPlatform();
   const translations = new FakeTranslations(TEXTS);
-  platform.registry.provide('TranslationsService', translations);
-  registerDjangoAuth(platform.registry);
+  platform.registry.provide('translations', translations);
+  registerAuthClient(platform.registry);
   if (options.answersNow ?? true) {
     platform.http
       .when('GET', URLS.genders, { status: 200, data: GENDERS })
@@ -67,21 +67,21 @@ export function settingsScreen(options: { answersNow?: boolean } = {}) {
   }
   // The screen host makes every controller reactive; the view reads it as its own class.
   const ctrl = reactive(
-    new menusettingsCtrl({ registry: platform.registry, params: {} }),
-  ) as menusettingsCtrl;
+    new SettingsController({ registry: platform.registry, params: {} }),
+  ) as SettingsController;
   return { platform, translations, ctrl };
 }
 
 /** Puts a card into each of the three deck caches. */
 export function fillDecks(platform: ReturnType<typeof createTestPlatform>): void {
   const card: Card = { id: 1, vari: 11, image: 'https://img.test/1.jpg' };
-  for (const name of ['cardsCache', 'storeCardsCache', 'stylistCardsCache'] as const) {
+  for (const name of ['mainDeckCache', 'storeDeckCache', 'stylistDeckCache'] as const) {
     platform.registry.get(name).push({ ...card });
   }
 }
 
 export function deckLengths(platform: ReturnType<typeof createTestPlatform>): number[] {
-  return (['cardsCache', 'storeCardsCache', 'stylistCardsCache'] as const).map(
+  return (['mainDeckCache', 'storeDeckCache', 'stylistDeckCache'] as const).map(
     (name) => platform.registry.get(name).length,
   );
 }

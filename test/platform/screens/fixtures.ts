@@ -74,7 +74,6 @@ export function createHarness(
     ([name, url, cached, waitsFor]): RouteDefinition => ({
       name,
       url,
-      template: `test/${name}`,
       controller: `${name}Ctrl`,
       cached,
       transition: name === 'terms' ? { type: 'slide', direction: 'left' } : 'none',

@@ -1,0 +1,8 @@
+import type { ScreenModule } from '../../platform/screens/navigator';
+import { BuyNowController } from './buy-now.controller';
+import view from './buy-now.view.vue';
+
+export const screen: ScreenModule<BuyNowController> = {
+  component: view,
+  createController: (context) => new BuyNowController(context),
+};

@@ -1,0 +1,103 @@
+import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import type { StoreEntry, StylistTag } from '../api/answer-types';
+import type { TranslationTable } from '../shell/translations.types';
+
+/**
+ * The filter of the directories' ranked lists: an entry passes when its `field` is greater than
+ * `value`. An absent or null field never passes.
+ */
+export function greaterThan<F extends string>(
+  field: F,
+  value: number,
+): (entry: { [K in F]?: unknown }) => boolean {
+  return (entry) => {
+    const rank = entry[field];
+    return rank !== undefined && rank !== null && Number(rank) > value;
+  };
+}
+
+/** Entries whose `field` is above 0, by rising `field`; equal ranks keep their answer order. */
+export function rankedAbove0<F extends string, T extends { [K in F]?: unknown }>(
+  entries: readonly T[],
+  field: F,
+): T[] {
+  return entries.filter(greaterThan(field, 0)).sort((a, b) => Number(a[field]) - Number(b[field]));
+}
+
+/** One row of the store grid: an entry at an even position and the one after it, if any. */
+export interface GridRow {
+  left: StoreEntry;
+  right: StoreEntry | null;
+}
+
+export function gridRows(stores: readonly StoreEntry[]): GridRow[] {
+  const rows: GridRow[] = [];
+  for (let index = 0; index < stores.length; index += 2) {
+    const left = stores[index];
+    if (left) rows.push({ left, right: stores[index + 1] ?? null });
+  }
+  return rows;
+}
+
+/** The directories' lists when an answer is not a list at all: nothing to show. */
+export function listOrEmpty<T>(answer: unknown): T[] {
+  return Array.isArray(answer) ? (answer as T[]) : [];
+}
+
+/** A picture address from a backend field; anything that is not text shows no picture. */
+export function pictureOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The error log's text for a failed request. */
+export function failureText(what: string, error: unknown): string {
+  return `${what} failed: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** What the store directory's layout shows, from the real directory or its demo twin. */
+export interface StoreDirectoryContent {
+  readonly translations: TranslationTable;
+  readonly featured: readonly StoreEntry[];
+  readonly rows: readonly GridRow[];
+}
+
+/** What the stylist directory's layout shows, from the real directory or its demo twin. */
+export interface StylistDirectoryContent {
+  readonly translations: TranslationTable;
+  /** The stylists to list, in order. */
+  readonly listed: readonly StylistTag[];
+}
+
+/**
+ * What every directory screen, real or demo, shares: the shared translation table and the
+ * loading of its one list.
+ */
+export abstract class DirectoryScreen implements ScreenController {
+  translations: TranslationTable = {};
+
+  constructor(protected readonly context: ScreenContext) {}
+
+  abstract start(): void;
+
+  /**
+   * Takes the shared table, then asks `api` for the list: the answer goes to `received` and
+   * `visit` is logged; a failure is only written to the error log, as "`what` failed: ...".
+   * Completes once the list has answered, with success or not.
+   */
+  protected load<T>(
+    api: { getApiData(): Promise<T[]> },
+    what: string,
+    visit: string,
+    received: (entries: T[]) => void,
+  ): Promise<void> {
+    const { registry } = this.context;
+    this.translations = registry.get('translations').getData();
+    return api.getApiData().then(
+      (answer) => {
+        received(listOrEmpty<T>(answer));
+        registry.get('analytics').logEvent(visit);
+      },
+      (error: unknown) => console.error(failureText(what, error)),
+    );
+  }
+}

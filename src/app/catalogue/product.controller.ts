@@ -1,0 +1,120 @@
+import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import type { ProductDetail } from '../api/answer-types';
+import type { TranslationTable } from '../shell/translations.types';
+import { failureText, pictureOf } from './directory';
+import { openWebAddress } from './open-link';
+import { mergeImages } from './product-images';
+
+/** A product that has not answered this long after the page opened shows placeholders. */
+export const SKELETON_DELAY_MS = 300;
+
+/**
+ * The product page: pictures, name, price, description, buy-now and the store's deck. It never
+ * shows the loading overlay; a slow answer shows placeholders in the places it will fill.
+ */
+export class ProductController implements ScreenController {
+  translations: TranslationTable = {};
+  /** The pictures of the slide box, in order. */
+  imgs: string[] = [];
+  /** The preview's name until the product answers, then the whole answer. */
+  product: ProductDetail = {};
+  /** The picture of the full-screen image view. */
+  imageSrc = '';
+  modalShown = false;
+  /** The answer is slow in coming: placeholders show where it will go. */
+  showSkeleton = false;
+  /** The product request has answered, with success or not. */
+  private settled = false;
+
+  constructor(private readonly context: ScreenContext) {}
+
+  start(): void {
+    const { registry, params } = this.context;
+    this.translations = registry.get('translations').getData();
+
+    // The preview is handed over once: copy it, then empty it in place for the next opener.
+    const preview = registry.get('productPreview');
+    this.imgs = [...preview.images];
+    this.product = { name: preview.name };
+    preview.name = '';
+    preview.images.length = 0;
+
+    registry.get('timers').setTimeout(() => {
+      if (!this.settled) this.showSkeleton = true;
+    }, SKELETON_DELAY_MS);
+    registry
+      .get('productApi')
+      .getApiData(params.product_vari ?? '')
+      .then(
+        (answer) => {
+          const product: ProductDetail =
+            typeof answer === 'object' && answer !== null ? answer : {};
+          this.product = product;
+          this.imgs = mergeImages(this.imgs, product.image);
+        },
+        (error: unknown) => console.error(failureText('Product request', error)),
+      )
+      .finally(() => {
+        this.settled = true;
+        this.showSkeleton = false;
+      });
+  }
+
+  get priceText(): string {
+    const { price } = this.product;
+    return `$${price === undefined || price === null ? '' : String(price)}`;
+  }
+
+  /** Where buy-now leads; null while there is no button (no answer, or no checkout kind). */
+  get buyNowUrl(): string | null {
+    const integrated = this.product.store__ubintegrated;
+    const link = typeof this.product.link === 'string' ? this.product.link : '';
+    if (integrated === true)
+      return this.context.registry.get('settings').CHECKOUT_PROXY_PREFIX + link;
+    if (integrated === false) return link;
+    return null;
+  }
+
+  get storeKey(): string {
+    const key = this.product.store__pk;
+    return key === undefined || key === null ? '' : String(key);
+  }
+
+  get storeLogo(): string {
+    return pictureOf(this.product.store__logo);
+  }
+
+  buyNow(): void {
+    const url = this.buyNowUrl;
+    if (url !== null) this.openInBrowser(url);
+  }
+
+  openInBrowser(url: string): void {
+    openWebAddress(this.context.registry.get('browser'), url);
+  }
+
+  goBack(): void {
+    this.context.registry.get('navigator').back();
+  }
+
+  fullscreenfunc(index: number): void {
+    const image = this.imgs[index];
+    if (image === undefined) return;
+    this.imageSrc = image;
+    this.modalShown = true;
+  }
+
+  closeModal(): void {
+    this.modalShown = false;
+  }
+
+  prostorevisit(): void {
+    this.context.registry.get('analytics').logEvent('ProductStoreVisit');
+  }
+
+  /** "More from": the store's deck, entered with whatever cards it still holds. */
+  openStore(): void {
+    this.prostorevisit();
+    this.context.registry.get('navigator').go('storeshop', { store_id: this.storeKey });
+  }
+}

@@ -1,0 +1,216 @@
+import { markRaw, toRaw } from 'vue';
+import outOfStockPicture from '../../../assets/img/out-of-stock.png';
+import { HttpError } from '../../platform/http';
+import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import { isRetryable, RetrySchedule } from '../api/retry';
+import { sessionAtSend } from '../api/session-at-send';
+import type { WardrobeEntry } from '../api/answer-types';
+import { offlineText } from '../offline/offline-text';
+import { textOr, type TranslationTable } from '../shell/translations.types';
+import { failureText, listOrEmpty } from './directory';
+
+/** Pages 2 and on are asked for this long after page 1. */
+export const LATER_PAGES_DELAY_MS = 2000;
+/** Translation keys of the empty wardrobe's two lines. */
+export const EMPTY_TITLE_KEY = 'wardrobe_empty';
+export const EMPTY_HINT_KEY = 'wardrobe_emptyhint';
+/** The lines while the translation table has none. */
+export const EMPTY_TITLE_FALLBACK = 'Your wardrobe is empty.';
+export const EMPTY_HINT_FALLBACK = 'Keep a product on the deck and it lands here.';
+
+/** The wardrobe never asks for more pages than this. */
+export const LAST_PAGE = 19;
+/**
+ * The local picture (assets/img/out-of-stock.png) of a kept product whose own picture does not
+ * load, as the address the build gives it.
+ */
+export const OUT_OF_STOCK_PICTURE: string = outOfStockPicture;
+
+/**
+ * The wardrobe: the user's kept products, page by page. Rows appear as their pictures finish
+ * loading; those whose picture fails follow all others, with the out-of-stock picture. A page
+ * that got no answer (or 408, 429, a 5xx) is asked for again with growing pauses, at once when
+ * any other request succeeds, while the screen shows that it waits for its connection.
+ */
+export class WardrobeController implements ScreenController {
+  /** Entries whose picture loaded, in the order the pictures finished. */
+  wardrobesavailable: WardrobeEntry[] = [];
+  /** Entries whose picture failed, in the order of the failures. */
+  wardrobesoutofstock: WardrobeEntry[] = [];
+  /** The rows on screen: every available entry, then every out-of-stock one. */
+  renderwardrobes: WardrobeEntry[] = [];
+  /** The shared translation table, for the empty and offline notes. */
+  translations: TranslationTable = {};
+  /** Pages answered with success, or refused for good. */
+  private readonly settledPages = new Set<number>();
+  /** Pages that failed for want of a connection and wait for their retry. */
+  private readonly failedPages = new Set<number>();
+  private retry: RetrySchedule | null = null;
+  private stopHearingSuccesses: (() => void) | null = null;
+  /** Whether page 1 answered with success, so an empty list means an empty wardrobe. */
+  private firstPageAnswered = false;
+  /** Picture tests started and not yet finished. */
+  private picturesPending = 0;
+
+  constructor(private readonly context: ScreenContext) {}
+
+  start(): void {
+    const { registry } = this.context;
+    this.translations = registry.get('translations').getData();
+    const retry = markRaw(new RetrySchedule(registry.get('timers')));
+    this.retry = retry;
+    this.stopHearingSuccesses = registry.get('http').onSuccess(() => retry.hurry());
+    this.requestPage(1);
+    registry.get('dialogs').showLoading({ kind: 'picture', variant: 'loader-img-wardrobe' });
+    registry.get('timers').setTimeout(() => {
+      for (let page = 2; page <= LAST_PAGE; page += 1) this.requestPage(page);
+    }, LATER_PAGES_DELAY_MS);
+  }
+
+  /** The screen is left: no more retries of failed pages. */
+  destroy(): void {
+    this.retry?.reset();
+    this.retry = null;
+    this.stopHearingSuccesses?.();
+    this.stopHearingSuccesses = null;
+  }
+
+  /** Whether some page waits for the connection to come back. */
+  get offline(): boolean {
+    return this.failedPages.size > 0;
+  }
+
+  get offlineText(): string {
+    return offlineText(this.translations);
+  }
+
+  get emptyTitle(): string {
+    return textOr(this.translations, EMPTY_TITLE_KEY, EMPTY_TITLE_FALLBACK);
+  }
+
+  get emptyHint(): string {
+    return textOr(this.translations, EMPTY_HINT_KEY, EMPTY_HINT_FALLBACK);
+  }
+
+  /**
+   * Whether the wardrobe is known to be empty: page 1 answered, every page has settled, every
+   * picture test has finished, and no row is left. Until then rows may still come.
+   */
+  get isEmpty(): boolean {
+    return (
+      this.firstPageAnswered &&
+      this.settledPages.size === LAST_PAGE &&
+      this.picturesPending === 0 &&
+      this.renderwardrobes.length === 0
+    );
+  }
+
+  /** Fills the product preview from every row with this `id` and logs the visit. */
+  warprovisit(id: WardrobeEntry['id']): void {
+    const preview = this.context.registry.get('productPreview');
+    for (const entry of this.renderwardrobes) {
+      if (entry.id !== id) continue;
+      preview.name = typeof entry.name === 'string' ? entry.name : '';
+      if (typeof entry.image === 'string') preview.images.push(entry.image);
+    }
+    this.context.registry.get('analytics').logEvent('WardrobeProductVisit');
+  }
+
+  /** A tap on a row: the preview, then the product page of the row's product. */
+  openProduct(entry: WardrobeEntry): void {
+    this.warprovisit(entry.id);
+    this.context.registry
+      .get('navigator')
+      .go('product', { product_vari: entry.pid === undefined ? '' : String(entry.pid) });
+  }
+
+  /** Takes the product out of the wardrobe; the row stays gone whatever the post answers. */
+  remove(entry: WardrobeEntry): void {
+    const { registry } = this.context;
+    registry.get('analytics').logEvent('WardrobeProductDelete');
+    // Out of every list, so that no later rebuild brings it back during this visit.
+    const raw = toRaw(entry);
+    const keep = (e: WardrobeEntry) => toRaw(e) !== raw;
+    this.wardrobesavailable = this.wardrobesavailable.filter(keep);
+    this.wardrobesoutofstock = this.wardrobesoutofstock.filter(keep);
+    this.renderwardrobes = this.renderwardrobes.filter(keep);
+    if (entry.vari === undefined || entry.vari === null) {
+      console.error('Wardrobe entry without a variant key: no remove record sent');
+      return;
+    }
+    registry
+      .get('wardrobeApi')
+      .postRecordremove(entry.vari)
+      .catch((error: unknown) => console.error(failureText('Remove record', error)));
+  }
+
+  private requestPage(page: number): void {
+    const { registry } = this.context;
+    const dialogs = registry.get('dialogs');
+    const session = sessionAtSend(registry.get('http'));
+    registry
+      .get('wardrobeApi')
+      .getApiData(page)
+      .then(
+        (answer) => {
+          this.settledPages.add(page);
+          this.failedPages.delete(page);
+          if (page === 1) this.firstPageAnswered = true;
+          this.pageAnswered(listOrEmpty<WardrobeEntry>(answer));
+        },
+        (error: unknown) => {
+          dialogs.hideLoading();
+          if (isRetryable(error)) {
+            this.failedPages.add(page);
+            // One retry round for every page that failed meanwhile.
+            if (this.retry !== null && !this.retry.pending) {
+              this.retry.schedule(() => this.retryFailedPages());
+            }
+            return;
+          }
+          this.settledPages.add(page);
+          this.failedPages.delete(page);
+          if (
+            error instanceof HttpError &&
+            error.status === 403 &&
+            session.hadToken &&
+            session.unchanged()
+          ) {
+            void registry
+              .get('authClient')
+              .logout()
+              .catch((failure: unknown) => console.error(failureText('Log out', failure)));
+          }
+        },
+      );
+  }
+
+  private retryFailedPages(): void {
+    for (const page of [...this.failedPages].sort((a, b) => a - b)) this.requestPage(page);
+  }
+
+  private pageAnswered(entries: WardrobeEntry[]): void {
+    const { registry } = this.context;
+    const images = registry.get('images');
+    for (const entry of entries) {
+      this.picturesPending += 1;
+      void images.load(typeof entry.image === 'string' ? entry.image : '').then((loaded) => {
+        this.picturesPending -= 1;
+        this.pictureResult(entry, loaded);
+      });
+    }
+    if (entries.length === 0) registry.get('dialogs').hideLoading();
+    registry.get('analytics').logEvent('Wardrobe Visit');
+  }
+
+  private pictureResult(entry: WardrobeEntry, loaded: boolean): void {
+    if (loaded) {
+      this.wardrobesavailable.push(entry);
+    } else {
+      entry.image = OUT_OF_STOCK_PICTURE;
+      this.wardrobesoutofstock.push(entry);
+    }
+    this.renderwardrobes = [...this.wardrobesavailable, ...this.wardrobesoutofstock];
+    if (loaded) this.context.registry.get('dialogs').hideLoading();
+  }
+}

@@ -1,9 +1,0 @@
-import type { ScreenModule } from '../../../platform/screens/navigator';
-import { IntroController } from './intro.controller';
-import IntroView from './intro.vue';
-
-export const screen: ScreenModule<IntroController> = {
-  component: IntroView,
-  createController: (context) => new IntroController(context),
-  hidesNavBar: true,
-};

@@ -1,9 +1,0 @@
-import type { ScreenModule } from '../../../platform/screens/navigator';
-import { LoginController } from './login.controller';
-import LoginView from './login.vue';
-
-export const screen: ScreenModule<LoginController> = {
-  component: LoginView,
-  createController: (context) => new LoginController(context),
-  hidesNavBar: true,
-};

@@ -1,0 +1,181 @@
+import { markRaw, shallowRef } from 'vue';
+import { HttpError } from '../../platform/http';
+import type { Dialogs, LoadingContent } from '../../platform/dialogs';
+import type { ImageProbe } from '../../platform/images';
+import type { Registry } from '../../platform/registry';
+import type { Timers } from '../../platform/timers';
+import { isRetryable, RetrySchedule } from '../api/retry';
+import { sessionAtSend } from '../api/session-at-send';
+import type { Card } from '../api/answer-types';
+import type { DeckList } from './deck-caches';
+
+/** A deck is topped up whenever it holds fewer cards than this. */
+export const MIN_CARDS = 10;
+/** The pause after entering a deck screen before its cache becomes the deck. */
+export const ATTACH_DELAY_MS = 400;
+/** After a non-empty answer the deck is checked again this long later. */
+export const RECHECK_DELAY_MS = 3000;
+
+export type LoaderVariant = Extract<LoadingContent, { kind: 'picture' }>['variant'];
+
+export interface DeckFeederOptions {
+  /** The screen's process-wide cache: it becomes the deck itself, never a copy. */
+  cache: DeckList;
+  /** The screen's list request. */
+  request: () => Promise<Card[]>;
+  /** The loader picture the screen shows while its deck is empty. */
+  variant: LoaderVariant;
+  /**
+   * The deck is a signed-in user's: a refusal of a request that left without a token is a
+   * leftover of a session that has already ended, and logs nobody out.
+   */
+  signedIn: boolean;
+}
+
+/**
+ * Keeps one deck at `MIN_CARDS` or more. Each batch is fetched with the screen's list request;
+ * an answered card joins the bottom of the deck only once its picture has loaded, so the cards
+ * of a batch join in the order their pictures finish. Nothing here is ever cancelled: timers,
+ * requests and picture loads that outlive the screen still act on the cache and the overlay.
+ * The one exception is the offline retry: a list request that got no answer (or 408, 429, a
+ * 5xx) marks the deck offline and is tried again with growing pauses, at once when any other
+ * request succeeds, until an answer comes or the screen is left.
+ */
+export class DeckFeeder {
+  /** The deck list once attached (the cache itself), null during the first 400 ms. */
+  private readonly deck = shallowRef<DeckList | null>(null);
+  /** True between sending a list request and receiving its answer. */
+  private readonly inProgress = shallowRef(false);
+  /** True from a list request that failed for want of a connection until one is answered. */
+  private readonly isOffline = shallowRef(false);
+  private readonly retry: RetrySchedule;
+  private stopHearingSuccesses: (() => void) | null = null;
+  private readonly timers: Timers;
+  private readonly images: ImageProbe;
+  private readonly dialogs: Dialogs;
+
+  constructor(
+    private readonly registry: Registry,
+    private readonly options: DeckFeederOptions,
+  ) {
+    this.timers = registry.get('timers');
+    this.images = registry.get('deckImages');
+    this.dialogs = registry.get('dialogs');
+    this.retry = new RetrySchedule(this.timers);
+    // Its state is held in refs; a screen's reactive proxy must not unwrap them.
+    markRaw(this);
+  }
+
+  get cards(): DeckList | null {
+    return this.deck.value;
+  }
+
+  get fetchInProgress(): boolean {
+    return this.inProgress.value;
+  }
+
+  /** Whether the last list request failed for want of a connection; it is being retried. */
+  get offline(): boolean {
+    return this.isOffline.value;
+  }
+
+  /** Clears the in-progress flag and attaches the cache after 400 ms, then tops it up. */
+  enter(): void {
+    this.inProgress.value = false;
+    this.stopHearingSuccesses = this.registry.get('http').onSuccess(() => this.retry.hurry());
+    this.timers.setTimeout(() => {
+      this.deck.value = this.options.cache;
+      this.fetchMoreIfNeeded();
+    }, ATTACH_DELAY_MS);
+  }
+
+  /** The screen is left: no more offline retries. */
+  leave(): void {
+    this.retry.reset();
+    this.stopHearingSuccesses?.();
+    this.stopHearingSuccesses = null;
+  }
+
+  showLoader(): void {
+    this.dialogs.showLoading({ kind: 'picture', variant: this.options.variant });
+  }
+
+  /** Fetches when the deck is short (with the overlay when it is empty), else hides the overlay. */
+  fetchMoreIfNeeded(): void {
+    const deck = this.deck.value ?? this.options.cache;
+    if (deck.length < MIN_CARDS) {
+      // While offline the screen shows its offline note instead of the overlay.
+      if (deck.length === 0 && !this.isOffline.value) this.showLoader();
+      void this.fetchAPIData();
+    } else {
+      this.dialogs.hideLoading();
+    }
+  }
+
+  /** Sends the list request unless one is already waiting for its answer. */
+  async fetchAPIData(): Promise<void> {
+    if (this.inProgress.value) return;
+    this.inProgress.value = true;
+    const session = sessionAtSend(this.registry.get('http'));
+    let answer: Card[];
+    try {
+      answer = await this.options.request();
+    } catch (error) {
+      this.inProgress.value = false;
+      this.dialogs.hideLoading();
+      if (isRetryable(error)) {
+        this.isOffline.value = true;
+        if (this.stopHearingSuccesses !== null) this.retry.schedule(() => this.fetchMoreIfNeeded());
+      } else if (
+        error instanceof HttpError &&
+        (error.status === 401 || error.status === 403) &&
+        session.unchanged() &&
+        (session.hadToken || !this.options.signedIn)
+      ) {
+        void this.registry
+          .get('authClient')
+          .logout()
+          .catch(() => undefined);
+      }
+      return;
+    }
+    this.isOffline.value = false;
+    this.retry.reset();
+    const batch = Array.isArray(answer) ? answer : [];
+    if (batch.length === 0) {
+      this.dialogs.hideLoading();
+      this.inProgress.value = false;
+      return;
+    }
+    this.admitBatch(batch);
+    this.inProgress.value = false;
+    this.timers.setTimeout(() => this.fetchMoreIfNeeded(), RECHECK_DELAY_MS);
+  }
+
+  /** Removes the entry at `index` (nothing when outside the list), then tops the deck up. */
+  cardDestroyed(index: number): void {
+    const deck = this.deck.value ?? this.options.cache;
+    if (Number.isInteger(index) && index >= 0 && index < deck.length) deck.splice(index, 1);
+    this.fetchMoreIfNeeded();
+  }
+
+  /**
+   * Loads the batch's pictures. A user looking at an empty deck waits for its first card, so
+   * then the first picture loads alone and the others start once it has settled.
+   */
+  private admitBatch(batch: Card[]): void {
+    const [first, ...rest] = batch;
+    const firstSettled = first ? this.admit(first) : Promise.resolve();
+    const deck = this.deck.value ?? this.options.cache;
+    if (deck.length > 0) for (const card of rest) void this.admit(card);
+    else void firstSettled.then(() => rest.forEach((card) => void this.admit(card)));
+  }
+
+  private async admit(card: Card): Promise<void> {
+    const url = typeof card.image === 'string' ? card.image : '';
+    const loaded = url !== '' && (await this.images.load(url));
+    if (!loaded) return;
+    this.options.cache.unshift(card);
+    this.dialogs.hideLoading();
+  }
+}

@@ -1,0 +1,81 @@
+import type { StoreEntry, StylistTag } from '../api/answer-types';
+import { DirectoryScreen, gridRows, rankedAbove0, type GridRow } from '../catalogue/directory';
+
+/** The popup of a store in the demo store directory. */
+export const STORE_ALERT = {
+  title: '啊哟？您还没有登录呢',
+  text: ' 请登录，浏览您最爱的店铺',
+} as const;
+
+/** The popup of a stylist in the demo stylist directory. */
+export const STYLIST_ALERT = {
+  title: '啊哟？您还没有登录呢',
+  text: '请登录，浏览我们的设计师推荐系列',
+} as const;
+
+/** What both demo directories add to a directory: the popups and the switch to the other one. */
+abstract class DemoDirectory extends DirectoryScreen {
+  protected alert(options: { title: string; text: string }): void {
+    void this.context.registry.get('dialogs').alert(options);
+  }
+
+  protected open(route: 'store-demo' | 'stylist-demo'): void {
+    this.context.registry.get('navigator').go(route);
+  }
+}
+
+/** The demo store directory: the real directory's layout over GET /store/?608; taps ask to log in. */
+export class DemoStoreDirectoryController extends DemoDirectory {
+  /** Every store as the answer lists them; null until the answer has arrived. */
+  stores: StoreEntry[] | null = null;
+
+  start(): void {
+    const api = this.context.registry.get('demoStoresApi');
+    void this.load(api, 'Demo store list', 'StoreVisit', (stores) => {
+      this.stores = stores;
+    });
+  }
+
+  get featured(): StoreEntry[] {
+    return rankedAbove0(this.stores ?? [], 'orderfeat');
+  }
+
+  get rows(): GridRow[] {
+    return gridRows(this.stores ?? []);
+  }
+
+  /** A featured slide or a grid tile: only the popup. */
+  storeAlert(): void {
+    this.alert(STORE_ALERT);
+  }
+
+  openStylists(): void {
+    this.open('stylist-demo');
+  }
+}
+
+/** The demo stylist directory: the real layout over GET /tag/?608; taps ask to log in. */
+export class DemoStylistDirectoryController extends DemoDirectory {
+  /** Every stylist as the answer lists them; null until the answer has arrived. */
+  stylists: StylistTag[] | null = null;
+
+  start(): void {
+    const api = this.context.registry.get('demoStylistsApi');
+    void this.load(api, 'Demo stylist list', 'StylistNameVisit', (stylists) => {
+      this.stylists = stylists;
+    });
+  }
+
+  get listed(): StylistTag[] {
+    return rankedAbove0(this.stylists ?? [], 'order');
+  }
+
+  /** A stylist row: only the popup. */
+  stylistAlert(): void {
+    this.alert(STYLIST_ALERT);
+  }
+
+  openStores(): void {
+    this.open('store-demo');
+  }
+}

@@ -1,0 +1,73 @@
+import type { FacebookLoginStatus } from '../../platform/facebook';
+import type { Registry } from '../../platform/registry';
+
+/** The permissions asked for at login, in this order. */
+export const FACEBOOK_PERMISSIONS: readonly string[] = ['email', 'public_profile'];
+
+/** The Graph API request that checks the token; the token follows it. */
+export const GRAPH_PROFILE_PATH = '/me?fields=email,name&access_token=';
+
+export const NO_AUTH_RESPONSE = 'Cannot find the authResponse';
+
+function fbLoginError(error: unknown): void {
+  console.warn('fbLoginError', error);
+}
+
+/** Confirms the token with the Graph API; the profile it answers is not used. */
+async function getFacebookProfileInfo(registry: Registry, accessToken: string): Promise<boolean> {
+  try {
+    await registry.get('facebook').api(GRAPH_PROFILE_PATH + accessToken);
+    return true;
+  } catch (error) {
+    console.warn('The Facebook profile request failed', error);
+    return false;
+  }
+}
+
+async function fbLoginSuccess(registry: Registry, answer: FacebookLoginStatus): Promise<void> {
+  const auth = answer.authResponse;
+  if (!auth) {
+    fbLoginError(NO_AUTH_RESPONSE);
+    return;
+  }
+  if (!(await getFacebookProfileInfo(registry, auth.accessToken))) return;
+  try {
+    await registry.get('authClient').fb_login(auth.accessToken, auth.userID);
+  } catch (error) {
+    console.warn('The Facebook login at the backend failed', error);
+  }
+}
+
+/**
+ * The Facebook button's sign-in. Inside the native shell it asks the SDK for the login status,
+ * logs in with "email" and "public_profile", checks the token with the Graph API request
+ * "/me?fields=email,name&access_token=" + token, and exchanges it at the backend through
+ * `djangoAuth.fb_login(token, userId)`, which stores the app's token and opens `cards`.
+ * Outside the shell it does nothing. No failure shows a message; failures are logged.
+ *
+ * The returned promise never fails and completes when the attempt has ended: at once outside
+ * the shell, after the failing step, or once `fb_login` has completed. A screen keeps its
+ * Facebook button disabled while the promise is pending and, when it completes, enables it
+ * again unless a token is now stored (local storage key `token`): that covers a cancelled
+ * login, a login without `authResponse`, a failed status query or Graph request, and a token
+ * the backend refused. Whether the sign-in can run at all is `registry.get('facebook')
+ * .isAvailable`, so a screen outside the shell need not touch its button.
+ */
+export async function facebookSignIn(registry: Registry): Promise<void> {
+  const facebook = registry.get('facebook');
+  if (!facebook.isAvailable) return;
+  try {
+    await facebook.getLoginStatus();
+  } catch (error) {
+    console.warn('The Facebook login status query failed', error);
+    return;
+  }
+  let answer: FacebookLoginStatus;
+  try {
+    answer = await facebook.login([...FACEBOOK_PERMISSIONS]);
+  } catch (error) {
+    fbLoginError(error);
+    return;
+  }
+  await fbLoginSuccess(registry, answer);
+}

@@ -1,0 +1,62 @@
+import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import { AccountScreen } from './account-screen';
+import { formField, isValidEmail, submittedValue, typeInto } from './form-fields';
+
+export const RESET_SUCCESS = 'Success';
+export const RESET_ERROR = 'Error';
+
+/** A text field of an answer or failure body, or empty text. */
+function messageField(body: unknown, field: 'success' | 'error'): string {
+  if (typeof body !== 'object' || body === null) return '';
+  const value = (body as Record<string, unknown>)[field];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Asks the backend to send a password-reset e-mail. */
+export class ForgotPasswordController extends AccountScreen implements ScreenController {
+  readonly model = { email: formField() };
+  /** Set by the first press on the send button; shows the field message. */
+  submitted = false;
+
+  constructor({ registry }: ScreenContext) {
+    super(registry);
+  }
+
+  start(): void {
+    this.showFacebookBlock();
+    this.registry.get('navBar').hideTitle();
+  }
+
+  setEmail(text: string): void {
+    typeInto(this.model.email, text);
+  }
+
+  get emailMessage(): string {
+    return this.submitted && !isValidEmail(this.model.email.text) ? this.text('invalidemail') : '';
+  }
+
+  /** The send button: never disabled, each press sends one request. */
+  submit(): void {
+    this.submitted = true;
+    void this.resetPassword();
+  }
+
+  /** Sends the reset request; after the success popup is closed, back to the login screen. */
+  async resetPassword(): Promise<void> {
+    const dialogs = this.registry.get('dialogs');
+    let answer: unknown;
+    try {
+      answer = await this.registry
+        .get('authClient')
+        .resetPassword(submittedValue(this.model.email, isValidEmail));
+    } catch (failure) {
+      await dialogs.alert({
+        title: RESET_ERROR,
+        text: this.failureText(failure, messageField(failure, 'error')),
+      });
+      return;
+    }
+    await dialogs.alert({ title: RESET_SUCCESS, text: messageField(answer, 'success') });
+    this.open('login');
+  }
+}

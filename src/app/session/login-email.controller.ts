@@ -1,0 +1,71 @@
+import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import { AccountScreen } from './account-screen';
+import { formField, isValidEmail, submittedValue, typeInto } from './form-fields';
+
+export const LOGIN_FAILED = 'Login failed';
+
+const nonEmpty = (text: string) => text !== '';
+
+/** Log in with e-mail address and password. */
+export class LoginEmailController extends AccountScreen implements ScreenController {
+  readonly model = { username: formField(), password: formField() };
+  /** True while the login request runs: the button is disabled and its spinner shows. */
+  buttonDisabled = false;
+  /** Set by the first press on the login button, for the life of the screen. */
+  submitted = false;
+
+  constructor({ registry }: ScreenContext) {
+    super(registry);
+  }
+
+  start(): void {
+    this.showFacebookBlock();
+    this.registry.get('navBar').hideTitle();
+  }
+
+  setUsername(text: string): void {
+    typeInto(this.model.username, text);
+  }
+
+  setPassword(text: string): void {
+    typeInto(this.model.password, text);
+  }
+
+  get emailMessage(): string {
+    return this.submitted && !isValidEmail(this.model.username.text)
+      ? this.text('invalidemail')
+      : '';
+  }
+
+  get passwordMessage(): string {
+    return this.submitted && this.model.password.text === '' ? this.text('passwordrequired') : '';
+  }
+
+  /** The login button: shows the messages from now on, then submits the form. */
+  submit(): void {
+    this.submitted = true;
+    if (this.buttonDisabled) return;
+    void this.login();
+  }
+
+  async login(): Promise<void> {
+    this.buttonDisabled = true;
+    try {
+      await this.registry
+        .get('authClient')
+        .login(
+          submittedValue(this.model.username, isValidEmail),
+          submittedValue(this.model.password, nonEmpty),
+        );
+    } catch (failure) {
+      this.buttonDisabled = false;
+      await this.registry.get('dialogs').alert({
+        title: LOGIN_FAILED,
+        text: this.failureText(failure, this.text('login_failed_popup_accountpage')),
+      });
+      return;
+    }
+    this.buttonDisabled = false;
+    this.open('cards');
+  }
+}

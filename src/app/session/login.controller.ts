@@ -1,0 +1,94 @@
+import { nextTick, watch, type WatchStopHandle } from 'vue';
+import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import { emptyAllDecks } from '../deck/deck-caches';
+import { AccountScreen, restoreStoredToken } from './account-screen';
+import {
+  formField,
+  isValidEmail,
+  MIN_PASSWORD_LENGTH,
+  submittedValue,
+  typeInto,
+} from './form-fields';
+
+/**
+ * The account entry screen: the create-account form, the ways to log in, the guest demo. A
+ * returning user with a stored token goes straight to the main deck; everyone else, on each
+ * visit, starts from a clean slate (no retained screens, no history, empty decks).
+ */
+export class LoginController extends AccountScreen implements ScreenController {
+  readonly email = formField();
+  readonly password = formField();
+  /** Set by the first press on the create-account button; shows the field messages. */
+  submitted = false;
+  private stopEntryWatch: WatchStopHandle | null = null;
+
+  constructor({ registry }: ScreenContext) {
+    super(registry);
+  }
+
+  start(): void {
+    this.showFacebookBlock();
+    if (restoreStoredToken(this.registry)) return;
+    // The entry step runs once this screen is the one on display, after it has been built.
+    const navigator = this.registry.get('navigator');
+    const enterWhenShown = () => {
+      if (this.stopEntryWatch && navigator.current?.name === 'login') this.enter();
+    };
+    this.stopEntryWatch = watch(() => navigator.current?.name, enterWhenShown, { flush: 'post' });
+    void nextTick(enterWhenShown);
+  }
+
+  destroy(): void {
+    this.stopEntryWatch?.();
+    this.stopEntryWatch = null;
+  }
+
+  /** Once the screen is on display: drops every other screen, the history and the decks. */
+  private enter(): void {
+    this.stopEntryWatch?.();
+    this.stopEntryWatch = null;
+    const navigator = this.registry.get('navigator');
+    navigator.clearCache();
+    navigator.clearHistory();
+    emptyAllDecks(this.registry);
+  }
+
+  /** The Facebook button's flag: disabled, with its spinner, while a sign-in runs. */
+  get buttonDisabled(): boolean {
+    return this.facebookBusy;
+  }
+
+  setEmail(text: string): void {
+    typeInto(this.email, text);
+  }
+
+  setPassword(text: string): void {
+    typeInto(this.password, text);
+  }
+
+  get emailMessage(): string {
+    return this.submitted && !isValidEmail(this.email.text) ? this.text('invalidemail') : '';
+  }
+
+  get passwordMessage(): string {
+    if (!this.submitted) return '';
+    const length = this.password.text.length;
+    if (length === 0) return this.text('passwordrequired');
+    return length < MIN_PASSWORD_LENGTH ? this.text('passwordminimum') : '';
+  }
+
+  /** The create-account button: shows the messages from now on, then submits the form. */
+  submit(): void {
+    this.submitted = true;
+    this.create_account();
+  }
+
+  /** Hands e-mail and password to the sign-up screen; a short password stops here. */
+  create_account(): void {
+    if (this.password.text.length < MIN_PASSWORD_LENGTH) return;
+    this.registry
+      .get('signUpDraft')
+      .setUserData(submittedValue(this.email, isValidEmail), this.password.text);
+    this.open('registeropt');
+  }
+}

@@ -1,0 +1,42 @@
+import type { Registry } from '../../platform/registry';
+
+/** What the create-account form hands to the sign-up screen. */
+export interface RegisterUserData {
+  /** Undefined when the e-mail field held no valid address. */
+  email: string | undefined;
+  password: string;
+}
+
+/**
+ * Carries the e-mail and password from the login screen to the sign-up screen. The record lives
+ * in memory only: it is never written to storage and never logged.
+ */
+export class SignUpDraft {
+  private userData: RegisterUserData | undefined;
+
+  /** Replaces the record. */
+  setUserData(email: string | undefined, password: string): void {
+    this.userData = { email, password };
+  }
+
+  /** The last record, or undefined before the first `setUserData`. */
+  getUserData(): RegisterUserData | undefined {
+    return this.userData;
+  }
+
+  /** Keeps the password out of logs and serialised dumps. */
+  toJSON(): Record<string, never> {
+    return {};
+  }
+}
+
+declare module '../../platform/registry' {
+  interface ServiceMap {
+    signUpDraft: SignUpDraft;
+  }
+}
+
+/** Registers `signUpDraft`, created when first used. */
+export function registerSignUpDraft(registry: Registry): void {
+  registry.register('signUpDraft', () => new SignUpDraft());
+}

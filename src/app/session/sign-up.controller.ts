@@ -1,0 +1,139 @@
+import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import { profileUpdate } from '../api/endpoints';
+import type { AuthFailure } from './auth-client.types';
+import { AccountScreen, openSoon } from './account-screen';
+
+/** The earliest year of birth offered. */
+export const FIRST_BIRTH_YEAR = 1900;
+
+export type Gender = 'Female' | 'Male';
+
+export const REGISTRATION_FAILED = 'Registration failed';
+export const UNABLE_TO_REGISTER = 'Unable to register.';
+export const LOGIN_AFTER_REGISTRATION_FAILED = 'Something went wrong';
+export const LOGIN_AFTER_REGISTRATION_TEXT =
+  'Registraiton was successful but could not log you in.';
+
+/** The years from `currentYear` down to 1900, both included. */
+export function birthYears(currentYear: number): string[] {
+  const years: string[] = [];
+  for (let year = currentYear; year >= FIRST_BIRTH_YEAR; year -= 1) years.push(String(year));
+  return years;
+}
+
+/** The profile's gender id of a chosen gender: "1" male, "2" female, "3" none chosen. */
+export function genderId(gender: Gender | ''): '1' | '2' | '3' {
+  if (gender === 'Male') return '1';
+  if (gender === 'Female') return '2';
+  return '3';
+}
+
+/** The first message of a refused registration's `email` list, if it has one. */
+function emailMessage(failure: AuthFailure): string | undefined {
+  if (typeof failure !== 'object' || failure === null) return undefined;
+  const email = failure.email;
+  return Array.isArray(email) && typeof email[0] === 'string' ? email[0] : undefined;
+}
+
+/**
+ * The second sign-up screen: optional year of birth and gender, then registration, login and
+ * the profile update, ending on the main deck. It works on what the create-account form left
+ * in `signUpDraft`; opened without that, it sends the user back to the login screen.
+ */
+export class RegisterOptController extends AccountScreen implements ScreenController {
+  readonly dobYears: string[];
+  readonly model: { yob: string; gender: Gender | '' } = { yob: '', gender: '' };
+  /** True while a registration runs: Done is disabled and its spinner shows. */
+  buttonDisabled = false;
+
+  /** `now` is the device clock; it decides the first year offered. */
+  constructor({ registry }: ScreenContext, now: () => Date = () => new Date()) {
+    super(registry);
+    this.dobYears = birthYears(now().getFullYear());
+  }
+
+  start(): void {
+    this.registry.get('navBar').hideTitle();
+    this.showFacebookBlock();
+    if (this.registry.get('signUpDraft').getUserData() === undefined) {
+      void openSoon(this.registry, 'login');
+    }
+  }
+
+  /** The optional-page skip link exists on iOS only. */
+  get skipShown(): boolean {
+    return this.registry.get('device').platform === 'ios';
+  }
+
+  chooseYear(year: string): void {
+    this.model.yob = year;
+  }
+
+  genderClicked(gender: Gender): void {
+    this.model.gender = gender;
+  }
+
+  /** The Done button; disabled while a registration runs. */
+  done(): void {
+    if (!this.buttonDisabled) void this.register(false);
+  }
+
+  /** The skip link: registers without the optional fields and shows the intro meanwhile. */
+  skip(): void {
+    void this.register(true);
+    this.open('intro');
+  }
+
+  /** Registers, logs in, starts the profile update and opens the main deck. */
+  async register(skipOptionalFields: boolean): Promise<void> {
+    this.buttonDisabled = true;
+    const { email, password } = this.registry.get('signUpDraft').getUserData() ?? {
+      email: undefined,
+      password: undefined,
+    };
+    const choices = { ...this.model };
+    const auth = this.registry.get('authClient');
+    const dialogs = this.registry.get('dialogs');
+    try {
+      await auth.register(password, password, email, choices);
+    } catch (failure) {
+      this.buttonDisabled = false;
+      await dialogs.alert({
+        title: REGISTRATION_FAILED,
+        text: this.failureText(failure, emailMessage(failure as AuthFailure) ?? UNABLE_TO_REGISTER),
+      });
+      return;
+    }
+    try {
+      await auth.login(email, password);
+    } catch (failure) {
+      this.buttonDisabled = false;
+      await dialogs.alert({
+        title: LOGIN_AFTER_REGISTRATION_FAILED,
+        text: this.failureText(failure, LOGIN_AFTER_REGISTRATION_TEXT),
+      });
+      return;
+    }
+    void this.updateProfile(skipOptionalFields, choices);
+    this.buttonDisabled = false;
+    this.open('cards');
+  }
+
+  /** Writes the choices to the profile; its answers are not read and its failures change nothing. */
+  private async updateProfile(
+    skipOptionalFields: boolean,
+    choices: { yob: string; gender: Gender | '' },
+  ): Promise<void> {
+    const api = this.registry.get('userProfileApi');
+    try {
+      const { id } = await api.getApiData();
+      await api.postUpdateUser(
+        skipOptionalFields
+          ? profileUpdate.signUpSkipped(id)
+          : profileUpdate.signUp(id, choices.yob, genderId(choices.gender)),
+      );
+    } catch (error) {
+      console.warn('Profile update after sign-up failed', error);
+    }
+  }
+}

@@ -1,0 +1,38 @@
+/** Settings fixed at build time (see vite.config.ts), with defaults for the reference server. */
+export const SETTINGS = {
+  MAIN_API_URL: import.meta.env.VITE_MAIN_API_URL ?? 'http://localhost:8100/api',
+  CHINA_API_URL: import.meta.env.VITE_CHINA_API_URL ?? 'http://localhost:8101/api',
+  GEOLOCATION_URL: import.meta.env.VITE_GEOLOCATION_URL ?? 'http://localhost:8100/geo',
+  CHECKOUT_PROXY_PREFIX:
+    import.meta.env.VITE_CHECKOUT_PROXY_PREFIX ?? 'http://localhost:8100/checkout/velmo/',
+  IMAGE_HOST_PREFIX: import.meta.env.VITE_IMAGE_HOST_PREFIX ?? 'http://localhost:8100/',
+  testWithChinaServer: import.meta.env.VITE_TEST_WITH_CHINA_SERVER === 'true',
+};
+
+export type Settings = typeof SETTINGS;
+
+/** The app's one configuration record. `API_URL` is changed in place by server selection. */
+export interface Config {
+  API_URL: string;
+  SYSTEM_NAME: string;
+  GOOGLE_ANALYTICS_ID: string;
+  BASE_URL: string;
+  SYSTEM_LANGUAGE: string;
+}
+
+export function createConfig(settings: Pick<Settings, 'MAIN_API_URL'> = SETTINGS): Config {
+  return {
+    API_URL: settings.MAIN_API_URL,
+    SYSTEM_NAME: 'Velmo',
+    GOOGLE_ANALYTICS_ID: '',
+    BASE_URL: '',
+    SYSTEM_LANGUAGE: '',
+  };
+}
+
+declare module '../../platform/registry' {
+  interface ServiceMap {
+    config: Config;
+    settings: Settings;
+  }
+}

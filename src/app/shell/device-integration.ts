@@ -1,0 +1,73 @@
+import type { Registry } from '../../platform/registry';
+
+/** The exit confirmation of the hardware back button. */
+export const EXIT_CONFIRM = { title: '退出', text: '您确定要退出吗？' } as const;
+
+/**
+ * Once the device is ready: hide the keyboard's accessory bar, then let the status bar overlay
+ * the app in its default style. A service the device lacks is skipped; a failing one is logged
+ * and does not stop the other.
+ */
+export function registerPlatformReadyHooks(registry: Registry): void {
+  const device = registry.get('device');
+  device.onReady(() => {
+    void (async () => {
+      try {
+        await device.hideKeyboardAccessoryBar();
+      } catch (error) {
+        console.warn('Hiding the keyboard accessory bar failed', error);
+      }
+      try {
+        await device.overlayStatusBar();
+      } catch (error) {
+        console.warn('Setting up the status bar failed', error);
+      }
+    })();
+  });
+}
+
+/**
+ * Every hardware back press asks whether to exit and exits on confirm; it never moves back in
+ * the view history. A press while the question is showing is ignored, so questions do not
+ * stack and a double press does not exit.
+ */
+export function installHardwareBackHandler(registry: Registry): void {
+  const device = registry.get('device');
+  let asking = false;
+  const onBack = (): void => {
+    if (asking) return;
+    asking = true;
+    registry
+      .get('dialogs')
+      .confirm(EXIT_CONFIRM)
+      .then(
+        (confirmed) => (confirmed ? device.exitApp() : undefined),
+        (error: unknown) => console.warn('The exit confirmation failed', error),
+      )
+      .catch((error: unknown) => console.warn('Exiting the app failed', error))
+      .finally(() => {
+        asking = false;
+      });
+  };
+  device.onReady(() => {
+    device.onHardwareBack(onBack).catch((error: unknown) => {
+      console.warn('Listening to the hardware back button failed', error);
+    });
+  });
+}
+
+/**
+ * Registers the device for push notifications and saves the token the push service hands
+ * back. Without a push client nothing happens; a failed registration is logged, not retried.
+ */
+export function startPushRegistration(registry: Registry): void {
+  const push = registry.get('push');
+  if (!push.isAvailable) return;
+  push
+    .register((token) => {
+      push.saveToken(token).catch((error: unknown) => {
+        console.warn('Saving the push token failed', error);
+      });
+    })
+    .catch((error: unknown) => console.warn('Push registration failed', error));
+}

@@ -1,0 +1,157 @@
+/**
+ * The app's start-up: configuration, the start-up steps, the shell and the first route.
+ *
+ * Every module that offers services exports a `register…(registry)` function; its owner adds
+ * one line for it to `registerAppServices` below. Services are created on first use, except
+ * the few that start-up creates on purpose (see `startApp`).
+ */
+import { registerApiServices } from '../api/endpoints';
+import { backFallback } from './back-fallback';
+import { Backend } from '../api/backend';
+import { registerBrowseBadge } from '../deck/browse-badge';
+import { registerDeckCaches } from '../deck/deck-caches';
+import { registerMainNav } from './main-nav.controller';
+import { registerSignUpDraft } from '../session/sign-up-draft';
+import { registerAuthClient } from '../session/auth-client';
+import { installHardwareBackHandler, registerPlatformReadyHooks } from './device-integration';
+import { registerServerLocator } from './server-locator';
+import { registerTranslations } from './translations';
+import {
+  clearDefaultHeaders,
+  DEFAULT_BACK_TRANSITION,
+  DEFAULT_TRANSITION,
+  DEFAULT_URL,
+  fixedPixelsTopFor,
+  ROUTES,
+  TRANSITION_SETTINGS,
+} from './routes';
+import type { Registry } from '../../platform/registry';
+import type { ColdStartPolicy, ScreenNavigator } from '../../platform/screens/screen-navigator';
+import type { WaitCondition } from '../../platform/screens/navigator';
+
+/**
+ * Registers every service of the app. Owners: add your module's `register…` line here, in
+ * any order (nothing is created while registering).
+ */
+export function registerAppServices(registry: Registry): void {
+  registry.register('backend', (r) => new Backend(r.get('http'), r.get('config')));
+  registerApiServices(registry);
+  registerDeckCaches(registry);
+  registerServerLocator(registry);
+  registerTranslations(registry);
+  registerBrowseBadge(registry);
+  registerMainNav(registry);
+  registerAuthClient(registry);
+  registerSignUpDraft(registry);
+}
+
+/** Routes that open as addressed at a cold start without waiting: they wait for their own. */
+const ROUTES_THAT_WAIT_ALREADY: readonly string[] = ['intro', 'login'];
+
+/** Routes that need a session: a signed-out cold start on one of them goes to the intro. */
+const ROUTES_NEEDING_SESSION: readonly string[] = [
+  'cards',
+  'storeshop',
+  'stylistshop',
+  'stores',
+  'stylists',
+  'wardrobes',
+  'menusettings',
+];
+
+/** The local storage key of the stored session token. */
+const TOKEN_KEY = 'token';
+
+function condition(registry: Registry, name: WaitCondition) {
+  if (name === 'translationsLoaded') {
+    return registry.has('translations') ? registry.get('translations').translationsLoaded : null;
+  }
+  return registry.has('serverLocator') ? registry.get('serverLocator').serverLocatorLoaded : null;
+}
+
+/** Configuration, before any service or screen exists. */
+function configure(registry: Registry, navigator: ScreenNavigator): void {
+  navigator.configure({
+    routes: ROUTES,
+    defaultUrl: DEFAULT_URL,
+    conditions: (name) => condition(registry, name),
+  });
+  clearDefaultHeaders(registry.get('http'));
+  // In a web browser a screen may be the only one in the history (opened by its address, or
+  // reloaded); Back then leads to where the screen belongs instead of nowhere.
+  if (!registry.get('device').isNative) {
+    const storage = registry.get('storage');
+    navigator.setBackFallback((current) =>
+      backFallback(current, storage.getItem(TOKEN_KEY) !== null),
+    );
+  }
+  // The screen framework has no screen animations and no swipe-back gesture of its own, so
+  // the page-transition service is the only source of animation.
+  const transitions = registry.get('transitions');
+  if (transitions) {
+    Object.assign(transitions.settings, TRANSITION_SETTINGS);
+    navigator.setTransitionDefaults({ forward: DEFAULT_TRANSITION, back: DEFAULT_BACK_TRANSITION });
+    navigator.transitionsEnabled = true;
+  }
+}
+
+/** At every route change, before `activeRoute` is set: the band that stays during the slide. */
+function installRouteChangeHook(registry: Registry, navigator: ScreenNavigator): void {
+  navigator.onRouteChange((to, from) => {
+    const transitions = registry.get('transitions');
+    if (transitions)
+      transitions.settings.fixedPixelsTop = fixedPixelsTopFor(to.name, from?.name ?? null);
+  });
+}
+
+/**
+ * Route changes at a cold start, until the first screen is on display. Inside the native shell
+ * the address is empty and the intro opens as usual, with no policy. In a browser the app can start on any
+ * route (a reload, a bookmark, a shared link), and the user can go elsewhere while it starts:
+ * such a change also waits for the translation table, so the screen opens once the server is
+ * chosen, with the stored token restored just before it is built; signed out, a route that
+ * needs a session is replaced by the intro.
+ */
+function coldStartPolicy(registry: Registry, navigator: ScreenNavigator): ColdStartPolicy | null {
+  if (ROUTES_THAT_WAIT_ALREADY.includes(navigator.resolve(navigator.startAddress()).route.name)) {
+    return null;
+  }
+  const storage = registry.get('storage');
+  return ({ name }) => {
+    if (storage.getItem(TOKEN_KEY) === null && ROUTES_NEEDING_SESSION.includes(name)) {
+      return { url: DEFAULT_URL };
+    }
+    return {
+      waitsFor: 'translationsLoaded',
+      beforeEnter: () => {
+        const token = storage.getItem(TOKEN_KEY);
+        if (token !== null)
+          registry.get('http').defaults.set('common', 'Authorization', `Token ${token}`);
+      },
+    };
+  };
+}
+
+export interface AppStart {
+  registry: Registry;
+  navigator: ScreenNavigator;
+  /** Builds the shell view: the navigation bar and the content area `menuContent`. */
+  mountShell(): void;
+}
+
+/**
+ * Starts the app, in this order: configuration (route table and default address, default
+ * headers emptied, transition settings); the route-change hook and the device's ready hooks;
+ * `translations`, whose creation creates `serverLocator` and sends the lookup;
+ * the hardware back button handler; the shell with `navBar`; the first route.
+ */
+export function startApp({ registry, navigator, mountShell }: AppStart): void {
+  configure(registry, navigator);
+  installRouteChangeHook(registry, navigator);
+  registerPlatformReadyHooks(registry);
+  registry.get('translations');
+  installHardwareBackHandler(registry);
+  registry.get('navBar');
+  mountShell();
+  navigator.start(coldStartPolicy(registry, navigator));
+}

@@ -1,0 +1,113 @@
+import { reactive, ref, type Ref } from 'vue';
+import { Signal } from '../../platform/events';
+import type { HttpClient } from '../../platform/http';
+import type { Registry } from '../../platform/registry';
+import type { Timers } from '../../platform/timers';
+import type { Config } from './config';
+import type { TranslationTable, TranslationsServiceApi } from './translations.types';
+
+/** The path of the table under `API_URL`. */
+export const TRANSLATIONS_PATH = '/translations/';
+/** The pause before the first retry of a failed first load; it doubles with every failure. */
+export const FIRST_RETRY_PAUSE_MS = 1000;
+/** The longest pause between retries of the first load. */
+export const MAX_RETRY_PAUSE_MS = 30_000;
+/** How long start-up may wait for the first load before it says the server cannot be reached. */
+export const UNREACHABLE_AFTER_MS = 5000;
+
+export interface TranslationsDeps {
+  http: HttpClient;
+  timers: Timers;
+  config: Config;
+  /** Fulfilled when server selection has finished and `config.API_URL` is final. */
+  serverLocatorLoaded: Signal;
+}
+
+/**
+ * The one translation table of the run. The first load leaves once server selection has
+ * finished; a failing first load is tried again after 1 s, 2 s, 4 s, ... (at most 30 s) until
+ * one succeeds. Every answer is merged when it arrives, entry by entry in array order, so the
+ * later of two overlapping answers wins for the keys both hold. Entries are only added or
+ * overwritten, never removed.
+ */
+export class TranslationsService implements TranslationsServiceApi {
+  /** The table's full URL; formed at creation and again once server selection has finished. */
+  apiUrl: string;
+  readonly translationsLoaded = new Signal();
+  private readonly unreachable = ref(false);
+  readonly serverUnreachable: Readonly<Ref<boolean>> = this.unreachable;
+  private readonly table: TranslationTable = reactive({});
+
+  constructor(private readonly deps: TranslationsDeps) {
+    this.apiUrl = deps.config.API_URL + TRANSLATIONS_PATH;
+    const slowStart = deps.timers.setTimeout(() => {
+      this.unreachable.value = true;
+    }, UNREACHABLE_AFTER_MS);
+    void this.translationsLoaded.promise.then(() => {
+      deps.timers.clearTimeout(slowStart);
+      this.unreachable.value = false;
+    });
+    void deps.serverLocatorLoaded.promise.then(() => {
+      this.apiUrl = deps.config.API_URL + TRANSLATIONS_PATH;
+      this.firstLoad(FIRST_RETRY_PAUSE_MS);
+    });
+  }
+
+  getData(): TranslationTable {
+    return this.table;
+  }
+
+  reloadFromServer(): void {
+    void this.load().catch((error: unknown) => {
+      console.warn('Reloading the translations failed', error);
+    });
+  }
+
+  private firstLoad(nextPause: number): void {
+    this.load().then(
+      () => this.translationsLoaded.resolve(),
+      (error: unknown) => {
+        console.warn(`Loading the translations failed; trying again in ${nextPause} ms`, error);
+        this.deps.timers.setTimeout(
+          () => this.firstLoad(Math.min(nextPause * 2, MAX_RETRY_PAUSE_MS)),
+          nextPause,
+        );
+      },
+    );
+  }
+
+  /** One load of the table, merged on success; an answer that is not a list is a failure. */
+  private async load(): Promise<void> {
+    const { data } = await this.deps.http.request({ method: 'GET', url: this.apiUrl });
+    if (!Array.isArray(data)) throw new Error('The translations answer is not a list');
+    mergeEntries(this.table, data);
+  }
+}
+
+/** Sets table[key] to value for each entry in order; entries without a text key are skipped. */
+function mergeEntries(table: TranslationTable, entries: unknown[]): void {
+  for (const entry of entries) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { key, value } = entry as { key?: unknown; value?: unknown };
+    if (typeof key !== 'string') continue;
+    if (typeof value === 'string') table[key] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') table[key] = String(value);
+  }
+}
+
+/**
+ * Registers `translations`. Creating it creates `serverLocator` (register that
+ * too), whose lookup therefore leaves at once.
+ */
+export function registerTranslations(registry: Registry): void {
+  registry.register(
+    'translations',
+    (r) =>
+      new TranslationsService({
+        http: r.get('http'),
+        timers: r.get('timers'),
+        config: r.get('config'),
+        serverLocatorLoaded: r.get('serverLocator').serverLocatorLoaded,
+      }),
+  );
+}

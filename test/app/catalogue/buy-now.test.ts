@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuyNowController } from '../../../src/app/catalogue/buy-now.controller';
+import BuyNow from '../../../src/app/catalogue/buy-now.view.vue';
+import { createCataloguePlatform } from './catalogue-platform';
+
+/** What the embedded page may do: its own scripts, forms and pop-ups, nothing on the app. */
+const SANDBOX_TOKENS = [
+  'allow-forms',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-scripts',
+];
+
+beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+/** The screen as the screen host builds it, mounted detached so the frame loads nothing. */
+function mountBuyNow(address: string) {
+  const p = createCataloguePlatform();
+  const ctrl = p.open((c) => new BuyNowController(c), { buynowlink: address });
+  return mount(BuyNow, { props: { ctrl } });
+}
+
+describe('the embedded page', () => {
+  it.each(['https://shop.test/p/1?size=M&colour=red#top', 'http://localhost:8100/t/ab/shop/3'])(
+    'embeds the web address %j under "This way", sandboxed',
+    (address) => {
+      const wrapper = mountBuyNow(address);
+      expect(wrapper.find('.buynow__title').text()).toBe('This way');
+      const frame = wrapper.find('iframe');
+      expect(frame.attributes('src')).toBe(address);
+      const sandbox = frame.attributes('sandbox') ?? '';
+      expect(sandbox.split(/\s+/).sort()).toEqual(SANDBOX_TOKENS);
+      expect(sandbox).not.toMatch(/allow-same-origin|allow-top-navigation/);
+      expect(console.error).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'JavaScript:parent.location="https://evil.test"',
+    ' javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'velmo://settings',
+    'blob:https://shop.test/1',
+    '//evil.test/page',
+    'not a url',
+    '',
+  ])('refuses %j: no frame, the title alone, one error logged', (address) => {
+    const wrapper = mountBuyNow(address);
+    expect(wrapper.find('.buynow__title').text()).toBe('This way');
+    expect(wrapper.find('iframe').exists()).toBe(false);
+    expect(console.error).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type {
+  Card,
+  StoreEntry,
+  StylistTag,
+  WardrobeEntry,
+} from '../../../src/app/api/answer-types';
+import { registerBrowseBadge } from '../../../src/app/deck/browse-badge';
+import { ProductController } from '../../../src/app/catalogue/product.controller';
+import { StoreDirectoryController } from '../../../src/app/catalogue/store-directory.controller';
+import { StylistDirectoryController } from '../../../src/app/catalogue/stylist-directory.controller';
+import {
+  LAST_PAGE,
+  LATER_PAGES_DELAY_MS,
+  WardrobeController,
+} from '../../../src/app/catalogue/wardrobe.controller';
+import { DemoDeckController } from '../../../src/app/demo/demo-deck.controller';
+import {
+  DemoStoreDirectoryController,
+  DemoStylistDirectoryController,
+} from '../../../src/app/demo/demo-directory.controller';
+import { DeckPaneController } from '../../../src/app/deck/deck-pane.controller';
+import { flurryAnalytics } from '../../../src/platform/analytics';
+import type { Registry } from '../../../src/platform/registry';
+import type { ScreenController } from '../../../src/platform/screens/navigator';
+import { TEST_API_URL } from '../../fakes/test-registry';
+import { demoPlatform, started } from '../demo/demo-platform';
+
+/** Every event name the app may send, exactly as written. */
+const EVENT_NAMES = [
+  'CardClick',
+  'StoreVisit',
+  'StylistNameVisit',
+  'ProductStoreVisit',
+  'WardrobeProductVisit',
+  'WardrobeProductDelete',
+  'Wardrobe Visit',
+];
+
+const CARD: Card = { id: 7, vari: 70, image: 'https://img.test/7.jpg', name: 'Coat' };
+const STORES: StoreEntry[] = [{ id: 1, image: 's.jpg', banner: 'b.png', orderfeat: 1 }];
+const STYLISTS: StylistTag[] = [{ id: 2, name: 'Ann', order: 1, tagimage__image: 't.jpg' }];
+const ROW: WardrobeEntry = { id: 3, pid: 30, vari: 300, image: 'w.jpg', name: 'Hat' };
+
+/**
+ * A platform whose events and route openings land in one timeline, so a test sees whether an
+ * event was logged before its screen opened the next route.
+ */
+function timelinePlatform() {
+  const { platform } = demoPlatform();
+  registerBrowseBadge(platform.registry);
+  const timeline: string[] = [];
+  const go = platform.navigator.go.bind(platform.navigator);
+  platform.navigator.go = (name, params) => {
+    timeline.push(`open ${name}`);
+    go(name, params);
+  };
+  const log = platform.analytics.logEvent.bind(platform.analytics);
+  platform.analytics.logEvent = (name) => {
+    timeline.push(`event ${name}`);
+    log(name);
+  };
+  return { platform, timeline };
+}
+
+type Platform = ReturnType<typeof timelinePlatform>['platform'];
+
+/** Runs a screen as the screen host does and lets its answers arrive. */
+async function run<C extends ScreenController>(
+  create: (registry: Registry) => C,
+  platform: Platform,
+): Promise<C> {
+  const ctrl = started(create(platform.registry));
+  await vi.advanceTimersByTimeAsync(0);
+  return ctrl;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('analytics events of the screens', () => {
+  it.each<{
+    event: string;
+    screen: string;
+    act: (platform: Platform) => Promise<void>;
+    timeline: string[];
+  }>([
+    {
+      event: 'CardClick',
+      screen: 'a deck card',
+      act: async (platform) => {
+        const pane = new DeckPaneController(platform.registry, {
+          cards: [CARD],
+          cardDestroyed: () => undefined,
+        });
+        pane.start();
+        pane.openCard(CARD);
+      },
+      timeline: ['event CardClick', 'open product'],
+    },
+    {
+      event: 'CardClick',
+      screen: 'a demo card',
+      act: async (platform) => {
+        platform.http.when('GET', `${TEST_API_URL}/list/?608`, { status: 200, data: [CARD] });
+        const demo = await run(
+          (r) => new DemoDeckController({ registry: r, params: {} }),
+          platform,
+        );
+        await vi.advanceTimersByTimeAsync(400);
+        const card = demo.cards[0];
+        if (card) demo.openCard(card);
+      },
+      timeline: ['event CardClick', 'open product'],
+    },
+    ...(
+      [
+        [
+          'StoreVisit',
+          'the store directory',
+          '/store/',
+          STORES,
+          (r: Registry): ScreenController =>
+            new StoreDirectoryController({ registry: r, params: {} }),
+        ],
+        [
+          'StoreVisit',
+          'the demo store directory',
+          '/store/?608',
+          STORES,
+          (r: Registry): ScreenController =>
+            new DemoStoreDirectoryController({ registry: r, params: {} }),
+        ],
+        [
+          'StylistNameVisit',
+          'the stylist directory',
+          '/tag/',
+          STYLISTS,
+          (r: Registry): ScreenController =>
+            new StylistDirectoryController({ registry: r, params: {} }),
+        ],
+        [
+          'StylistNameVisit',
+          'the demo stylist directory',
+          '/tag/?608',
+          STYLISTS,
+          (r: Registry): ScreenController =>
+            new DemoStylistDirectoryController({ registry: r, params: {} }),
+        ],
+      ] as const
+    ).map(([event, screen, path, data, create]) => ({
+      event,
+      screen: `${screen} (GET ${path})`,
+      act: async (platform: Platform) => {
+        platform.http.when('GET', `${TEST_API_URL}${path}`, { status: 200, data });
+        await run(create, platform);
+      },
+      timeline: [`event ${event}`],
+    })),
+    {
+      event: 'ProductStoreVisit',
+      screen: 'the store logo under "More from"',
+      act: async (platform) => {
+        platform.http.when('GET', `${TEST_API_URL}/item/7/`, {
+          status: 200,
+          data: { name: 'Coat', store__pk: 4, store__logo: 'l.png', image: [] },
+        });
+        const product = await run(
+          (r) => new ProductController({ registry: r, params: { product_vari: '7' } }),
+          platform,
+        );
+        product.openStore();
+      },
+      timeline: ['event ProductStoreVisit', 'open storeshop'],
+    },
+    {
+      event: 'WardrobeProductVisit',
+      screen: 'a wardrobe row',
+      act: async (platform) => {
+        const wardrobe = new WardrobeController({ registry: platform.registry, params: {} });
+        wardrobe.renderwardrobes = [ROW];
+        wardrobe.openProduct(ROW);
+      },
+      timeline: ['event WardrobeProductVisit', 'open product'],
+    },
+    {
+      event: 'WardrobeProductDelete',
+      screen: "a wardrobe row's Delete button",
+      act: async (platform) => {
+        const wardrobe = new WardrobeController({ registry: platform.registry, params: {} });
+        wardrobe.renderwardrobes = [ROW];
+        wardrobe.remove(ROW);
+      },
+      timeline: ['event WardrobeProductDelete'],
+    },
+  ])('logs "$event" for $screen, and nothing else', async ({ act, timeline: expected }) => {
+    const { platform, timeline } = timelinePlatform();
+    platform.http.when('POST', /./, { status: 200 });
+
+    await act(platform);
+
+    expect(timeline).toEqual(expected);
+    expect(platform.analytics.events.every((name) => EVENT_NAMES.includes(name))).toBe(true);
+  });
+
+  it.each([
+    {
+      screen: 'the store directory',
+      path: '/store/',
+      create: (r: Registry): ScreenController =>
+        new StoreDirectoryController({ registry: r, params: {} }),
+    },
+    {
+      screen: 'the demo stylist directory',
+      path: '/tag/?608',
+      create: (r: Registry): ScreenController =>
+        new DemoStylistDirectoryController({ registry: r, params: {} }),
+    },
+  ])('logs nothing when the list of $screen fails', async ({ path, create }) => {
+    const { platform } = timelinePlatform();
+    platform.http.when('GET', `${TEST_API_URL}${path}`, { status: 500 });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await run(create, platform);
+
+    expect(platform.analytics.events).toEqual([]);
+    error.mockRestore();
+  });
+
+  it('logs "Wardrobe Visit" 19 times for three pages of products and sixteen empty ones', async () => {
+    const { platform } = timelinePlatform();
+    platform.http.when('GET', /\/wardrobe\/\?page=\d+$/, { status: 200, data: [] });
+    for (const page of [1, 2, 3]) {
+      platform.http.when('GET', `${TEST_API_URL}/wardrobe/?page=${page}`, {
+        status: 200,
+        data: [{ ...ROW, id: page }],
+      });
+    }
+
+    await run((r) => new WardrobeController({ registry: r, params: {} }), platform);
+    await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
+
+    expect(platform.http.sent(/\/wardrobe\//)).toHaveLength(LAST_PAGE);
+    expect(platform.analytics.events).toEqual(Array(19).fill('Wardrobe Visit'));
+  });
+});
+
+describe('the Flurry logger', () => {
+  it('sends the exact name to the plugin when the shell has one', () => {
+    const logEvent = vi.fn(() => Promise.resolve());
+    const logger = flurryAnalytics({
+      Capacitor: { Plugins: { FlurryAnalytics: { logEvent } }, isPluginAvailable: () => true },
+    });
+
+    logger.logEvent('Wardrobe Visit');
+
+    expect(logEvent).toHaveBeenCalledWith({ event: 'Wardrobe Visit' });
+  });
+
+  it('lets a screen work the same without the plugin', async () => {
+    const { platform } = timelinePlatform();
+    platform.registry.provide('analytics', flurryAnalytics({}));
+    platform.http.when('GET', `${TEST_API_URL}/store/?608`, { status: 200, data: STORES });
+
+    const ctrl = await run(
+      (r) => new DemoStoreDirectoryController({ registry: r, params: {} }),
+      platform,
+    );
+
+    expect(ctrl.featured.map((s) => s.id)).toEqual([1]);
+  });
+});

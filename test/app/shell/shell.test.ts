@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import App from '../../../src/app/shell/app-root.vue';
+import { registerMainNav } from '../../../src/app/shell/main-nav.controller';
+import { Signal } from '../../../src/platform/events';
+import type { RouteDefinition } from '../../../src/platform/screens/navigator';
+import { ScreenNavigator } from '../../../src/platform/screens/screen-navigator';
+import { createTestPlatform } from '../../fakes/test-registry';
+
+/** Routes whose screen code fails to load while listed here, as a missing chunk does. */
+const failing = new Set<string>();
+
+function route(name: string, hidesNavBar: boolean): RouteDefinition {
+  return {
+    name,
+    url: `/${name}`,
+    controller: name,
+    cached: false,
+    transition: 'none',
+    waitsFor: name === 'intro' ? 'translationsLoaded' : null,
+    screen: () =>
+      failing.has(name)
+        ? Promise.reject(new TypeError(`Failed to fetch ${name}.screen.js`))
+        : Promise.resolve({
+            component: defineComponent({
+              props: { ctrl: { type: Object, required: true } },
+              setup: () => () => h('p', { class: 'screen-text' }, name),
+            }),
+            createController: () => ({}),
+            hidesNavBar,
+          }),
+  };
+}
+
+function mountShell() {
+  const platform = createTestPlatform();
+  const translationsLoaded = new Signal();
+  const serverUnreachable = ref(false);
+  platform.registry.provide('translations', {
+    getData: () => ({}),
+    translationsLoaded,
+    reloadFromServer: () => undefined,
+    serverUnreachable,
+  });
+  const navigator = new ScreenNavigator(platform.registry);
+  navigator.configure({
+    routes: [route('intro', true), route('cards', false), route('stores', false)],
+    defaultUrl: '/intro',
+    conditions: (c) => (c === 'translationsLoaded' ? translationsLoaded : null),
+  });
+  platform.registry.provide('navigator', navigator);
+  registerMainNav(platform.registry);
+  const wrapper = mount(App, { props: { registry: platform.registry, navigator } });
+  navigator.start();
+  return { wrapper, navigator, translationsLoaded, serverUnreachable };
+}
+
+describe('the shell view', () => {
+  it('shows the start-up screen while the first route waits, and says when the server is unreachable', async () => {
+    const { wrapper, translationsLoaded, serverUnreachable } = mountShell();
+    await flushPromises();
+    expect(wrapper.find('.startup-screen img').attributes('alt')).toBe('Velmo');
+    expect(wrapper.text()).not.toContain("Can't reach the server yet");
+    serverUnreachable.value = true;
+    await flushPromises();
+    expect(wrapper.text()).toContain("Can't reach the server yet");
+    translationsLoaded.resolve();
+    await flushPromises();
+    expect(wrapper.find('.startup-screen').exists()).toBe(false);
+    expect(wrapper.get('#menuContent').text()).toBe('intro');
+  });
+
+  it('hides the bar on screens that ask for it and places the content area per route', async () => {
+    const { wrapper, navigator, translationsLoaded } = mountShell();
+    translationsLoaded.resolve();
+    await flushPromises();
+    const bar = () => wrapper.get('.nav-bar').attributes('style') ?? '';
+    expect(bar()).toContain('display: none');
+    navigator.go('cards');
+    await flushPromises();
+    expect(bar()).not.toContain('display: none');
+    expect(wrapper.get('#menuContent').attributes('style')).toContain(
+      'top: calc(44px + var(--top-inset))',
+    );
+    navigator.go('stores');
+    await flushPromises();
+    expect(wrapper.get('#menuContent').attributes('style')).toContain('top: 0px');
+    expect(wrapper.get('#menuContent').text()).toBe('stores');
+  });
+});
+
+describe('a screen whose code fails to load', () => {
+  afterEach(() => {
+    failing.clear();
+    vi.restoreAllMocks();
+  });
+
+  it('at start-up, the start-up screen says so instead of spinning, and Try again opens the route', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    failing.add('intro');
+    const { wrapper, translationsLoaded } = mountShell();
+    translationsLoaded.resolve();
+    await flushPromises();
+    const startup = wrapper.get('.startup-screen');
+    expect(startup.text()).toContain("The app couldn't be loaded");
+    expect(startup.find('.startup-spinner').exists()).toBe(false);
+
+    failing.clear();
+    await startup.get('button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.startup-screen').exists()).toBe(false);
+    expect(wrapper.get('#menuContent').text()).toBe('intro');
+  });
+
+  it('later, a message over the screen on display offers Try again and Close', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, navigator, translationsLoaded } = mountShell();
+    translationsLoaded.resolve();
+    await flushPromises();
+    failing.add('stores');
+    navigator.go('stores');
+    await flushPromises();
+    const banner = () => wrapper.find('[role="alert"]');
+    expect(banner().text()).toContain("This screen couldn't be loaded");
+    expect(wrapper.get('#menuContent').text()).toBe('intro');
+
+    await banner().get('.load-failure-dismiss').trigger('click');
+    expect(banner().exists()).toBe(false);
+
+    navigator.go('stores');
+    await flushPromises();
+    failing.clear();
+    await banner().get('.load-failure-retry').trigger('click');
+    await flushPromises();
+    expect(banner().exists()).toBe(false);
+    expect(wrapper.get('#menuContent').text()).toBe('stores');
+  });
+});

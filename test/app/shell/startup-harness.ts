@@ -1,0 +1,97 @@
+import {
+  ScreenNavigator,
+  type ScreenLocation,
+} from '../../../src/platform/screens/screen-navigator';
+import { registerAppServices, startApp } from '../../../src/app/shell/start-app';
+import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
+import { FakeHttp } from '../../fakes/fake-http';
+import type { PageTransitions } from '../../../src/platform/transitions';
+
+export const GEO_URL = 'https://geo.test/json';
+export const CHINA_URL = 'https://china.test/api';
+export const PROBE_URL = `${TEST_API_URL}/user/genders/`;
+export const TRANSLATIONS_URL = `${TEST_API_URL}/translations/`;
+
+export interface Started {
+  platform: TestPlatform;
+  navigator: ScreenNavigator;
+  shown: string[];
+}
+
+export interface StartOptions {
+  /** What the address bar reads at start: "" inside the native shell. */
+  address?: string;
+  storage?: Record<string, string>;
+  mountShell?: () => void;
+  /** The page-transition service; none by default, as on a device without one. */
+  transitions?: PageTransitions;
+  /** Scripts the fake HTTP before anything is sent. */
+  script?: (http: FakeHttp) => void;
+  /** Runs inside the native shell rather than in a web browser. */
+  native?: boolean;
+}
+
+/** Starts the app on a test registry. */
+export function launchApp(options: StartOptions = {}): Started {
+  const address = options.address ?? '';
+  const platform = createTestPlatform({ storage: options.storage ?? {} });
+  options.script?.(platform.http);
+  if (options.native) platform.device.isNative = true;
+  if (options.transitions) platform.registry.provide('transitions', options.transitions);
+  const shown: string[] = [];
+  const location: ScreenLocation = {
+    read: () => address,
+    listen: () => undefined,
+    show: (url) => shown.push(url),
+    forgetEarlier: () => undefined,
+  };
+  const navigator = new ScreenNavigator(platform.registry, {
+    location,
+    transitions: options.transitions ?? null,
+  });
+  platform.registry.provide('navigator', navigator).provide('settings', {
+    ...platform.registry.get('settings'),
+    MAIN_API_URL: TEST_API_URL,
+    CHINA_API_URL: CHINA_URL,
+    GEOLOCATION_URL: GEO_URL,
+    testWithChinaServer: false,
+  });
+  registerAppServices(platform.registry);
+  startApp({
+    registry: platform.registry,
+    navigator,
+    mountShell: options.mountShell ?? (() => undefined),
+  });
+  return { platform, navigator, shown };
+}
+
+/** Scripts the lookup, the probe and the translation load to answer at once. */
+export function answerStartRequests(http: FakeHttp): void {
+  http
+    .when('GET', GEO_URL, { status: 200, data: { country: 'AU' } })
+    .when('GET', PROBE_URL, { status: 200, data: [] })
+    .when('GET', TRANSLATIONS_URL, { status: 200, data: [{ key: 'login', value: 'Log in' }] });
+}
+
+/** Scripts the lookup, the probe and the translation load to wait until answered by hand. */
+export function holdStartRequests(http: FakeHttp): void {
+  http
+    .when('GET', GEO_URL, 'pending')
+    .when('GET', PROBE_URL, 'pending')
+    .when('GET', TRANSLATIONS_URL, 'pending');
+}
+
+/** Answers held start-up requests one by one, in order: the lookup ("AU"), the probe, the table. */
+export async function releaseStartRequests(http: FakeHttp): Promise<void> {
+  http.pending[0]?.answer({ status: 200, data: { country: 'AU' } });
+  await settle();
+  http.pending[1]?.answer({ status: 200, data: [] });
+  await settle();
+  http.pending[2]?.answer({ status: 200, data: [] });
+  await settle();
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}

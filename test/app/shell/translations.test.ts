@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
+import { SETTINGS } from '../../../src/app/shell/config';
+import { registerServerLocator } from '../../../src/app/shell/server-locator';
+import {
+  FIRST_RETRY_PAUSE_MS,
+  MAX_RETRY_PAUSE_MS,
+  registerTranslations,
+  TranslationsService,
+  UNREACHABLE_AFTER_MS,
+} from '../../../src/app/shell/translations';
+import { t } from '../../../src/app/shell/translations.types';
+import { Signal } from '../../../src/platform/events';
+import { browserTimers } from '../../../src/platform/timers';
+import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
+
+const URL = `${TEST_API_URL}/translations/`;
+const entries = (pairs: [string, string][]) => pairs.map(([key, value]) => ({ key, value }));
+
+let platform: TestPlatform;
+let selected: Signal;
+
+/** A service whose server selection finishes when `selected` is resolved. */
+function create(): TranslationsService {
+  return new TranslationsService({
+    http: platform.http,
+    timers: browserTimers,
+    config: platform.registry.get('config'),
+    serverLocatorLoaded: selected,
+  });
+}
+
+/** A service whose first load has merged `first`. */
+async function loaded(first: [string, string][]): Promise<TranslationsService> {
+  platform.http.when('GET', URL, { status: 200, data: entries(first) });
+  const service = create();
+  selected.resolve();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(service.translationsLoaded.isFulfilled).toBe(true);
+  return service;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  platform = createTestPlatform();
+  selected = new Signal();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('TranslationsService start-up', () => {
+  it('creates the server locator first and loads from the selected server', async () => {
+    const CHINA = 'https://china.test/api';
+    platform.registry.provide('settings', {
+      ...SETTINGS,
+      MAIN_API_URL: TEST_API_URL,
+      CHINA_API_URL: CHINA,
+      GEOLOCATION_URL: 'https://geo.test/',
+    });
+    platform.http
+      .when('GET', 'https://geo.test/', { status: 200, data: { country: 'CN' } })
+      .when('GET', `${CHINA}/user/genders/`, { status: 200 })
+      .when('GET', `${CHINA}/translations/`, { status: 200, data: entries([['or', '或']]) });
+    registerServerLocator(platform.registry);
+    registerTranslations(platform.registry);
+
+    const service = platform.registry.get('translations') as TranslationsService;
+    expect(service.apiUrl).toBe(URL);
+    expect(platform.http.requests.map((r) => r.url)).toEqual(['https://geo.test/']);
+
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.requests.map((r) => r.url)).toEqual([
+      'https://geo.test/',
+      `${CHINA}/user/genders/`,
+      `${CHINA}/translations/`,
+    ]);
+    expect(service.apiUrl).toBe(`${CHINA}/translations/`);
+    expect(service.getData()).toEqual({ or: '或' });
+    expect(service.translationsLoaded.isFulfilled).toBe(true);
+  });
+
+  it('sends nothing before server selection has finished', async () => {
+    create();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('shows merged texts in a view bound before the first load', async () => {
+    platform.http.when('GET', URL, 'pending');
+    const service = create();
+    const table = service.getData();
+    const label = computed(() => t(table, 'zibb'));
+    expect(label.value).toBe('');
+
+    selected.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    platform.http.pending[0]?.answer({ status: 200, data: entries([['zibb', 'Keep']]) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(label.value).toBe('Keep');
+    expect(service.getData()).toBe(table);
+  });
+
+  it('retries a failing first load after 1 s, 2 s, 4 s ... at most 30 s', async () => {
+    platform.http.when('GET', URL, { status: 500 }, { fail: 'network' }, { status: 503 });
+    create();
+    selected.resolve();
+    // Each retry leaves one pause after the failure before it; pauses double up to 30 s.
+    const sendTimes = [1000, 3000, 7000, 15000, 31000, 61000, 91000, 121000];
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.requests).toHaveLength(1);
+
+    let now = 0;
+    for (const [index, at] of sendTimes.entries()) {
+      await vi.advanceTimersByTimeAsync(at - now - 1);
+      expect(platform.http.requests).toHaveLength(index + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.http.requests).toHaveLength(index + 2);
+      now = at;
+    }
+  });
+
+  it('starts once a retry succeeds, and retries no more', async () => {
+    platform.http.when('GET', URL, { status: 500 }, { status: 200, data: entries([['or', 'or']]) });
+    const service = create();
+    selected.resolve();
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_PAUSE_MS);
+    expect(service.translationsLoaded.isFulfilled).toBe(true);
+    expect(service.getData()).toEqual({ or: 'or' });
+    await vi.advanceTimersByTimeAsync(10 * MAX_RETRY_PAUSE_MS);
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it('counts an answer that is not a list as a failed first load', async () => {
+    platform.http.when('GET', URL, { status: 200, data: '<html>' }, { status: 200, data: [] });
+    const service = create();
+    selected.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.translationsLoaded.isFulfilled).toBe(false);
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_PAUSE_MS);
+    expect(service.translationsLoaded.isFulfilled).toBe(true);
+  });
+
+  it('never abandons a first load under way; says the server is unreachable after 5 s', async () => {
+    platform.http.when('GET', URL, 'pending');
+    const service = create();
+    selected.resolve();
+    await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS - 1);
+    expect(service.serverUnreachable.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.serverUnreachable.value).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(10 * MAX_RETRY_PAUSE_MS);
+    expect(platform.http.requests).toHaveLength(1);
+    platform.http.pending[0]?.answer({ status: 200, data: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.translationsLoaded.isFulfilled).toBe(true);
+    expect(service.serverUnreachable.value).toBe(false);
+  });
+
+  it('never says the server is unreachable when the first load succeeds in time', async () => {
+    platform.http.when('GET', URL, { status: 200, data: [] });
+    const service = create();
+    await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS - 1);
+    selected.resolve();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.serverUnreachable.value).toBe(false);
+  });
+});
+
+describe('TranslationsService merges', () => {
+  it('keeps the later value of a key that occurs twice in one answer', async () => {
+    const service = await loaded([
+      ['or', 'A'],
+      ['zibb', 'Keep'],
+      ['or', 'B'],
+    ]);
+    expect(service.getData()).toEqual({ or: 'B', zibb: 'Keep' });
+  });
+
+  it('keeps entries that a reload lacks and overwrites those it has', async () => {
+    const service = await loaded([
+      ['zibb', 'Keep'],
+      ['trash', 'Trash'],
+    ]);
+    platform.http.when('GET', URL, { status: 200, data: entries([['trash', '扔掉']]) });
+    service.reloadFromServer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getData()).toEqual({ zibb: 'Keep', trash: '扔掉' });
+  });
+
+  it('leaves the table as it was after a failed reload', async () => {
+    const service = await loaded([['zibb', 'Keep']]);
+    platform.http.when('GET', URL, { status: 500, data: [{ key: 'zibb', value: 'x' }] });
+    service.reloadFromServer();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.getData()).toEqual({ zibb: 'Keep' });
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it('merges overlapping loads as they arrive, so the last answer wins', async () => {
+    platform.http.when('GET', URL, 'pending');
+    const service = create();
+    selected.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    service.reloadFromServer();
+    const [first, reload] = platform.http.pending;
+
+    reload?.answer({
+      status: 200,
+      data: entries([
+        ['or', 'new'],
+        ['done', 'Done'],
+      ]),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getData()).toEqual({ or: 'new', done: 'Done' });
+    expect(service.translationsLoaded.isFulfilled).toBe(false);
+
+    first?.answer({
+      status: 200,
+      data: entries([
+        ['or', 'old'],
+        ['gender', 'Gender'],
+      ]),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getData()).toEqual({ or: 'old', done: 'Done', gender: 'Gender' });
+    expect(service.translationsLoaded.isFulfilled).toBe(true);
+  });
+
+  it('sends reloads with the default headers of the moment (the token after login)', async () => {
+    const service = await loaded([]);
+    platform.http.defaults.set('common', 'Authorization', 'Token k1');
+    service.reloadFromServer();
+    expect(platform.http.requests.map((r) => r.headers.Authorization)).toEqual([
+      undefined,
+      'Token k1',
+    ]);
+  });
+
+  it('stores values as the texts they are and skips malformed entries', async () => {
+    const service = await loaded([]);
+    platform.http.when('GET', URL, {
+      status: 200,
+      data: [
+        { key: 'terms_statement', value: '<img src=x onerror=alert(1)>' },
+        { key: 'count', value: 3 },
+        { value: 'no key' },
+        { key: 'nothing', value: null },
+        'junk',
+        null,
+      ],
+    });
+    service.reloadFromServer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getData()).toEqual({
+      terms_statement: '<img src=x onerror=alert(1)>',
+      count: '3',
+    });
+  });
+});
