@@ -19,7 +19,7 @@ import type {
 /** Main deck: GET /list/. */
 export class MainDeckApi {
   constructor(private readonly backend: Backend) {}
-  getApiData(): Promise<Card[]> {
+  nextCards(): Promise<Card[]> {
     return this.backend.get('/list/');
   }
 }
@@ -27,10 +27,10 @@ export class MainDeckApi {
 /** Store deck: GET /list/?store=<id> and the store's logo. */
 export class StoreDeckApi {
   constructor(private readonly backend: Backend) {}
-  getApiData(storeId: Key): Promise<Card[]> {
+  nextCards(storeId: Key): Promise<Card[]> {
     return this.backend.get(`/list/?store=${storeId}`);
   }
-  getApiLogo(storeId: Key): Promise<StoreLogo> {
+  logo(storeId: Key): Promise<StoreLogo> {
     return this.backend.get(`/logo/${storeId}/`);
   }
 }
@@ -38,7 +38,7 @@ export class StoreDeckApi {
 /** Stylist deck: GET /list/?tag=<id>. */
 export class StylistDeckApi {
   constructor(private readonly backend: Backend) {}
-  getApiData(stylistId: Key): Promise<Card[]> {
+  nextCards(stylistId: Key): Promise<Card[]> {
     return this.backend.get(`/list/?tag=${stylistId}`);
   }
 }
@@ -54,11 +54,11 @@ function recordPath(key: Key): string {
  */
 export class DeckRecordsApi {
   constructor(private readonly queue: RecordQueue) {}
-  postRecordLikes(key: Key): Promise<void> {
+  recordKeep(key: Key): Promise<void> {
     this.queue.add(recordPath(key), InteractionRecord.like);
     return Promise.resolve();
   }
-  postRecordDislikes(key: Key): Promise<void> {
+  recordTrash(key: Key): Promise<void> {
     this.queue.add(recordPath(key), InteractionRecord.dislike);
     return Promise.resolve();
   }
@@ -67,13 +67,13 @@ export class DeckRecordsApi {
 /** The guest demo deck and its records. */
 export class DemoDeckApi {
   constructor(private readonly backend: Backend) {}
-  getApiData(): Promise<Card[]> {
+  nextCards(): Promise<Card[]> {
     return this.backend.get('/list/?608');
   }
-  postdemoRecordLikes(key: Key): Promise<void> {
+  recordKeep(key: Key): Promise<void> {
     return this.backend.post(`/demoitem/${key}/`, InteractionRecord.like);
   }
-  postdemoRecordDislikes(key: Key): Promise<void> {
+  recordTrash(key: Key): Promise<void> {
     return this.backend.post(`/demoitem/${key}/`, InteractionRecord.dislike);
   }
 }
@@ -81,7 +81,7 @@ export class DemoDeckApi {
 /** Product page: GET /item/<id>/. */
 export class ProductApi {
   constructor(private readonly backend: Backend) {}
-  getApiData(productKey: Key): Promise<ProductDetail> {
+  product(productKey: Key): Promise<ProductDetail> {
     return this.backend.get(`/item/${productKey}/`);
   }
 }
@@ -92,7 +92,7 @@ export class ListApi<T> {
     private readonly backend: Backend,
     private readonly path: string,
   ) {}
-  getApiData(): Promise<T[]> {
+  entries(): Promise<T[]> {
     return this.backend.get(this.path);
   }
 }
@@ -103,10 +103,10 @@ export class WardrobeApi {
     private readonly backend: Backend,
     private readonly queue: RecordQueue,
   ) {}
-  getApiData(page: number): Promise<WardrobeEntry[]> {
+  page(page: number): Promise<WardrobeEntry[]> {
     return this.backend.get(`/wardrobe/?page=${page}`);
   }
-  postRecordremove(vari: Key): Promise<void> {
+  recordRemoval(vari: Key): Promise<void> {
     this.queue.add(recordPath(vari), InteractionRecord.remove);
     return Promise.resolve();
   }
@@ -147,10 +147,10 @@ export class UserProfileApi {
   getLanguages(): Promise<SettingOption[]> {
     return this.backend.get('/languages/');
   }
-  getApiData(): Promise<UserProfile> {
+  profile(): Promise<UserProfile> {
     return this.backend.get('/user/');
   }
-  postUpdateUser(body: ProfileUpdateBody): Promise<void> {
+  update(body: ProfileUpdateBody): Promise<void> {
     return this.backend.post('/user/', body);
   }
 }

@@ -85,14 +85,14 @@ export abstract class DirectoryScreen implements ScreenController {
    * Completes once the list has answered, with success or not.
    */
   protected load<T>(
-    api: { getApiData(): Promise<T[]> },
+    api: { entries(): Promise<T[]> },
     what: string,
     visit: string,
     received: (entries: T[]) => void,
   ): Promise<void> {
     const { registry } = this.context;
     this.translations = registry.get('translations').getData();
-    return api.getApiData().then(
+    return api.entries().then(
       (answer) => {
         received(listOrEmpty<T>(answer));
         registry.get('analytics').logEvent(visit);

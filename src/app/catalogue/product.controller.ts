@@ -44,7 +44,7 @@ export class ProductController implements ScreenController {
     }, SKELETON_DELAY_MS);
     registry
       .get('productApi')
-      .getApiData(params.product_vari ?? '')
+      .product(params.product_vari ?? '')
       .then(
         (answer) => {
           const product: ProductDetail =

@@ -140,7 +140,7 @@ export class WardrobeController implements ScreenController {
     }
     registry
       .get('wardrobeApi')
-      .postRecordremove(entry.vari)
+      .recordRemoval(entry.vari)
       .catch((error: unknown) => console.error(failureText('Remove record', error)));
   }
 
@@ -150,7 +150,7 @@ export class WardrobeController implements ScreenController {
     const session = sessionAtSend(registry.get('http'));
     registry
       .get('wardrobeApi')
-      .getApiData(page)
+      .page(page)
       .then(
         (answer) => {
           this.settledPages.add(page);

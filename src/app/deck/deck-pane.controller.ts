@@ -95,11 +95,11 @@ export class DeckPaneController {
   }
 
   cardSwipedRight(vari: unknown): void {
-    if (isKey(vari)) void this.api.postRecordLikes(vari).catch(() => undefined);
+    if (isKey(vari)) void this.api.recordKeep(vari).catch(() => undefined);
   }
 
   cardSwipedLeft(vari: unknown): void {
-    if (isKey(vari)) void this.api.postRecordDislikes(vari).catch(() => undefined);
+    if (isKey(vari)) void this.api.recordTrash(vari).catch(() => undefined);
   }
 
   /** A swiped card has left the screen: the host removes it and tops the deck up. */
@@ -110,13 +110,13 @@ export class DeckPaneController {
   /** Trash button: removes the top card at once and posts the dislike record for its `id`. */
   cardTrash(): void {
     const card = this.removeTop();
-    if (card && isKey(card.id)) void this.api.postRecordDislikes(card.id).catch(() => undefined);
+    if (card && isKey(card.id)) void this.api.recordTrash(card.id).catch(() => undefined);
   }
 
   /** Keep button: removes the top card at once and posts the like record for its `id`. */
   cardZibb(): void {
     const card = this.removeTop();
-    if (card && isKey(card.id)) void this.api.postRecordLikes(card.id).catch(() => undefined);
+    if (card && isKey(card.id)) void this.api.recordKeep(card.id).catch(() => undefined);
   }
 
   /** Fills the product preview from every deck entry with this `id`, and logs the tap. */

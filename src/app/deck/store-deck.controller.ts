@@ -12,7 +12,7 @@ export class StoreDeckController extends DeckScreen {
     const api = context.registry.get('storeDeckApi');
     super(context, {
       cache: context.registry.get('storeDeckCache'),
-      request: () => api.getApiData(storeId),
+      request: () => api.nextCards(storeId),
       variant: 'loader-img-storeshop',
     });
     this.store_id = storeId;
@@ -26,7 +26,7 @@ export class StoreDeckController extends DeckScreen {
   override start(): void {
     this.registry
       .get('storeDeckApi')
-      .getApiLogo(this.store_id)
+      .logo(this.store_id)
       .then((answer) => {
         if (typeof answer?.logo === 'string') this.state.logo = answer.logo;
       })

@@ -10,7 +10,7 @@ export class StylistDeckController extends DeckScreen {
     const api = context.registry.get('stylistDeckApi');
     super(context, {
       cache: context.registry.get('stylistDeckCache'),
-      request: () => api.getApiData(stylistId),
+      request: () => api.nextCards(stylistId),
       variant: 'loader-img-stylistshop',
     });
     this.stylist_id = stylistId;

@@ -10,7 +10,7 @@ export class TestDeckController extends DeckScreen {
     const api = context.registry.get('mainDeckApi');
     super(context, {
       cache: context.registry.get('mainDeckCache'),
-      request: () => api.getApiData(),
+      request: () => api.nextCards(),
       variant: 'loader-img-cards',
     });
   }

@@ -43,7 +43,7 @@ export class DemoDeckController implements ScreenController {
     this.pictureRule = ifImage(registry);
     this.feeder = new DeckFeeder(registry, {
       cache: registry.get('mainDeckCache'),
-      request: () => this.api.getApiData(),
+      request: () => this.api.nextCards(),
       variant: 'loader-img-cards',
       signedIn: false,
     });
@@ -100,13 +100,13 @@ export class DemoDeckController implements ScreenController {
   /** A completed swipe to the right: the demo like record under the card's `vari`. */
   cardSwipedRight(card: Card): void {
     this.decided.add(card);
-    if (isKey(card.vari)) void this.api.postdemoRecordLikes(card.vari).catch(() => undefined);
+    if (isKey(card.vari)) void this.api.recordKeep(card.vari).catch(() => undefined);
   }
 
   /** A completed swipe to the left: the demo dislike record under the card's `vari`. */
   cardSwipedLeft(card: Card): void {
     this.decided.add(card);
-    if (isKey(card.vari)) void this.api.postdemoRecordDislikes(card.vari).catch(() => undefined);
+    if (isKey(card.vari)) void this.api.recordTrash(card.vari).catch(() => undefined);
   }
 
   /** A swiped card has left the screen. The demo deck keeps its entries and is not refilled. */
@@ -115,7 +115,7 @@ export class DemoDeckController implements ScreenController {
   /** Keep button: the top card on screen goes, with the demo like record under its `id`. */
   cardZibb(): Card | null {
     const card = this.decideTop();
-    if (card && isKey(card.id)) void this.api.postdemoRecordLikes(card.id).catch(() => undefined);
+    if (card && isKey(card.id)) void this.api.recordKeep(card.id).catch(() => undefined);
     return card;
   }
 
@@ -123,7 +123,7 @@ export class DemoDeckController implements ScreenController {
   cardTrash(): Card | null {
     const card = this.decideTop();
     if (card && isKey(card.id)) {
-      void this.api.postdemoRecordDislikes(card.id).catch(() => undefined);
+      void this.api.recordTrash(card.id).catch(() => undefined);
     }
     return card;
   }

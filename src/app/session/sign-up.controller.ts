@@ -126,8 +126,8 @@ export class RegisterOptController extends AccountScreen implements ScreenContro
   ): Promise<void> {
     const api = this.registry.get('userProfileApi');
     try {
-      const { id } = await api.getApiData();
-      await api.postUpdateUser(
+      const { id } = await api.profile();
+      await api.update(
         skipOptionalFields
           ? profileUpdate.signUpSkipped(id)
           : profileUpdate.signUp(id, choices.yob, genderId(choices.gender)),

@@ -116,7 +116,7 @@ export class SettingsController implements ScreenController {
       regions: async () => void (this.regions = await api.getRegions()),
       currencies: async () => void (this.currencies = await api.getCurrencies()),
       languages: async () => void (this.languages = await api.getLanguages()),
-      model: async () => void (this.model = await api.getApiData()),
+      model: async () => void (this.model = await api.profile()),
     };
     for (; this.nextStep < LOAD_STEPS.length; this.nextStep += 1) {
       const step = LOAD_STEPS[this.nextStep];
@@ -191,7 +191,7 @@ export class SettingsController implements ScreenController {
     this.model[field] = chosen;
     const post = registry
       .get('userProfileApi')
-      .postUpdateUser(profileUpdate.setting(this.model.id, field, chosen));
+      .update(profileUpdate.setting(this.model.id, field, chosen));
     emptyAllDecks(registry);
     post.catch((error: unknown) => console.warn(`Saving ${field} failed`, error));
     return post;

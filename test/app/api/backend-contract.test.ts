@@ -17,103 +17,103 @@ interface Row {
 const rows: Row[] = [
   {
     name: 'main deck',
-    send: (r) => r.get('mainDeckApi').getApiData(),
+    send: (r) => r.get('mainDeckApi').nextCards(),
     method: 'GET',
     path: '/list/',
   },
   {
     name: 'store deck (no slash after the id)',
-    send: (r) => r.get('storeDeckApi').getApiData(12),
+    send: (r) => r.get('storeDeckApi').nextCards(12),
     method: 'GET',
     path: '/list/?store=12',
   },
   {
     name: 'store logo',
-    send: (r) => r.get('storeDeckApi').getApiLogo('12'),
+    send: (r) => r.get('storeDeckApi').logo('12'),
     method: 'GET',
     path: '/logo/12/',
   },
   {
     name: 'stylist deck',
-    send: (r) => r.get('stylistDeckApi').getApiData(7),
+    send: (r) => r.get('stylistDeckApi').nextCards(7),
     method: 'GET',
     path: '/list/?tag=7',
   },
   {
     name: 'demo deck',
-    send: (r) => r.get('demoDeckApi').getApiData(),
+    send: (r) => r.get('demoDeckApi').nextCards(),
     method: 'GET',
     path: '/list/?608',
   },
   {
     name: 'like record',
-    send: (r) => r.get('deckRecordsApi').postRecordLikes('v31'),
+    send: (r) => r.get('deckRecordsApi').recordKeep('v31'),
     method: 'POST',
     path: '/item/v31/',
     body: '{"click":1,"like":1,"imagecl":0,"removed":0,"scroll":1,"clickbuy":0}',
   },
   {
     name: 'dislike record (every flag 0)',
-    send: (r) => r.get('deckRecordsApi').postRecordDislikes(31),
+    send: (r) => r.get('deckRecordsApi').recordTrash(31),
     method: 'POST',
     path: '/item/31/',
     body: '{"click":0,"like":0,"imagecl":0,"removed":0,"scroll":0,"clickbuy":0}',
   },
   {
     name: 'demo like record',
-    send: (r) => r.get('demoDeckApi').postdemoRecordLikes(4),
+    send: (r) => r.get('demoDeckApi').recordKeep(4),
     method: 'POST',
     path: '/demoitem/4/',
     body: InteractionRecord.like,
   },
   {
     name: 'demo dislike record',
-    send: (r) => r.get('demoDeckApi').postdemoRecordDislikes(4),
+    send: (r) => r.get('demoDeckApi').recordTrash(4),
     method: 'POST',
     path: '/demoitem/4/',
     body: InteractionRecord.dislike,
   },
   {
     name: 'product',
-    send: (r) => r.get('productApi').getApiData(88),
+    send: (r) => r.get('productApi').product(88),
     method: 'GET',
     path: '/item/88/',
   },
-  { name: 'stores', send: (r) => r.get('storesApi').getApiData(), method: 'GET', path: '/store/' },
+  { name: 'stores', send: (r) => r.get('storesApi').entries(), method: 'GET', path: '/store/' },
   {
     name: 'demo stores',
-    send: (r) => r.get('demoStoresApi').getApiData(),
+    send: (r) => r.get('demoStoresApi').entries(),
     method: 'GET',
     path: '/store/?608',
   },
   {
     name: 'stylists',
-    send: (r) => r.get('stylistsApi').getApiData(),
+    send: (r) => r.get('stylistsApi').entries(),
     method: 'GET',
     path: '/tag/',
   },
   {
     name: 'demo stylists',
-    send: (r) => r.get('demoStylistsApi').getApiData(),
+    send: (r) => r.get('demoStylistsApi').entries(),
     method: 'GET',
     path: '/tag/?608',
   },
   {
     name: 'wardrobe page',
-    send: (r) => r.get('wardrobeApi').getApiData(19),
+    send: (r) => r.get('wardrobeApi').page(19),
     method: 'GET',
     path: '/wardrobe/?page=19',
   },
   {
     name: 'wardrobe remove record (removed before imagecl)',
-    send: (r) => r.get('wardrobeApi').postRecordremove('v9'),
+    send: (r) => r.get('wardrobeApi').recordRemoval('v9'),
     method: 'POST',
     path: '/item/v9/',
     body: '{"click":0,"like":0,"removed":1,"imagecl":0,"scroll":0,"clickbuy":0}',
   },
   {
     name: 'profile',
-    send: (r) => r.get('userProfileApi').getApiData(),
+    send: (r) => r.get('userProfileApi').profile(),
     method: 'GET',
     path: '/user/',
   },
@@ -143,8 +143,7 @@ const rows: Row[] = [
   },
   {
     name: 'region change: user id a number, option id a string',
-    send: (r) =>
-      r.get('userProfileApi').postUpdateUser(profileUpdate.setting(5, 'settings_region', 3)),
+    send: (r) => r.get('userProfileApi').update(profileUpdate.setting(5, 'settings_region', 3)),
     method: 'POST',
     path: '/user/',
     body: '{"id":5,"settings_region":"3"}',
@@ -152,28 +151,28 @@ const rows: Row[] = [
   {
     name: 'language change with a text user id as received',
     send: (r) =>
-      r.get('userProfileApi').postUpdateUser(profileUpdate.setting('u7', 'settings_language', '2')),
+      r.get('userProfileApi').update(profileUpdate.setting('u7', 'settings_language', '2')),
     method: 'POST',
     path: '/user/',
     body: '{"id":"u7","settings_language":"2"}',
   },
   {
     name: 'sign-up with year and gender',
-    send: (r) => r.get('userProfileApi').postUpdateUser(profileUpdate.signUp(5, '1990', '2')),
+    send: (r) => r.get('userProfileApi').update(profileUpdate.signUp(5, '1990', '2')),
     method: 'POST',
     path: '/user/',
     body: '{"id":5,"yob":"1990","gender":"2","settings_gender":"2"}',
   },
   {
     name: 'sign-up without choices',
-    send: (r) => r.get('userProfileApi').postUpdateUser(profileUpdate.signUp(5, '', '3')),
+    send: (r) => r.get('userProfileApi').update(profileUpdate.signUp(5, '', '3')),
     method: 'POST',
     path: '/user/',
     body: '{"id":5,"yob":"","gender":"3","settings_gender":"3"}',
   },
   {
     name: 'sign-up skipped',
-    send: (r) => r.get('userProfileApi').postUpdateUser(profileUpdate.signUpSkipped(5)),
+    send: (r) => r.get('userProfileApi').update(profileUpdate.signUpSkipped(5)),
     method: 'POST',
     path: '/user/',
     body: '{"id":5,"gender":"3","settings_gender":"3"}',
@@ -213,7 +212,7 @@ describe('backend requests', () => {
   it('uses API_URL as it stands when each request is made', async () => {
     const api = platform.registry.get('storeDeckApi');
     platform.registry.get('config').API_URL = 'https://cn.example/api';
-    await api.getApiData(12);
+    await api.nextCards(12);
     expect(platform.http.requests[0]?.url).toBe('https://cn.example/api/list/?store=12');
   });
 });
@@ -222,11 +221,11 @@ describe('backend answers', () => {
   it('keeps answer objects whole, extra fields included', async () => {
     const product = { name: 'Coat', price: '90', image: ['a.jpg'], colour: 'red', sizes: [1, 2] };
     platform.http.when('GET', `${TEST_API_URL}/item/3/`, { status: 200, data: product });
-    await expect(platform.registry.get('productApi').getApiData(3)).resolves.toEqual(product);
+    await expect(platform.registry.get('productApi').product(3)).resolves.toEqual(product);
   });
 
   it('takes an empty list as a success with no cards', async () => {
-    await expect(platform.registry.get('mainDeckApi').getApiData()).resolves.toEqual([]);
+    await expect(platform.registry.get('mainDeckApi').nextCards()).resolves.toEqual([]);
   });
 
   it.each([
@@ -237,7 +236,7 @@ describe('backend answers', () => {
     platform.http.when('GET', `${TEST_API_URL}/item/1/`, answer);
     const failure = await platform.registry
       .get('productApi')
-      .getApiData(1)
+      .product(1)
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure).toMatchObject({ status, data: 'data' in answer ? answer.data : null });

@@ -35,7 +35,7 @@ function stored(): QueuedRecord[] {
 }
 
 function like(key: number): void {
-  void p.registry.get('deckRecordsApi').postRecordLikes(key);
+  void p.registry.get('deckRecordsApi').recordKeep(key);
 }
 
 beforeEach(() => {
@@ -54,8 +54,8 @@ describe('record queue order', () => {
   it('sends one post at a time, in the order the decisions were made, with the exact presets', async () => {
     p.http.when('POST', ITEM, 'pending');
     like(1);
-    void p.registry.get('deckRecordsApi').postRecordDislikes(2);
-    void p.registry.get('wardrobeApi').postRecordremove(3);
+    void p.registry.get('deckRecordsApi').recordTrash(2);
+    void p.registry.get('wardrobeApi').recordRemoval(3);
     expect(posted()).toEqual([['/item/1/', InteractionRecord.like]]);
 
     for (let answered = 0; answered < 3; answered += 1) {
@@ -89,7 +89,7 @@ describe('record queue order', () => {
     expect(posted()).toEqual([]);
     useToken('tok-a');
     p.http.when('GET', `${TEST_API_URL}/list/`, { status: 200, data: [] });
-    await p.registry.get('mainDeckApi').getApiData();
+    await p.registry.get('mainDeckApi').nextCards();
     await vi.advanceTimersByTimeAsync(0);
     expect(posted().map(([path]) => path)).toEqual(['/item/1/', '/item/2/']);
     expect(p.storage.getItem(RECORD_QUEUE_KEY)).toBeNull();
@@ -171,7 +171,7 @@ describe('record queue failures', () => {
     p.http.when('POST', ITEM, { status: 201 });
     p.http.when('GET', `${TEST_API_URL}/list/`, { status: 200, data: [] });
     const before = posted().length;
-    await p.registry.get('mainDeckApi').getApiData();
+    await p.registry.get('mainDeckApi').nextCards();
     await vi.advanceTimersByTimeAsync(0);
     expect(posted()).toHaveLength(before + 1);
     expect(queue().size).toBe(0);
@@ -199,7 +199,7 @@ describe('record queue sessions', () => {
     // The token is restored; the next request that succeeds lets the queue go on.
     useToken('tok-a');
     p.http.when('GET', `${TEST_API_URL}/list/`, { status: 200, data: [] });
-    await p.registry.get('mainDeckApi').getApiData();
+    await p.registry.get('mainDeckApi').nextCards();
     await vi.advanceTimersByTimeAsync(0);
     expect(posted()).toHaveLength(2);
     expect(queue().size).toBe(0);

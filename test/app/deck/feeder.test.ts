@@ -363,7 +363,7 @@ describe('offline', () => {
     const screen = open(MAIN);
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS + 1000);
     expect(listRequests(MAIN)).toBe(2);
-    await p.registry.get('storesApi').getApiData();
+    await p.registry.get('storesApi').entries();
     await vi.advanceTimersByTimeAsync(0);
     expect(listRequests(MAIN)).toBe(3);
     expect(screen.offline).toBe(false);
