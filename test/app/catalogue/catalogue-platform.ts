@@ -1,30 +1,21 @@
-import { reactive } from 'vue';
-import { Signal } from '../../../src/platform/events';
-import type { ScreenController } from '../../../src/platform/screens/navigator';
-import type { RouteParams } from '../../../src/platform/screens/navigator';
-import type { AuthClientApi } from '../../../src/app/session/auth-client.types';
 import type { TranslationTable } from '../../../src/app/shell/translations.types';
+import type {
+  RouteParams,
+  ScreenContext,
+  ScreenController,
+} from '../../../src/platform/screens/navigator';
+import { FakeAuthClient } from '../../fakes/fake-auth-client';
 import type { FakeImageProbe } from '../../fakes/fake-images';
+import { FakeTranslations } from '../../fakes/fake-translations';
+import { openScreen } from '../../fakes/screen-host';
 import { createTestPlatform, type TestPlatform } from '../../fakes/test-registry';
 import { SIGNED_IN_HEADER } from '../../fakes/test-registry';
 
-/** Records logouts; the real client clears the token and opens `login`. */
-export class FakeAuth {
-  logouts = 0;
-  logout(): Promise<void> {
-    this.logouts += 1;
-    return Promise.resolve();
-  }
-}
-
 export interface CataloguePlatform extends TestPlatform {
   translations: TranslationTable;
-  auth: FakeAuth;
+  auth: FakeAuthClient;
   /** Creates a screen controller as the screen host does: reactive, then `start()`. */
-  open<C extends ScreenController>(
-    create: (context: { registry: TestPlatform['registry']; params: RouteParams }) => C,
-    params?: RouteParams,
-  ): C;
+  open<C extends ScreenController>(create: (context: ScreenContext) => C, params?: RouteParams): C;
 }
 
 /** The test platform with the translation table and the authentication client the screens use. */
@@ -33,31 +24,19 @@ export function createCataloguePlatform(
 ): CataloguePlatform {
   const platform = createTestPlatform(options);
   platform.http.defaults.set('common', 'Authorization', SIGNED_IN_HEADER);
-  const translations = reactive<TranslationTable>({
+  const translations = new FakeTranslations({
     store: 'Stores',
     stylist: 'Stylists',
     newstore: 'New stores',
     buynow: 'Buy now',
   });
-  const auth = new FakeAuth();
-  platform.registry
-    .provide('translations', {
-      getData: () => translations,
-      translationsLoaded: new Signal(),
-      reloadFromServer: () => undefined,
-    })
-    .provide('authClient', auth as unknown as AuthClientApi);
+  const auth = new FakeAuthClient();
+  platform.registry.provide('translations', translations).provide('authClient', auth);
   return {
     ...platform,
-    translations,
+    translations: translations.table,
     auth,
-    open(create, params = {}) {
-      const controller = reactive(create({ registry: platform.registry, params })) as ReturnType<
-        typeof create
-      >;
-      controller.start?.();
-      return controller;
-    },
+    open: (create, params = {}) => openScreen(create, platform.registry, params),
   };
 }
 

@@ -1,54 +1,15 @@
-import { reactive } from 'vue';
 import { registerBrowseBadge } from '../../../src/app/deck/browse-badge';
 import type { Card } from '../../../src/app/api/answer-types';
 import type { DeckList } from '../../../src/app/deck/deck-caches';
-import type { MainNavApi } from '../../../src/app/shell/main-nav.types';
-import type { AuthClientApi } from '../../../src/app/session/auth-client.types';
-import type { TranslationsServiceApi } from '../../../src/app/shell/translations.types';
-import { Signal } from '../../../src/platform/events';
-import type { ScreenController } from '../../../src/platform/screens/navigator';
+import { FakeAuthClient } from '../../fakes/fake-auth-client';
 import type { FakeImageProbe } from '../../fakes/fake-images';
+import { FakeMainNav } from '../../fakes/fake-main-nav';
+import { FakeTranslations } from '../../fakes/fake-translations';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
 import { SIGNED_IN_HEADER } from '../../fakes/test-registry';
 
-/** Stands in for the authentication client: counts log-outs. */
-export class FakeAuth {
-  logouts = 0;
-  logout(): Promise<void> {
-    this.logouts += 1;
-    return Promise.resolve();
-  }
-}
-
-/** Stands in for the translation service: one shared table, counts reloads. */
-export class FakeTranslations {
-  readonly table = reactive<Record<string, string>>({ zibb: 'Keep', trash: 'Trash' });
-  readonly translationsLoaded = new Signal();
-  reloads = 0;
-  getData(): Record<string, string> {
-    return this.table;
-  }
-  reloadFromServer(): void {
-    this.reloads += 1;
-  }
-}
-
-/** Stands in for the navigation bar: records whether the title was shown again. */
-export class FakeMainNav {
-  readonly activeRoute = '';
-  readonly hangerIsShown = false;
-  readonly backBtnIsShown = false;
-  titleIsShown = false;
-  hideTitle(): void {
-    this.titleIsShown = false;
-  }
-  showTitle(): void {
-    this.titleIsShown = true;
-  }
-}
-
 export interface DeckPlatform extends TestPlatform {
-  auth: FakeAuth;
+  auth: FakeAuthClient;
   translations: FakeTranslations;
   mainNav: FakeMainNav;
 }
@@ -59,27 +20,15 @@ export function createDeckPlatform(
 ): DeckPlatform {
   const platform = createTestPlatform(options);
   platform.http.defaults.set('common', 'Authorization', SIGNED_IN_HEADER);
-  const auth = new FakeAuth();
-  const translations = new FakeTranslations();
+  const auth = new FakeAuthClient();
+  const translations = new FakeTranslations({ zibb: 'Keep', trash: 'Trash' });
   const mainNav = new FakeMainNav();
   platform.registry
-    .provide('authClient', auth as unknown as AuthClientApi)
-    .provide('translations', translations satisfies TranslationsServiceApi)
-    .provide('navBar', mainNav satisfies MainNavApi);
+    .provide('authClient', auth)
+    .provide('translations', translations)
+    .provide('navBar', mainNav);
   registerBrowseBadge(platform.registry);
   return { ...platform, auth, translations, mainNav };
-}
-
-/** Builds a screen controller as the screen framework does: reactive, then `start()`. */
-export function enter<C extends ScreenController>(controller: C): C {
-  const live = reactive(controller) as C;
-  live.start?.();
-  return live;
-}
-
-/** Leaves a screen as the screen framework does when its route is left: `destroy()`. */
-export function leave(controller: ScreenController): void {
-  controller.destroy?.();
 }
 
 /** A card as the list requests answer it. */

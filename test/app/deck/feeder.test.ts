@@ -7,15 +7,8 @@ import { StylistDeckController } from '../../../src/app/deck/stylist-deck.contro
 import type { ServiceMap } from '../../../src/platform/registry';
 import type { ScreenContext } from '../../../src/platform/screens/navigator';
 import { FakeImageProbe } from '../../fakes/fake-images';
-import {
-  api,
-  cards,
-  createDeckPlatform,
-  enter,
-  fill,
-  leave,
-  type DeckPlatform,
-} from './deck-fixture';
+import { enterScreen, leaveScreen } from '../../fakes/screen-host';
+import { api, cards, createDeckPlatform, fill, type DeckPlatform } from './deck-fixture';
 
 interface DeckCase {
   deck: string;
@@ -64,7 +57,7 @@ const names = (d: DeckCase) => p.registry.get(d.cache).map((c) => c.name);
 const overlay = (variant: string) => ({ kind: 'picture', variant });
 
 function open(d: DeckCase): DeckScreen {
-  return enter(d.create({ registry: p.registry, params: d.params }));
+  return enterScreen(d.create({ registry: p.registry, params: d.params }));
 }
 
 beforeEach(() => {
@@ -239,7 +232,7 @@ describe('refilling', () => {
       p.http.when('GET', d.list, { status: 200, data: cards(1, 2) });
       const screen = open(d);
       await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS - 100);
-      leave(screen);
+      leaveScreen(screen);
       expect(listRequests(d)).toBe(0);
 
       await vi.advanceTimersByTimeAsync(100);
@@ -374,7 +367,7 @@ describe('offline', () => {
     p.http.when('GET', MAIN.list, { fail: 'network' });
     const screen = open(MAIN);
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
-    leave(screen);
+    leaveScreen(screen);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(listRequests(MAIN)).toBe(1);
   });

@@ -11,12 +11,12 @@ import CardView from '../../../src/app/deck/card-face.vue';
 import { IMAGE_FAILURE_DELAY_MS } from '../../../src/app/deck/picture-failure';
 import { FLY_MAX_MS, SWIPE_DISTANCE } from '../../../src/platform/controls/card-stack-gesture';
 import { FakeImageProbe } from '../../fakes/fake-images';
+import { enterScreen } from '../../fakes/screen-host';
 import {
   api,
   card,
   cards,
   createDeckPlatform,
-  enter,
   fill,
   recordPosts,
   type DeckPlatform,
@@ -28,7 +28,7 @@ let p: DeckPlatform;
 /** The main deck's screen on display over `initial` cached cards, its deck attached. */
 async function showDeck(initial: Card[]) {
   fill(p.registry.get('mainDeckCache'), initial);
-  const screen = enter(new MainDeckController({ registry: p.registry, params: {} }));
+  const screen = enterScreen(new MainDeckController({ registry: p.registry, params: {} }));
   const wrapper = mount(DeckScreenView, { props: { ctrl: screen }, attachTo: document.body });
   await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
   await nextTick();

@@ -4,12 +4,12 @@ import { MainDeckController } from '../../../src/app/deck/main-deck.controller';
 import { ATTACH_DELAY_MS } from '../../../src/app/deck/deck-feeder';
 import { IMAGE_FAILURE_DELAY_MS } from '../../../src/app/deck/picture-failure';
 import { FakeImageProbe } from '../../fakes/fake-images';
+import { enterScreen } from '../../fakes/screen-host';
 import {
   api,
   card,
   cards,
   createDeckPlatform,
-  enter,
   fill,
   recordPosts,
   type DeckPlatform,
@@ -20,7 +20,7 @@ let p: DeckPlatform;
 /** The main deck, attached, over `initial` cached cards. */
 async function mainDeck(initial = cards(1, 5)): Promise<MainDeckController> {
   fill(p.registry.get('mainDeckCache'), initial);
-  const screen = enter(new MainDeckController({ registry: p.registry, params: {} }));
+  const screen = enterScreen(new MainDeckController({ registry: p.registry, params: {} }));
   await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
   return screen;
 }
@@ -76,7 +76,7 @@ describe('keep and trash buttons', () => {
 
   it('before the deck is attached the buttons do nothing', () => {
     fill(p.registry.get('mainDeckCache'), cards(1, 3));
-    const screen = enter(new MainDeckController({ registry: p.registry, params: {} }));
+    const screen = enterScreen(new MainDeckController({ registry: p.registry, params: {} }));
     screen.pane.cardZibb();
     screen.pane.cardTrash();
     expect(posts()).toEqual([]);

@@ -5,13 +5,14 @@ import { ATTACH_DELAY_MS, MIN_CARDS, RECHECK_DELAY_MS } from '../../../src/app/d
 import { DemoDeckController, WARDROBE_ALERT } from '../../../src/app/demo/demo-deck.controller';
 import { FakeImageProbe } from '../../fakes/fake-images';
 import { TEST_API_URL } from '../../fakes/test-registry';
-import { DEMO_LIST_URL, demoCards, demoPlatform, demoRecordUrl, started } from './demo-platform';
+import { DEMO_LIST_URL, demoCards, demoPlatform, demoRecordUrl } from './demo-platform';
+import { enterScreen } from '../../fakes/screen-host';
 
 const CARDS_OVERLAY = { kind: 'picture', variant: 'loader-img-cards' } as const;
 
 function demoScreen(options: { images?: FakeImageProbe } = {}) {
   const { platform, translations } = demoPlatform(options);
-  const ctrl = started(new DemoDeckController({ registry: platform.registry, params: {} }));
+  const ctrl = enterScreen(new DemoDeckController({ registry: platform.registry, params: {} }));
   const deck = platform.registry.get('mainDeckCache');
   const listRequests = () => platform.http.sent(DEMO_LIST_URL).length;
   return { platform, translations, ctrl, deck, listRequests };

@@ -6,7 +6,8 @@ import {
   DemoStoreDirectoryController,
   DemoStylistDirectoryController,
 } from '../../../src/app/demo/demo-directory.controller';
-import { DEMO_STORES_URL, DEMO_STYLISTS_URL, demoPlatform, started } from './demo-platform';
+import { DEMO_STORES_URL, DEMO_STYLISTS_URL, demoPlatform } from './demo-platform';
+import { enterScreen } from '../../fakes/screen-host';
 
 const STORES: StoreEntry[] = [
   { id: 1, image: 'a.jpg', banner: 'a-b.png', orderfeat: 2 },
@@ -32,7 +33,7 @@ afterEach(() => error.mockRestore());
 async function storeScreen(answer: { status: number; data?: unknown }) {
   const { platform } = demoPlatform();
   platform.http.when('GET', DEMO_STORES_URL, answer);
-  const ctrl = started(
+  const ctrl = enterScreen(
     new DemoStoreDirectoryController({ registry: platform.registry, params: {} }),
   );
   await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
@@ -43,7 +44,7 @@ async function storeScreen(answer: { status: number; data?: unknown }) {
 async function stylistScreen(answer: { status: number; data?: unknown }) {
   const { platform } = demoPlatform();
   platform.http.when('GET', DEMO_STYLISTS_URL, answer);
-  const ctrl = started(
+  const ctrl = enterScreen(
     new DemoStylistDirectoryController({ registry: platform.registry, params: {} }),
   );
   await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));

@@ -1,9 +1,7 @@
-import { reactive } from 'vue';
 import type { Card } from '../../../src/app/api/answer-types';
-import type { MainNavApi } from '../../../src/app/shell/main-nav.types';
 import { registerAuthClient } from '../../../src/app/session/auth-client';
-import type { ScreenController } from '../../../src/platform/screens/navigator';
 import type { FakeImageProbe } from '../../fakes/fake-images';
+import { FakeMainNav } from '../../fakes/fake-main-nav';
 import { FakeTranslations } from '../../fakes/fake-translations';
 import { TEST_API_URL, createTestPlatform } from '../../fakes/test-registry';
 
@@ -25,31 +23,16 @@ export function demoCards(count: number, first = 1): Card[] {
   }));
 }
 
-/** A navigation bar that shows no hanger, as on the demo routes. */
-function fakeMainNav(): MainNavApi {
-  return reactive({
-    activeRoute: 'card-demo',
-    hangerIsShown: false,
-    backBtnIsShown: true,
-    titleIsShown: true,
-    hideTitle() {},
-    showTitle() {},
-  });
-}
-
 /** A platform for the demo screens: translations, the navigation bar and `authClient`. */
 export function demoPlatform(options: { images?: FakeImageProbe } = {}) {
   const platform = createTestPlatform(options.images ? { images: options.images } : {});
   const translations = new FakeTranslations({ zibb: 'Keep', trash: 'Trash' });
   platform.registry.provide('translations', translations);
-  platform.registry.provide('navBar', fakeMainNav());
+  // The demo routes show the back button and no hanger.
+  platform.registry.provide(
+    'navBar',
+    new FakeMainNav({ activeRoute: 'card-demo', backBtnIsShown: true, titleIsShown: true }),
+  );
   registerAuthClient(platform.registry);
   return { platform, translations };
-}
-
-/** Builds a controller as the screen host does: reactive first, then `start()`. */
-export function started<C extends ScreenController>(controller: C): C {
-  const ctrl = reactive(controller) as C;
-  ctrl.start?.();
-  return ctrl;
 }

@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { Card } from '../../../src/app/api/answer-types';
 import {
@@ -29,13 +28,7 @@ import {
   USER_URL,
   type SessionPlatform,
 } from './session-fixture';
-
-/** Builds a controller as the screen framework does: reactive, then started. */
-function build<C extends { start(): void }>(controller: C): C {
-  const ctrl = reactive(controller) as C;
-  ctrl.start();
-  return ctrl;
-}
+import { enterScreen } from '../../fakes/screen-host';
 
 const card = { id: 1, vari: 2, image: 'x.jpg', brand: 'B', name: 'N', price: 1, likes: 0 } as Card;
 
@@ -46,7 +39,7 @@ describe('login screen', () => {
       const p = await createSessionPlatform({ storage: { token } });
       p.registry.get('mainDeckCache').push(card);
       p.navigator.go('login');
-      build(new LoginController({ registry: p.registry, params: {} }));
+      enterScreen(new LoginController({ registry: p.registry, params: {} }));
       await settle();
       expect(p.http.defaults.forMethod('GET').Authorization).toBe(`Token ${token}`);
       expect(p.navigator.routeNames).toEqual(['login', 'cards']);
@@ -63,7 +56,7 @@ describe('login screen', () => {
     );
     for (const deck of decks) deck.push(card, card);
     const kept = decks[0];
-    build(new LoginController({ registry: p.registry, params: {} }));
+    enterScreen(new LoginController({ registry: p.registry, params: {} }));
     await settle();
     expect(p.navigator.cacheClears).toBe(0);
     p.navigator.go('login');
@@ -85,7 +78,7 @@ describe('login screen', () => {
     ];
     p.registry.get('signUpDraft').setUserData('a@b.co', 'secret');
     const optional = new RegisterOptController({ registry: p.registry, params: {} });
-    for (const ctrl of [...screens, optional]) expect(build(ctrl).facebookShown).toBe(shown);
+    for (const ctrl of [...screens, optional]) expect(enterScreen(ctrl).facebookShown).toBe(shown);
   });
 
   it.each([
@@ -94,7 +87,7 @@ describe('login screen', () => {
     ['123456', '', true],
   ])('password %j: message %j after the press, moves on: %s', async (password, message, moves) => {
     const p = await createSessionPlatform();
-    const ctrl = build(new LoginController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(new LoginController({ registry: p.registry, params: {} }));
     ctrl.setEmail('ann@example.com');
     ctrl.setPassword(password);
     expect(ctrl.passwordMessage).toBe('');
@@ -113,7 +106,7 @@ describe('login screen', () => {
     ['typed into and emptied', '', undefined],
   ])('an e-mail field %s is handed on as %j', async (_name, typed, handed) => {
     const p = await createSessionPlatform();
-    const ctrl = build(new LoginController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(new LoginController({ registry: p.registry, params: {} }));
     if (typed !== null) ctrl.setEmail(typed);
     ctrl.setPassword('secret');
     ctrl.submit();
@@ -142,7 +135,7 @@ describe('Facebook button', () => {
         new LoginEmailController({ registry: p.registry, params: {} }),
         new ForgotPasswordController({ registry: p.registry, params: {} }),
         new RegisterOptController({ registry: p.registry, params: {} }),
-      ].map(build);
+      ].map(enterScreen);
       for (const ctrl of screens) await ctrl.facebookSignIn();
       expect(p.dialogs.alerts).toEqual(screens.map(() => ({ title: FACEBOOK_TITLE, text })));
       expect(screens.map((ctrl) => ctrl.facebookBusy)).toEqual([false, false, false, false]);
@@ -153,7 +146,7 @@ describe('Facebook button', () => {
   it('inside the native shell without the SDK a press does nothing', async () => {
     const p = await createSessionPlatform();
     p.device.isNative = true;
-    const ctrl = build(new LoginController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(new LoginController({ registry: p.registry, params: {} }));
     await ctrl.facebookSignIn();
     expect([ctrl.buttonDisabled, p.dialogs.alerts, p.facebook.calls]).toEqual([false, [], []]);
   });
@@ -164,7 +157,7 @@ describe('Facebook button', () => {
     p.facebook.isAvailable = true;
     p.facebook.loginResult = new Error('User cancelled');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const ctrl = build(new LoginController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(new LoginController({ registry: p.registry, params: {} }));
     const signIn = ctrl.facebookSignIn();
     expect(ctrl.buttonDisabled).toBe(true);
     await signIn;
@@ -182,7 +175,7 @@ describe('Facebook button', () => {
       authResponse: { accessToken: 'fb-t', userID: 'fb-u' },
     };
     p.http.when('POST', `${AUTH_URL}/facebook/`, { status: 200, data: { key: 'fb-key' } });
-    const ctrl = build(new LoginController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(new LoginController({ registry: p.registry, params: {} }));
     await ctrl.facebookSignIn();
     expect(ctrl.buttonDisabled).toBe(true);
     expect(p.navigator.routeNames).toEqual(['cards']);
@@ -214,7 +207,7 @@ describe('sign-up screen', () => {
       )
       .when('GET', USER_URL, { status: 200, data: PROFILE })
       .when('POST', USER_URL, { status: 200, data: {} });
-    const ctrl = build(
+    const ctrl = enterScreen(
       new RegisterOptController({ registry: p.registry, params: {} }, () => new Date(2026, 2, 1)),
     );
     return { p, ctrl };
@@ -234,7 +227,7 @@ describe('sign-up screen', () => {
 
   it('opened by its address without an e-mail and password goes to login', async () => {
     const p = await createSessionPlatform();
-    build(new RegisterOptController({ registry: p.registry, params: {} }));
+    enterScreen(new RegisterOptController({ registry: p.registry, params: {} }));
     await settle();
     expect(p.navigator.routeNames).toEqual(['login']);
   });
@@ -377,7 +370,7 @@ describe('e-mail login screen', () => {
   async function screen(answer: ScriptedAnswer) {
     const p = await createSessionPlatform();
     p.http.when('POST', `${AUTH_URL}/login/`, answer);
-    return { p, ctrl: build(new LoginEmailController({ registry: p.registry, params: {} })) };
+    return { p, ctrl: enterScreen(new LoginEmailController({ registry: p.registry, params: {} })) };
   }
 
   it('logs in with a spinner and opens cards', async () => {
@@ -442,7 +435,7 @@ describe('password reset screen', () => {
   async function screen(answer: ScriptedAnswer) {
     const p = await createSessionPlatform();
     p.http.when('POST', `${AUTH_URL}/password/reset/`, answer);
-    const ctrl = build(new ForgotPasswordController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(new ForgotPasswordController({ registry: p.registry, params: {} }));
     ctrl.setEmail('ann@example.com');
     return { p, ctrl };
   }
@@ -521,16 +514,18 @@ describe('popups when the server asks to slow down or cannot be reached', () => 
       .when('POST', `${AUTH_URL}/login/`, answer)
       .when('POST', `${AUTH_URL}/password/reset/`, answer);
     if (screen === 'e-mail login') {
-      const ctrl = build(new LoginEmailController({ registry: p.registry, params: {} }));
+      const ctrl = enterScreen(new LoginEmailController({ registry: p.registry, params: {} }));
       ctrl.setUsername('ann@example.com');
       ctrl.setPassword('right-password');
       await ctrl.login();
     } else if (screen === 'password reset') {
-      await build(
+      await enterScreen(
         new ForgotPasswordController({ registry: p.registry, params: {} }),
       ).resetPassword();
     } else {
-      await build(new RegisterOptController({ registry: p.registry, params: {} })).register(false);
+      await enterScreen(new RegisterOptController({ registry: p.registry, params: {} })).register(
+        false,
+      );
     }
     expect(p.navigator.routeNames).toEqual([]);
     return p.dialogs.alerts;

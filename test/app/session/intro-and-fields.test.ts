@@ -1,13 +1,12 @@
-import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { isValidEmail } from '../../../src/app/session/form-fields';
 import { foldWhiteSpace, IntroController } from '../../../src/app/session/intro.controller';
+import { enterScreen } from '../../fakes/screen-host';
 import { createSessionPlatform, settle } from './session-fixture';
 
 async function intro(options: Parameters<typeof createSessionPlatform>[0] = {}) {
   const p = await createSessionPlatform(options);
-  const ctrl = reactive(new IntroController({ registry: p.registry, params: {} }));
-  ctrl.start();
+  const ctrl = enterScreen(new IntroController({ registry: p.registry, params: {} }));
   await settle();
   return { p, ctrl };
 }

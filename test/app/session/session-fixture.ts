@@ -1,11 +1,10 @@
-import { reactive } from 'vue';
-import type { MainNavApi } from '../../../src/app/shell/main-nav.types';
 import { registerSignUpDraft } from '../../../src/app/session/sign-up-draft';
 import { registerAuthClient } from '../../../src/app/session/auth-client';
 import { ServerLocator } from '../../../src/app/shell/server-locator';
 import type { TranslationTable } from '../../../src/app/shell/translations.types';
-import { Signal } from '../../../src/platform/events';
 import { browserTimers } from '../../../src/platform/timers';
+import { FakeMainNav } from '../../fakes/fake-main-nav';
+import { FakeTranslations } from '../../fakes/fake-translations';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
 
 export const AUTH_URL = `${TEST_API_URL}/rest-auth`;
@@ -22,20 +21,6 @@ export const TEXTS: TranslationTable = Object.fromEntries(
     'login_withfacebook',
   ].map((key) => [key, key.toUpperCase()]),
 );
-
-/** Records what screens ask of the navigation bar. */
-export class FakeMainNav implements MainNavApi {
-  activeRoute = '';
-  hangerIsShown = false;
-  backBtnIsShown = true;
-  titleIsShown = true;
-  hideTitle(): void {
-    this.titleIsShown = false;
-  }
-  showTitle(): void {
-    this.titleIsShown = true;
-  }
-}
 
 export interface SessionPlatform extends TestPlatform {
   translations: TranslationTable;
@@ -73,19 +58,15 @@ export async function createSessionPlatform(
   // The country decides the Facebook block; the requests go to the test server whatever it is.
   registry.get('config').API_URL = TEST_API_URL;
   http.requests.length = 0;
-  const translations = reactive<TranslationTable>({ ...TEXTS, ...options.translations });
-  const mainNav = new FakeMainNav();
+  const translations = new FakeTranslations({ ...TEXTS, ...options.translations });
+  const mainNav = new FakeMainNav({ backBtnIsShown: true, titleIsShown: true });
   registry
     .provide('serverLocator', locator)
-    .provide('translations', {
-      getData: () => translations,
-      translationsLoaded: new Signal(),
-      reloadFromServer: () => undefined,
-    })
+    .provide('translations', translations)
     .provide('navBar', mainNav);
   registerAuthClient(registry);
   registerSignUpDraft(registry);
-  return { ...platform, translations, mainNav };
+  return { ...platform, translations: translations.table, mainNav };
 }
 
 /** Lets every pending promise callback run. */

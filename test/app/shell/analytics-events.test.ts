@@ -24,7 +24,8 @@ import { flurryAnalytics } from '../../../src/platform/analytics';
 import type { Registry } from '../../../src/platform/registry';
 import type { ScreenController } from '../../../src/platform/screens/navigator';
 import { TEST_API_URL } from '../../fakes/test-registry';
-import { demoPlatform, started } from '../demo/demo-platform';
+import { demoPlatform } from '../demo/demo-platform';
+import { enterScreen } from '../../fakes/screen-host';
 
 /** Every event name the app may send, exactly as written. */
 const EVENT_NAMES = [
@@ -70,7 +71,7 @@ async function run<C extends ScreenController>(
   create: (registry: Registry) => C,
   platform: Platform,
 ): Promise<C> {
-  const ctrl = started(create(platform.registry));
+  const ctrl = enterScreen(create(platform.registry));
   await vi.advanceTimersByTimeAsync(0);
   return ctrl;
 }
