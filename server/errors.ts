@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** An answer other than success, with the JSON body (and any extra headers) the client gets. */
 export class HttpError extends Error {
   constructor(
@@ -7,6 +9,11 @@ export class HttpError extends Error {
   ) {
     super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
   }
+}
+
+/** Answers a request with the refusal: its status, extra headers and JSON body. */
+export function answer(reply: FastifyReply, error: HttpError): FastifyReply {
+  return reply.status(error.statusCode).headers(error.headers).send(error.body);
 }
 
 export const notFound = (): HttpError => new HttpError(404, { detail: 'Not found.' });

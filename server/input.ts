@@ -73,6 +73,14 @@ export function isYearText(value: string, thisYear: number): boolean {
   return year >= 1900 && year <= thisYear;
 }
 
+/** An id as addresses and queries carry it: a whole number from 1, of at most nine digits. */
+export const ID_PATTERN = '^[1-9][0-9]{0,8}$';
+const ID = new RegExp(ID_PATTERN);
+
+export function isId(text: string): boolean {
+  return ID.test(text);
+}
+
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 const NOT_UTF8 = new HttpError(400, { detail: 'The body is not valid UTF-8 text.' });
 

@@ -4,15 +4,12 @@ import { CONFIRM_PAGE_PATH, RESET_PAGE_PATH } from '../account-mail';
 import type { Site } from '../accounts';
 import type { Core } from '../core';
 import { HttpError } from '../errors';
-import { escapeHtml } from '../html';
+import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../html';
 import type { Language } from '../options';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
-const STYLE = `
-  body { margin: 0; font-family: -apple-system, "Helvetica Neue", Arial, sans-serif; color: #222; background: #faf8f5; }
-  header { background: #1d2d50; color: #fff; padding: 14px 20px; font-size: 18px; letter-spacing: 2px; }
-  main { max-width: 420px; margin: 0 auto; padding: 20px; }
+const STYLE = `${PAGE_STYLE}  main { max-width: 420px; margin: 0 auto; padding: 20px; }
   h1 { font-family: Georgia, serif; font-weight: normal; font-size: 26px; margin: 18px 0 10px; }
   p { line-height: 1.45; }
   label { display: block; margin: 16px 0 6px; font-weight: 600; }
@@ -118,15 +115,17 @@ function sendPage(
   title: string,
   main: string,
 ): FastifyReply {
-  const html = `<!doctype html>
-<html lang="${site.language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex"><title>${escapeHtml(title)}</title>
-<style>${STYLE}</style></head>
-<body><header>VELMO</header><main><h1>${escapeHtml(title)}</h1>${main}</main></body></html>`;
+  const html = htmlDocument({
+    language: site.language,
+    title,
+    style: STYLE,
+    head: '<meta name="robots" content="noindex">',
+    body: `<header>VELMO</header><main><h1>${escapeHtml(title)}</h1>${main}</main>`,
+  });
   return (
     reply
       .status(status)
-      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-type', HTML_TYPE)
       .header('content-security-policy', CSP)
       .header('x-frame-options', 'DENY')
       // The address holds a key: never kept in a cache.

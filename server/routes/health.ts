@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Core } from '../core';
 import { serviceUnavailable } from '../db/availability';
+import { answer } from '../errors';
 
 /** `GET /health`: 200 while the database answers, 503 otherwise; for load balancers. */
 export function healthRoutes(app: FastifyInstance, core: Core): void {
@@ -9,8 +10,7 @@ export function healthRoutes(app: FastifyInstance, core: Core): void {
     try {
       await sql`select 1`.execute(core.database.db);
     } catch {
-      const refusal = serviceUnavailable();
-      return reply.status(503).send(refusal.body);
+      return answer(reply, serviceUnavailable());
     }
     return { status: 'ok' };
   });

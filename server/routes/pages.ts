@@ -8,8 +8,10 @@ import {
   type Category,
   type Pattern,
 } from '../catalogue/vocabulary';
+import { formatPrice } from '../catalogue/catalogue';
 import type { Core } from '../core';
-import { escapeHtml } from '../html';
+import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../html';
+import { isId } from '../input';
 import { LANGUAGES, type Language } from '../options';
 import { INTRO_SLIDES, INTRO_TEXTS } from '../translations';
 import { bannerSvg, garmentSvg, introSvg, logoSvg, storeSvg, stylistSvg } from '../media/svg';
@@ -32,6 +34,7 @@ const STORE_SLUG = /^[a-z0-9-]{1,64}$/;
 function pageCsp(frameAncestors: string): string {
   return `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors ${frameAncestors}`;
 }
+const SVG = '.svg';
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'";
 
 function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
@@ -42,20 +45,7 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .send(svg);
 }
 
-function sendPage(
-  reply: FastifyReply,
-  csp: string,
-  status: number,
-  title: string,
-  body: string,
-): FastifyReply {
-  const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-  body { margin: 0; font-family: -apple-system, "Helvetica Neue", Arial, sans-serif; color: #222; background: #faf8f5; }
-  header { background: #1d2d50; color: #fff; padding: 14px 20px; font-size: 18px; letter-spacing: 2px; }
-  main { max-width: 720px; margin: 0 auto; padding: 20px; }
+const STYLE = `${PAGE_STYLE}  main { max-width: 720px; margin: 0 auto; padding: 20px; }
   .pictures { display: flex; gap: 10px; overflow-x: auto; }
   .pictures img { width: 220px; height: 275px; object-fit: cover; border-radius: 8px; background: #fff; }
   h1 { font-family: Georgia, serif; font-weight: normal; margin: 18px 0 6px; }
@@ -66,13 +56,20 @@ function sendPage(
   ul.grid { list-style: none; padding: 0; display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 12px; }
   ul.grid img { width: 100%; border-radius: 6px; }
   ul.grid a { color: inherit; text-decoration: none; }
-</style></head>
-<body>${body}</body></html>`;
+`;
+
+function sendPage(
+  reply: FastifyReply,
+  csp: string,
+  status: number,
+  title: string,
+  body: string,
+): FastifyReply {
   return reply
     .status(status)
-    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-type', HTML_TYPE)
     .header('content-security-policy', csp)
-    .send(html);
+    .send(htmlDocument({ language: 'en', title, style: STYLE, body }));
 }
 
 interface ShopProduct {
@@ -124,8 +121,8 @@ export function pageRoutes(
   });
 
   const byFile = <T>(file: string, find: (id: number) => T | undefined): T | undefined => {
-    const id = /^([1-9][0-9]{0,5})\.svg$/.exec(file)?.[1];
-    return id === undefined ? undefined : find(Number(id));
+    const id = file.endsWith(SVG) ? file.slice(0, -SVG.length) : '';
+    return isId(id) ? find(Number(id)) : undefined;
   };
 
   const storeFile = (file: string) => byFile(file, (id) => catalogue.storeById.get(id));
@@ -176,7 +173,7 @@ export function pageRoutes(
   });
 
   const shopProduct = async (slug: string, id: string): Promise<ShopProduct | undefined> => {
-    if (!/^[1-9][0-9]{0,8}$/.test(id) || !STORE_SLUG.test(slug)) return undefined;
+    if (!isId(id) || !STORE_SLUG.test(slug)) return undefined;
     const row = await core.database.db
       .selectFrom('products')
       .innerJoin('stores', 'stores.id', 'products.store_id')
@@ -202,7 +199,7 @@ export function pageRoutes(
       .join('');
     return `<div class="pictures">${pictures}</div>
 <div class="brand">${escapeHtml(p.brand)}</div><h1>${escapeHtml(p.name)}</h1>
-<div class="price">$${escapeHtml((p.price_cents / 100).toFixed(2))}</div>
+<div class="price">$${escapeHtml(formatPrice(p.price_cents))}</div>
 <p>${escapeHtml(p.description)}</p>`;
   };
 
@@ -233,11 +230,13 @@ export function pageRoutes(
       const url = new URL(target);
       // Only this site's own shop pages, wherever its public address puts them.
       const shop = new URL(absolute(site, '/shop/'));
-      const match =
+      const [slug, id, ...rest] =
         url.origin === shop.origin && url.pathname.startsWith(shop.pathname)
-          ? /^([a-z0-9-]{1,64})\/([1-9][0-9]{0,8})$/.exec(url.pathname.slice(shop.pathname.length))
-          : null;
-      if (match?.[1] && match[2]) product = await shopProduct(match[1], match[2]);
+          ? url.pathname.slice(shop.pathname.length).split('/')
+          : [];
+      if (slug !== undefined && id !== undefined && rest.length === 0) {
+        product = await shopProduct(slug, id);
+      }
     } catch {
       product = undefined;
     }
