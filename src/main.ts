@@ -3,6 +3,8 @@ import App from './app/shell/app-root.vue';
 import './app/shell/global.css';
 import { createConfig, SETTINGS } from './app/shell/config';
 import { CSRF_COOKIE, TOKEN_KEY } from './app/session/auth-client';
+import { DEVICE_HOOKS } from './app/shell/device-integration';
+import { ROUTES } from './app/shell/routes';
 import { registerAppServices, startApp } from './app/shell/start-app';
 import { flurryAnalytics } from './platform/analytics';
 import { createAppBrowser } from './platform/browser-capacitor';
@@ -78,8 +80,10 @@ async function start(): Promise<void> {
   startApp({
     registry,
     navigator,
-    mountShell: () => {
-      createApp(App, { registry, navigator }).mount('#app');
+    routes: ROUTES,
+    deviceHooks: DEVICE_HOOKS,
+    mountShell: (nav) => {
+      createApp(App, { registry, navigator, nav }).mount('#app');
       launchScreen.hide();
     },
   });

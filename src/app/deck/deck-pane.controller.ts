@@ -64,7 +64,7 @@ export class DeckPaneController {
   start(): void {
     this.showBadge = !this.badge().isBadgeDismissed();
     this.translations = this.registry.get('translations').getData();
-    this.registry.get('navBar').showTitle();
+    this.registry.get('mainNav').showTitle();
   }
 
   /** The deck list, empty until the host has attached its own. */

@@ -65,7 +65,7 @@ export class DemoDeckController implements ScreenController {
 
   /** The header's hanger shows while the navigation bar shows none, as on this route. */
   get hangerShown(): boolean {
-    return !this.context.registry.get('navBar').hangerIsShown;
+    return !this.context.registry.get('mainNav').hangerIsShown;
   }
 
   /** Whether an entry has a card on screen. */

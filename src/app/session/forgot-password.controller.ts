@@ -24,7 +24,7 @@ export class ForgotPasswordController extends AccountScreen implements ScreenCon
 
   start(): void {
     this.showFacebookBlock();
-    this.registry.get('navBar').hideTitle();
+    this.registry.get('mainNav').hideTitle();
   }
 
   setEmail(text: string): void {

@@ -20,7 +20,7 @@ export class LoginEmailController extends AccountScreen implements ScreenControl
 
   start(): void {
     this.showFacebookBlock();
-    this.registry.get('navBar').hideTitle();
+    this.registry.get('mainNav').hideTitle();
   }
 
   setUsername(text: string): void {

@@ -53,7 +53,7 @@ export class RegisterOptController extends AccountScreen implements ScreenContro
   }
 
   start(): void {
-    this.registry.get('navBar').hideTitle();
+    this.registry.get('mainNav').hideTitle();
     this.showFacebookBlock();
     if (this.registry.get('signUpDraft').getUserData() === undefined) {
       void openSoon(this.registry, 'login');

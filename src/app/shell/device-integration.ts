@@ -71,3 +71,16 @@ export function startPushRegistration(registry: Registry): void {
     })
     .catch((error: unknown) => console.warn('Push registration failed', error));
 }
+
+/** What start-up asks of the device; tests pass stand-ins. */
+export interface DeviceHooks {
+  registerPlatformReadyHooks(registry: Registry): void;
+  installHardwareBackHandler(registry: Registry): void;
+  startPushRegistration(registry: Registry): void;
+}
+
+export const DEVICE_HOOKS: DeviceHooks = {
+  registerPlatformReadyHooks,
+  installHardwareBackHandler,
+  startPushRegistration,
+};

@@ -1,22 +1,23 @@
-import { markRaw, reactive, watch } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Registry } from '../../platform/registry';
-import { startPushRegistration } from './device-integration';
+import type { Navigator } from '../../platform/screens/navigator';
+import { isOneOf, type AppRouteName } from './routes';
 import type { MainNavApi, ProductPreview } from './main-nav.types';
 
 /** Height of the navigation bar, and the content area's top below it. */
 export const NAV_BAR_HEIGHT = 44;
 
 /** Routes whose right button shows the hanger and opens the wardrobe. */
-export const routesWithHanger: readonly string[] = [
+export const routesWithHanger: readonly AppRouteName[] = [
   'cards',
   'cardstest',
   'storeshop',
   'stylistshop',
 ];
 /** Routes whose left button is the menu icon instead of the back arrow. */
-export const routesWithoutBackBtn: readonly string[] = ['cards', 'cardstest'];
+export const routesWithoutBackBtn: readonly AppRouteName[] = ['cards', 'cardstest'];
 /** Routes whose content area starts at the very top of the window. */
-export const routesWithFullScreen: readonly string[] = ['product', 'stores', 'stylists'];
+export const routesWithFullScreen: readonly AppRouteName[] = ['product', 'stores', 'stylists'];
 
 /**
  * The navigation bar's controller, one for the whole run. It follows `activeRoute` to switch
@@ -30,48 +31,40 @@ export class MainNavController implements MainNavApi {
   titleIsShown = true;
   contentTop = NAV_BAR_HEIGHT;
   /** The app-wide product preview, created with the controller. */
-  defaultProductData: ProductPreview | null = null;
+  readonly defaultProductData: ProductPreview = reactive<ProductPreview>({ name: '', images: [] });
 
-  constructor(private readonly registry: Registry) {}
+  constructor(private readonly navigator: Navigator) {}
 
-  /**
-   * Creates the product preview, starts the push registration and then follows the route,
-   * once now and at every change of `activeRoute`, before the route's screen opens.
-   */
+  /** Follows the route, once now and at every change of `activeRoute`, before its screen opens. */
   start(): void {
-    this.defaultProductData = reactive<ProductPreview>({ name: '', images: [] });
-    this.registry.provide('productPreview', this.defaultProductData);
-    if (this.registry.has('authClient')) this.registry.get('authClient');
-    startPushRegistration(this.registry);
-    const navigator = this.registry.get('navigator');
     watch(
-      () => navigator.activeRoute,
+      () => this.navigator.activeRoute,
       (route) => this.followRoute(route),
       { flush: 'sync' },
     );
-    this.followRoute(navigator.activeRoute);
+    this.followRoute(this.navigator.activeRoute);
   }
 
   handleLeftNavClick(): void {
-    if (!this.backBtnIsShown) this.registry.get('navigator').go('menusettings');
+    if (!this.backBtnIsShown) this.navigator.go('menusettings');
     else this.handleBackBtn();
   }
 
   handleBackBtn(): void {
-    this.registry.get('navigator').back();
+    this.navigator.back();
   }
 
   hangerClick(): void {
-    if (this.hangerIsShown) this.registry.get('navigator').go('wardrobes');
+    if (this.hangerIsShown) this.navigator.go('wardrobes');
   }
 
   /** The title's tap: the main deck. */
   titleClick(): void {
-    this.registry.get('navigator').go('cards');
+    this.navigator.go('cards');
   }
 
   handleViewContainerTop(): void {
-    this.contentTop = routesWithFullScreen.includes(this.activeRoute) ? 0 : NAV_BAR_HEIGHT;
+    this.contentTop = isOneOf(routesWithFullScreen, this.activeRoute) ? 0 : NAV_BAR_HEIGHT;
   }
 
   hideTitle(): void {
@@ -84,33 +77,22 @@ export class MainNavController implements MainNavApi {
 
   private followRoute(route: string): void {
     this.activeRoute = route;
-    this.hangerIsShown = routesWithHanger.includes(route);
-    this.backBtnIsShown = !routesWithoutBackBtn.includes(route);
+    this.hangerIsShown = isOneOf(routesWithHanger, route);
+    this.backBtnIsShown = !isOneOf(routesWithoutBackBtn, route);
     this.handleViewContainerTop();
   }
 }
 
-declare module '../../platform/registry' {
-  interface ServiceMap {
-    /** The concrete controller behind `navBar`, for the shell view. */
-    mainNav: MainNavController;
-  }
-}
-
 /**
- * Registers the navigation bar's controller, created once when the shell is built. Creating it
- * creates `productPreview`.
+ * Creates the navigation bar's controller, following the registry's navigator from now on, and
+ * provides it as `mainNav` and its product preview as `productPreview`. The shell view gets the
+ * controller returned; screens get it from the registry, as `MainNavApi`.
  */
-export function registerMainNav(registry: Registry): void {
-  registry.register('mainNav', (r) => {
-    const controller = reactive(new MainNavController(markRaw(r))) as MainNavController;
-    controller.start();
-    return controller;
-  });
-  registry.register('navBar', (r) => r.get('mainNav'));
-  registry.register('productPreview', (r) => {
-    const preview = r.get('mainNav').defaultProductData;
-    if (!preview) throw new Error('The navigation bar has not created the product preview');
-    return preview;
-  });
+export function provideMainNav(registry: Registry): MainNavController {
+  const controller = reactive(
+    new MainNavController(registry.get('navigator')),
+  ) as MainNavController;
+  controller.start();
+  registry.provide('mainNav', controller).provide('productPreview', controller.defaultProductData);
+  return controller;
 }

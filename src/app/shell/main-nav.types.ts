@@ -21,7 +21,8 @@ export interface MainNavApi {
 
 declare module '../../platform/registry' {
   interface ServiceMap {
-    navBar: MainNavApi;
+    /** The navigation bar, created at start-up. */
+    mainNav: MainNavApi;
     /** Created by the navigation bar's controller at start-up. */
     productPreview: ProductPreview;
   }

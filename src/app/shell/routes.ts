@@ -6,7 +6,7 @@ import type { TransitionSettings, TransitionSpec } from '../../platform/transiti
 export const DEFAULT_URL = '/intro';
 
 /** Every route, in the order of registration. */
-export const ROUTES: readonly RouteDefinition[] = [
+export const ROUTES = [
   {
     name: 'login',
     url: '/login',
@@ -187,10 +187,24 @@ export const ROUTES: readonly RouteDefinition[] = [
     waitsFor: null,
     screen: () => import('../deck/stylist-deck.screen').then((m) => m.screen),
   },
-];
+] as const satisfies readonly RouteDefinition[];
+
+/** The name of one of the app's routes: `navigator.go` and `prefetch` take only these. */
+export type AppRouteName = (typeof ROUTES)[number]['name'];
+
+declare module '../../platform/screens/navigator' {
+  interface RouteNaming {
+    routeName: AppRouteName;
+  }
+}
+
+/** Whether `name` is one of `routes`. */
+export function isOneOf(routes: readonly AppRouteName[], name: string): boolean {
+  return (routes as readonly string[]).includes(name);
+}
 
 /** Routes entered with no fixed band at the top during their transition. */
-export const toRoutesWithNoHeader: readonly string[] = [
+export const toRoutesWithNoHeader: readonly AppRouteName[] = [
   'product',
   'wardrobes',
   'intro',
@@ -205,12 +219,12 @@ export const toRoutesWithNoHeader: readonly string[] = [
 ];
 
 /** Routes whose leaving makes the transition keep no fixed band at the top. */
-export const fromRoutesWithNoHeader: readonly string[] = ['product', 'login', 'intro'];
+export const fromRoutesWithNoHeader: readonly AppRouteName[] = ['product', 'login', 'intro'];
 
 /** The band at the window's top that stays in place while a change from `from` to `to` slides. */
 export function fixedPixelsTopFor(to: string, from: string | null): number {
-  if (from !== null && fromRoutesWithNoHeader.includes(from)) return 0;
-  return toRoutesWithNoHeader.includes(to) ? 0 : 44;
+  if (from !== null && isOneOf(fromRoutesWithNoHeader, from)) return 0;
+  return isOneOf(toRoutesWithNoHeader, to) ? 0 : 44;
 }
 
 /** The page-transition service's settings, given once at start-up. */

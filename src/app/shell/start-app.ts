@@ -10,10 +10,10 @@ import { backFallback } from './back-fallback';
 import { Backend } from '../api/backend';
 import { registerBrowseBadge } from '../deck/browse-badge';
 import { registerDeckCaches } from '../deck/deck-caches';
-import { registerMainNav } from './main-nav.controller';
+import { provideMainNav, type MainNavController } from './main-nav.controller';
 import { registerSignUpDraft } from '../session/sign-up-draft';
 import { registerAuthClient } from '../session/auth-client';
-import { installHardwareBackHandler, registerPlatformReadyHooks } from './device-integration';
+import type { DeviceHooks } from './device-integration';
 import { registerServerLocator } from './server-locator';
 import { registerTranslations } from './translations';
 import {
@@ -22,12 +22,13 @@ import {
   DEFAULT_TRANSITION,
   DEFAULT_URL,
   fixedPixelsTopFor,
-  ROUTES,
+  isOneOf,
   TRANSITION_SETTINGS,
+  type AppRouteName,
 } from './routes';
 import type { Registry } from '../../platform/registry';
 import type { ColdStartPolicy, ScreenNavigator } from '../../platform/screens/screen-navigator';
-import type { WaitCondition } from '../../platform/screens/navigator';
+import type { RouteDefinition, WaitCondition } from '../../platform/screens/navigator';
 
 /**
  * Registers every service of the app. Owners: add your module's `register…` line here, in
@@ -40,16 +41,15 @@ export function registerAppServices(registry: Registry): void {
   registerServerLocator(registry);
   registerTranslations(registry);
   registerBrowseBadge(registry);
-  registerMainNav(registry);
   registerAuthClient(registry);
   registerSignUpDraft(registry);
 }
 
 /** Routes that open as addressed at a cold start without waiting: they wait for their own. */
-const ROUTES_THAT_WAIT_ALREADY: readonly string[] = ['intro', 'login'];
+const ROUTES_THAT_WAIT_ALREADY: readonly AppRouteName[] = ['intro', 'login'];
 
 /** Routes that need a session: a signed-out cold start on one of them goes to the intro. */
-const ROUTES_NEEDING_SESSION: readonly string[] = [
+const ROUTES_NEEDING_SESSION: readonly AppRouteName[] = [
   'cards',
   'storeshop',
   'stylistshop',
@@ -70,9 +70,13 @@ function condition(registry: Registry, name: WaitCondition) {
 }
 
 /** Configuration, before any service or screen exists. */
-function configure(registry: Registry, navigator: ScreenNavigator): void {
+function configure(
+  registry: Registry,
+  navigator: ScreenNavigator,
+  routes: readonly RouteDefinition[],
+): void {
   navigator.configure({
-    routes: ROUTES,
+    routes,
     defaultUrl: DEFAULT_URL,
     conditions: (name) => condition(registry, name),
   });
@@ -113,12 +117,12 @@ function installRouteChangeHook(registry: Registry, navigator: ScreenNavigator):
  * needs a session is replaced by the intro.
  */
 function coldStartPolicy(registry: Registry, navigator: ScreenNavigator): ColdStartPolicy | null {
-  if (ROUTES_THAT_WAIT_ALREADY.includes(navigator.resolve(navigator.startAddress()).route.name)) {
+  if (isOneOf(ROUTES_THAT_WAIT_ALREADY, navigator.resolve(navigator.startAddress()).route.name)) {
     return null;
   }
   const storage = registry.get('storage');
   return ({ name }) => {
-    if (storage.getItem(TOKEN_KEY) === null && ROUTES_NEEDING_SESSION.includes(name)) {
+    if (storage.getItem(TOKEN_KEY) === null && isOneOf(ROUTES_NEEDING_SESSION, name)) {
       return { url: DEFAULT_URL };
     }
     return {
@@ -135,23 +139,30 @@ function coldStartPolicy(registry: Registry, navigator: ScreenNavigator): ColdSt
 export interface AppStart {
   registry: Registry;
   navigator: ScreenNavigator;
-  /** Builds the shell view: the navigation bar and the content area `menuContent`. */
-  mountShell(): void;
+  /** The route table (`ROUTES` in the app). */
+  routes: readonly RouteDefinition[];
+  /** What start-up asks of the device (`DEVICE_HOOKS` in the app). */
+  deviceHooks: DeviceHooks;
+  /** Builds the shell view: the navigation bar `nav` and the content area `menuContent`. */
+  mountShell(nav: MainNavController): void;
 }
 
 /**
  * Starts the app, in this order: configuration (route table and default address, default
  * headers emptied, transition settings); the route-change hook and the device's ready hooks;
- * `translations`, whose creation creates `serverLocator` and sends the lookup;
- * the hardware back button handler; the shell with `navBar`; the first route.
+ * `translations`, whose creation creates `serverLocator` and sends the lookup; the hardware
+ * back button handler; the navigation bar with the product preview, the auth client and the
+ * push registration; the shell; the first route.
  */
-export function startApp({ registry, navigator, mountShell }: AppStart): void {
-  configure(registry, navigator);
+export function startApp({ registry, navigator, routes, deviceHooks, mountShell }: AppStart): void {
+  configure(registry, navigator, routes);
   installRouteChangeHook(registry, navigator);
-  registerPlatformReadyHooks(registry);
+  deviceHooks.registerPlatformReadyHooks(registry);
   registry.get('translations');
-  installHardwareBackHandler(registry);
-  registry.get('navBar');
-  mountShell();
+  deviceHooks.installHardwareBackHandler(registry);
+  const nav = provideMainNav(registry);
+  if (registry.has('authClient')) registry.get('authClient');
+  deviceHooks.startPushRegistration(registry);
+  mountShell(nav);
   navigator.start(coldStartPolicy(registry, navigator));
 }

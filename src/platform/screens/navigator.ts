@@ -4,6 +4,22 @@ import type { TransitionSpec } from '../transitions';
 
 export type RouteParams = Record<string, string>;
 
+/**
+ * The app names its routes here by declaration merging, so that opening a route by a name it
+ * does not have fails to compile:
+ *
+ *   declare module '../platform/screens/navigator' {
+ *     interface RouteNaming { routeName: 'login' | 'cards' }
+ *   }
+ *
+ * Without it, any text is a route name.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface RouteNaming {}
+
+/** A name the app gave one of its routes. */
+export type RouteName = RouteNaming extends { routeName: infer N extends string } ? N : string;
+
 /** What a screen controller gets when its screen is built. */
 export interface ScreenContext {
   registry: Registry;
@@ -55,7 +71,7 @@ export interface Navigator {
   /** The entry on display, or null before the first screen. Reactive. */
   readonly current: HistoryEntry | null;
   /** Opens a route by name with named parameters. */
-  go(name: string, params?: RouteParams): void;
+  go(name: RouteName, params?: RouteParams): void;
   /** Opens a route by address: "#/product/12" or "/product/12"; no match opens the default. */
   goUrl(url: string): void;
   /** Opens the entry before the current one; nothing when there is none. */
@@ -65,5 +81,5 @@ export interface Navigator {
   /** Destroys every retained screen except the one on display. */
   clearCache(): void;
   /** Loads a route's screen code once the page is idle, so that opening it waits for nothing. */
-  prefetch(name: string): void;
+  prefetch(name: RouteName): void;
 }

@@ -26,7 +26,7 @@ export function createDeckPlatform(
   platform.registry
     .provide('authClient', auth)
     .provide('translations', translations)
-    .provide('navBar', mainNav);
+    .provide('mainNav', mainNav);
   registerBrowseBadge(platform.registry);
   return { ...platform, auth, translations, mainNav };
 }

@@ -30,7 +30,7 @@ export function demoPlatform(options: { images?: FakeImageProbe } = {}) {
   platform.registry.provide('translations', translations);
   // The demo routes show the back button and no hanger.
   platform.registry.provide(
-    'navBar',
+    'mainNav',
     new FakeMainNav({ activeRoute: 'card-demo', backBtnIsShown: true, titleIsShown: true }),
   );
   registerAuthClient(platform.registry);

@@ -63,7 +63,7 @@ export async function createSessionPlatform(
   registry
     .provide('serverLocator', locator)
     .provide('translations', translations)
-    .provide('navBar', mainNav);
+    .provide('mainNav', mainNav);
   registerAuthClient(registry);
   registerSignUpDraft(registry);
   return { ...platform, translations: translations.table, mainNav };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   MainNavController,
   NAV_BAR_HEIGHT,
-  registerMainNav,
+  provideMainNav,
 } from '../../../src/app/shell/main-nav.controller';
 import { registerAppServices } from '../../../src/app/shell/start-app';
 import { ROUTES } from '../../../src/app/shell/routes';
@@ -16,8 +16,7 @@ afterEach(() => {
 
 function setUp(): { platform: TestPlatform; nav: MainNavController } {
   const platform = createTestPlatform();
-  registerMainNav(platform.registry);
-  return { platform, nav: platform.registry.get('mainNav') };
+  return { platform, nav: provideMainNav(platform.registry) };
 }
 
 type Left = 'menu' | 'back';
@@ -90,7 +89,7 @@ describe('MainNavController', () => {
       // Nothing answers here: a screen that offers to try again is told no.
       platform.dialogs.confirmAnswer = false;
       registerAppServices(platform.registry);
-      const nav = platform.registry.get('mainNav');
+      const nav = provideMainNav(platform.registry);
       const module = await routeNamed(route).screen();
       const ctrl = module.createController({ registry: platform.registry, params: PARAMS });
       (ctrl as ScreenController).start?.();
@@ -148,7 +147,7 @@ describe('MainNavController', () => {
 
   it('is one controller, also under the name screens use', () => {
     const { platform, nav } = setUp();
-    expect(platform.registry.get('navBar')).toBe(nav);
+    expect(platform.registry.get('mainNav')).toBe(nav);
     expect(platform.registry.get('productPreview')).toBe(nav.defaultProductData);
   });
 });

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { registerMainNav } from '../../../src/app/shell/main-nav.controller';
+import { provideMainNav } from '../../../src/app/shell/main-nav.controller';
 import NavBar from '../../../src/app/shell/nav-bar.vue';
 import { createTestPlatform } from '../../fakes/test-registry';
 
 function mountBar(route: string) {
   const platform = createTestPlatform();
-  registerMainNav(platform.registry);
-  const nav = platform.registry.get('mainNav');
+  const nav = provideMainNav(platform.registry);
   platform.navigator.go(route);
   return { platform, nav, wrapper: mount(NavBar, { props: { ctrl: nav } }) };
 }

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import App from '../../../src/app/shell/app-root.vue';
-import { registerMainNav } from '../../../src/app/shell/main-nav.controller';
+import { provideMainNav } from '../../../src/app/shell/main-nav.controller';
 import { Signal } from '../../../src/platform/events';
 import type { RouteDefinition } from '../../../src/platform/screens/navigator';
 import { ScreenNavigator } from '../../../src/platform/screens/screen-navigator';
@@ -51,8 +51,8 @@ function mountShell() {
     conditions: (c) => (c === 'translationsLoaded' ? translationsLoaded : null),
   });
   platform.registry.provide('navigator', navigator);
-  registerMainNav(platform.registry);
-  const wrapper = mount(App, { props: { registry: platform.registry, navigator } });
+  const nav = provideMainNav(platform.registry);
+  const wrapper = mount(App, { props: { registry: platform.registry, navigator, nav } });
   navigator.start();
   return { wrapper, navigator, translationsLoaded, serverUnreachable };
 }

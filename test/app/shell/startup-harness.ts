@@ -2,10 +2,14 @@ import {
   ScreenNavigator,
   type ScreenLocation,
 } from '../../../src/platform/screens/screen-navigator';
+import type { DeviceHooks } from '../../../src/app/shell/device-integration';
+import type { MainNavController } from '../../../src/app/shell/main-nav.controller';
+import { ROUTES } from '../../../src/app/shell/routes';
 import { registerAppServices, startApp } from '../../../src/app/shell/start-app';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
 import { FakeHttp } from '../../fakes/fake-http';
 import type { PageTransitions } from '../../../src/platform/transitions';
+import { stubScreens } from './stub-screens';
 
 export const GEO_URL = 'https://geo.test/json';
 export const CHINA_URL = 'https://china.test/api';
@@ -15,6 +19,8 @@ export const TRANSLATIONS_URL = `${TEST_API_URL}/translations/`;
 export interface Started {
   platform: TestPlatform;
   navigator: ScreenNavigator;
+  /** The navigation bar's controller the shell was built with. */
+  nav: MainNavController;
   shown: string[];
 }
 
@@ -29,9 +35,17 @@ export interface StartOptions {
   script?: (http: FakeHttp) => void;
   /** Runs inside the native shell rather than in a web browser. */
   native?: boolean;
+  /** What start-up asks of the device; nothing happens by default. */
+  deviceHooks?: DeviceHooks;
 }
 
-/** Starts the app on a test registry. */
+const NO_DEVICE_HOOKS: DeviceHooks = {
+  registerPlatformReadyHooks: () => undefined,
+  installHardwareBackHandler: () => undefined,
+  startPushRegistration: () => undefined,
+};
+
+/** Starts the app on a test registry, with stand-in screens. */
 export function launchApp(options: StartOptions = {}): Started {
   const address = options.address ?? '';
   const platform = createTestPlatform({ storage: options.storage ?? {} });
@@ -57,12 +71,19 @@ export function launchApp(options: StartOptions = {}): Started {
     testWithChinaServer: false,
   });
   registerAppServices(platform.registry);
+  let shellNav: MainNavController | undefined;
   startApp({
     registry: platform.registry,
     navigator,
-    mountShell: options.mountShell ?? (() => undefined),
+    routes: stubScreens(ROUTES),
+    deviceHooks: options.deviceHooks ?? NO_DEVICE_HOOKS,
+    mountShell: (nav) => {
+      shellNav = nav;
+      options.mountShell?.();
+    },
   });
-  return { platform, navigator, shown };
+  if (!shellNav) throw new Error('The shell was not built');
+  return { platform, navigator, nav: shellNav, shown };
 }
 
 /** Scripts the lookup, the probe and the translation load to answer at once. */

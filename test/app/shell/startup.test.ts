@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DeviceHooks } from '../../../src/app/shell/device-integration';
 import { FakeHttp } from '../../fakes/fake-http';
 import { builtScreens } from './stub-screens';
 import {
@@ -12,19 +13,13 @@ import {
   TRANSLATIONS_URL,
 } from './startup-harness';
 
-const log = vi.hoisted(() => [] as string[]);
+const log: string[] = [];
 
-vi.mock('../../../src/app/shell/routes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../../src/app/shell/routes')>();
-  const { stubScreens } = await import('./stub-screens');
-  return { ...original, ROUTES: stubScreens(original.ROUTES) };
-});
-
-vi.mock('../../../src/app/shell/device-integration', () => ({
+const loggedDeviceHooks: DeviceHooks = {
   registerPlatformReadyHooks: () => log.push('ready hooks'),
   installHardwareBackHandler: () => log.push('hardware back'),
   startPushRegistration: () => log.push('push registration'),
-}));
+};
 
 beforeEach(() => {
   log.length = 0;
@@ -43,6 +38,7 @@ describe('start-up order', () => {
         http = h;
         holdStartRequests(h);
       },
+      deviceHooks: loggedDeviceHooks,
       mountShell: () => log.push(`shell after ${urls(http ?? new FakeHttp()).join(',')}`),
     });
     expect(log).toEqual([
@@ -64,10 +60,10 @@ describe('start-up order', () => {
   });
 
   it('creates the product preview with the navigation bar', () => {
-    const { platform } = launchApp({ script: holdStartRequests });
+    const { platform, nav } = launchApp({ script: holdStartRequests });
     const preview = platform.registry.get('productPreview');
     expect(preview).toEqual({ name: '', images: [] });
-    expect(platform.registry.get('mainNav').defaultProductData).toBe(preview);
+    expect(nav.defaultProductData).toBe(preview);
   });
 });
 

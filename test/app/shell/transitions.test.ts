@@ -1,20 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ScreenSwap } from '../../../src/platform/screens/screen-navigator';
 import { TRANSITION_SETTINGS } from '../../../src/app/shell/routes';
 import { FakeTransitions } from '../../fakes/fake-transitions';
 import { answerStartRequests, settle, launchApp, type Started } from './startup-harness';
-
-vi.mock('../../../src/app/shell/routes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../../src/app/shell/routes')>();
-  const { stubScreens } = await import('./stub-screens');
-  return { ...original, ROUTES: stubScreens(original.ROUTES) };
-});
-
-vi.mock('../../../src/app/shell/device-integration', () => ({
-  registerPlatformReadyHooks: () => undefined,
-  installHardwareBackHandler: () => undefined,
-  startPushRegistration: () => undefined,
-}));
 
 interface Run extends Started {
   transitions: FakeTransitions;
