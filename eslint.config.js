@@ -24,6 +24,21 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    // Rules that need the types: the TypeScript program of tsconfig.json, views included.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['assets/*.ts', 'assets/img/src/*.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
@@ -38,9 +53,19 @@ export default tseslint.config(
   },
   {
     // Only the platform layer may touch browser globals and the native shell.
-    files: ['src/app/**/*.ts'],
+    files: ['src/app/**/*.ts', 'src/app/**/*.vue'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@capacitor-community/*'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              message: 'The native shell is reached through an adapter in src/platform.',
+            },
+          ],
+        },
+      ],
       'no-restricted-globals': [
         'error',
         'window',
@@ -50,6 +75,23 @@ export default tseslint.config(
         'setTimeout',
         'setInterval',
         'navigator',
+      ],
+    },
+  },
+  {
+    // The platform layer knows nothing of the app built on it.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/app'],
+              message: 'src/platform never imports src/app: pass what it needs in instead.',
+            },
+          ],
+        },
       ],
     },
   },

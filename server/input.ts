@@ -101,6 +101,7 @@ export function parseJsonBodies(app: FastifyInstance, types: readonly string[]):
       done(NOT_UTF8, undefined);
       return;
     }
-    parseJson(request, text, done);
+    // Fastify's own parser, called with `done`: it answers through the callback.
+    void parseJson(request, text, done);
   });
 }

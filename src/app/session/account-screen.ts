@@ -40,7 +40,7 @@ export function restoreStoredToken(registry: Registry): boolean {
   const token = registry.get('storage').getItem(TOKEN_KEY);
   if (token === null) return false;
   registry.get('http').defaults.set('common', 'Authorization', tokenHeader(token));
-  openSoon(registry, 'cards');
+  void openSoon(registry, 'cards');
   return true;
 }
 

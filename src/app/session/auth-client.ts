@@ -65,6 +65,15 @@ export function authFailureOf(error: unknown): AuthFailure {
 }
 
 /**
+ * Fails an operation with the failure value itself rather than an Error: callers read the
+ * answer's fields and compare with NOT_LOGGED_IN.
+ */
+function failWith(failure: AuthFailure): never {
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- the value is the contract
+  throw failure;
+}
+
+/**
  * The client of the backend's token authentication. It owns the user's token: the
  * process-wide Authorization header, local storage and (after e-mail login) the cookie.
  */
@@ -93,7 +102,7 @@ export class AuthClient implements AuthClientApi {
       });
       return response.data;
     } catch (error) {
-      throw authFailureOf(error);
+      failWith(authFailureOf(error));
     }
   }
 
@@ -205,7 +214,7 @@ export class AuthClient implements AuthClientApi {
       this.authPromise.catch(() => undefined);
     }
     if (this.authenticated !== null && !force) {
-      if (this.authenticated === false && restrict) throw NOT_LOGGED_IN;
+      if (this.authenticated === false && restrict) failWith(NOT_LOGGED_IN);
       return;
     }
     try {
@@ -213,7 +222,7 @@ export class AuthClient implements AuthClientApi {
       this.authenticated = true;
     } catch {
       this.authenticated = false;
-      if (restrict) throw NOT_LOGGED_IN;
+      if (restrict) failWith(NOT_LOGGED_IN);
     }
   }
 

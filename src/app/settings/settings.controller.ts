@@ -125,11 +125,11 @@ export class SettingsController implements ScreenController {
   }
 
   updateUserSettingsGender(optionId: string): void {
-    this.update('settings_gender', optionId);
+    void this.update('settings_gender', optionId);
   }
 
   updateUserSettingsRegion(optionId: string): void {
-    this.update('settings_region', optionId);
+    void this.update('settings_region', optionId);
   }
 
   /**
@@ -165,7 +165,7 @@ export class SettingsController implements ScreenController {
   }
 
   updateUserSettingsCurrency(optionId: string): void {
-    this.update('settings_currency', optionId);
+    void this.update('settings_currency', optionId);
   }
 
   /** The change handler of a row, by its field. */
