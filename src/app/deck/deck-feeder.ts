@@ -1,8 +1,7 @@
 import { markRaw, shallowRef } from 'vue';
-import { HttpError } from '../../platform/http';
+import { HttpError, type HttpClient } from '../../platform/http';
 import type { Dialogs, LoadingContent } from '../../platform/dialogs';
 import type { ImageProbe } from '../../platform/images';
-import type { Registry } from '../../platform/registry';
 import type { Timers } from '../../platform/timers';
 import { isRetryable, RetrySchedule } from '../api/retry';
 import { sessionAtSend } from '../api/session-at-send';
@@ -17,6 +16,18 @@ export const ATTACH_DELAY_MS = 400;
 export const RECHECK_DELAY_MS = 3000;
 
 export type LoaderVariant = Extract<LoadingContent, { kind: 'picture' }>['variant'];
+
+/** The services a deck feeder uses. */
+export interface DeckFeederServices {
+  timers: Timers;
+  /** The probe of the deck's pictures. */
+  images: ImageProbe;
+  dialogs: Dialogs;
+  /** The client the list requests go through: its session and its successes. */
+  http: HttpClient;
+  /** Ends the session when a list request is refused. */
+  auth: { logout(): Promise<void> };
+}
 
 export interface DeckFeederOptions {
   /** The screen's process-wide cache: it becomes the deck itself, never a copy. */
@@ -50,18 +61,12 @@ export class DeckFeeder {
   private readonly isOffline = shallowRef(false);
   private readonly retry: RetrySchedule;
   private stopHearingSuccesses: (() => void) | null = null;
-  private readonly timers: Timers;
-  private readonly images: ImageProbe;
-  private readonly dialogs: Dialogs;
 
   constructor(
-    private readonly registry: Registry,
+    private readonly services: DeckFeederServices,
     private readonly options: DeckFeederOptions,
   ) {
-    this.timers = registry.get('timers');
-    this.images = registry.get('deckImages');
-    this.dialogs = registry.get('dialogs');
-    this.retry = new RetrySchedule(this.timers);
+    this.retry = new RetrySchedule(services.timers);
     // Its state is held in refs; a screen's reactive proxy must not unwrap them.
     markRaw(this);
   }
@@ -82,8 +87,8 @@ export class DeckFeeder {
   /** Clears the in-progress flag and attaches the cache after 400 ms, then tops it up. */
   enter(): void {
     this.inProgress.value = false;
-    this.stopHearingSuccesses = this.registry.get('http').onSuccess(() => this.retry.hurry());
-    this.timers.setTimeout(() => {
+    this.stopHearingSuccesses = this.services.http.onSuccess(() => this.retry.hurry());
+    this.services.timers.setTimeout(() => {
       this.deck.value = this.options.cache;
       this.fetchMoreIfNeeded();
     }, ATTACH_DELAY_MS);
@@ -97,7 +102,7 @@ export class DeckFeeder {
   }
 
   showLoader(): void {
-    this.dialogs.showLoading({ kind: 'picture', variant: this.options.variant });
+    this.services.dialogs.showLoading({ kind: 'picture', variant: this.options.variant });
   }
 
   /** Fetches when the deck is short (with the overlay when it is empty), else hides the overlay. */
@@ -106,23 +111,23 @@ export class DeckFeeder {
     if (deck.length < MIN_CARDS) {
       // While offline the screen shows its offline note instead of the overlay.
       if (deck.length === 0 && !this.isOffline.value) this.showLoader();
-      void this.fetchAPIData();
+      void this.requestBatch();
     } else {
-      this.dialogs.hideLoading();
+      this.services.dialogs.hideLoading();
     }
   }
 
   /** Sends the list request unless one is already waiting for its answer. */
-  async fetchAPIData(): Promise<void> {
+  async requestBatch(): Promise<void> {
     if (this.inProgress.value) return;
     this.inProgress.value = true;
-    const session = sessionAtSend(this.registry.get('http'));
+    const session = sessionAtSend(this.services.http);
     let answer: Card[];
     try {
       answer = await this.options.request();
     } catch (error) {
       this.inProgress.value = false;
-      this.dialogs.hideLoading();
+      this.services.dialogs.hideLoading();
       if (isRetryable(error)) {
         this.isOffline.value = true;
         if (this.stopHearingSuccesses !== null) this.retry.schedule(() => this.fetchMoreIfNeeded());
@@ -132,10 +137,7 @@ export class DeckFeeder {
         session.unchanged() &&
         (session.hadToken || !this.options.signedIn)
       ) {
-        void this.registry
-          .get('authClient')
-          .logout()
-          .catch(() => undefined);
+        void this.services.auth.logout().catch(() => undefined);
       }
       return;
     }
@@ -143,17 +145,17 @@ export class DeckFeeder {
     this.retry.reset();
     const batch = Array.isArray(answer) ? answer : [];
     if (batch.length === 0) {
-      this.dialogs.hideLoading();
+      this.services.dialogs.hideLoading();
       this.inProgress.value = false;
       return;
     }
     this.admitBatch(batch);
     this.inProgress.value = false;
-    this.timers.setTimeout(() => this.fetchMoreIfNeeded(), RECHECK_DELAY_MS);
+    this.services.timers.setTimeout(() => this.fetchMoreIfNeeded(), RECHECK_DELAY_MS);
   }
 
   /** Removes the entry at `index` (nothing when outside the list), then tops the deck up. */
-  cardDestroyed(index: number): void {
+  removeCard(index: number): void {
     const deck = this.deck.value ?? this.options.cache;
     if (Number.isInteger(index) && index >= 0 && index < deck.length) deck.splice(index, 1);
     this.fetchMoreIfNeeded();
@@ -173,9 +175,9 @@ export class DeckFeeder {
 
   private async admit(card: Card): Promise<void> {
     const url = typeof card.image === 'string' ? card.image : '';
-    const loaded = url !== '' && (await this.images.load(url));
+    const loaded = url !== '' && (await this.services.images.load(url));
     if (!loaded) return;
     this.options.cache.unshift(card);
-    this.dialogs.hideLoading();
+    this.services.dialogs.hideLoading();
   }
 }

@@ -1,20 +1,19 @@
 import { markRaw, reactive } from 'vue';
-import type { Registry } from '../../platform/registry';
-import type { DeckRecordsApi } from '../api/endpoints';
+import type { AnalyticsLogger } from '../../platform/analytics';
+import type { SwipeDirection } from '../../platform/controls/card-stack-gesture';
+import type { Navigator, RouteName } from '../../platform/screens/navigator';
 import type { Card, Key } from '../api/answer-types';
+import type { ProductPreview } from '../shell/main-nav.types';
+import type { TranslationsServiceApi, TranslationTable } from '../shell/translations.types';
 import type { DeckList } from './deck-caches';
-import type { TranslationTable } from '../shell/translations.types';
-import { PictureFailureRule, ifImage, type PictureSource } from './picture-failure';
+import type { DeckHost, DecidedCardPolicy, PressSource } from './decided-cards';
+import type { PictureFailureRule, PictureSource } from './picture-failure';
 import { fillPreview } from './product-preview';
 
-/** What a deck screen offers the card pane. */
-export interface DeckHost {
-  /** The deck list, shared with the screen; null until the screen has attached it. */
-  readonly cards: DeckList | null;
-  /** The store's logo URL on the store deck; empty or absent elsewhere. */
-  readonly logo?: string;
-  /** Removes the entry at `index` (nothing when outside the list) and tops the deck up. */
-  cardDestroyed(index: number): void;
+/** Posts the keep and trash records of the deck's decisions. */
+export interface RecordPoster {
+  recordKeep(key: Key): Promise<void>;
+  recordTrash(key: Key): Promise<void>;
 }
 
 /** The badge flag of the browse button, kept across runs. */
@@ -23,7 +22,45 @@ export interface BadgeFlag {
   dismissBadge(): void;
 }
 
+/** What the card stack lets the pane do to it when a press decides on the top card. */
+export interface StackMotion {
+  /** Lands every swiped card still in flight, so the list no longer holds it. */
+  settle(): void;
+  /** Sends the top card off the screen as a swipe would, without reporting it as one. */
+  flyOff(direction: SwipeDirection): unknown;
+  /** Sends a picture of the top card off the screen; the card itself stays. */
+  flyCopy(direction: SwipeDirection): unknown;
+}
+
+/** The services every card pane uses. */
+export interface DeckPaneServices {
+  translations: Pick<TranslationsServiceApi, 'getData'>;
+  preview: ProductPreview;
+  analytics: AnalyticsLogger;
+  navigator: Pick<Navigator, 'go'>;
+  pictureRule: PictureFailureRule;
+  /** Whether the device is an iPhone or iPad (the store logo sits lower there). */
+  isIos: boolean;
+}
+
+/** What differs between the decks' panes. */
+export interface DeckPaneOptions {
+  /** Where the keep and trash records go. */
+  records: RecordPoster;
+  /** What becomes of a decided card. */
+  decided: DecidedCardPolicy;
+  /** The route the browse button opens. */
+  browseRoute: RouteName;
+  /** The browse button's badge; null where the footer shows none. */
+  badge: BadgeFlag | null;
+  /** The navigation bar whose title the pane shows again on entry; null where the bar is hidden. */
+  titleBar: { showTitle(): void } | null;
+}
+
 const NO_CARDS: DeckList = [];
+
+/** The analytics event of a tap that opens a card's product page. */
+export const CARD_OPENED_EVENT = 'CardClick';
 
 /** Whether a key can address a record or a product. */
 function isKey(key: unknown): key is Key {
@@ -31,40 +68,39 @@ function isKey(key: unknown): key is Key {
 }
 
 /**
- * The card pane of the deck screens: shows the host's deck as a card stack, posts a like or
- * dislike record for each decision (swipes under the card's `vari`, buttons under its `id`),
- * has the host remove decided cards, fills the product preview when a card is opened, and
- * keeps the browse button's badge.
+ * The card pane of every deck screen: shows the host's deck as a card stack, posts a keep or
+ * trash record for each decision (swipes under the card's `vari`, buttons and arrow keys under
+ * its `id`), hands decided cards to the deck's decided-card policy, fills the product preview
+ * when a card is opened, and keeps the browse button's badge.
  */
 export class DeckPaneController {
-  /** Whether the browse button carries its badge; read once, when the pane is created. */
+  /** Whether the browse button carries its badge; read once, when the pane starts. */
   showBadge = false;
   /** The shared translation table (keys `zibb` and `trash` on the cards). */
   translations: TranslationTable = {};
-  /** Whether the device is an iPhone or iPad (the store logo sits lower there). */
   readonly isIos: boolean;
   /** Cards taken off the screen by the image-failure rule; they stay in the deck list. */
   private readonly hidden = reactive(new WeakSet<object>());
   private readonly checked = new WeakMap<object, string>();
-  private readonly api: DeckRecordsApi;
-  private readonly pictureRule: PictureFailureRule;
+  private readonly services: DeckPaneServices;
+  private readonly options: DeckPaneOptions;
 
   constructor(
-    private readonly registry: Registry,
+    services: DeckPaneServices,
+    options: DeckPaneOptions,
     private readonly host: DeckHost,
   ) {
     // Services keep their own reactive state; a screen's reactive proxy must not wrap them.
-    markRaw(registry);
-    this.api = markRaw(registry.get('deckRecordsApi'));
-    this.pictureRule = markRaw(ifImage(registry));
-    this.isIos = registry.get('device').platform === 'ios';
+    this.services = markRaw(services);
+    this.options = markRaw(options);
+    this.isIos = services.isIos;
   }
 
   /** Reads the badge flag and the translation table, and shows the bar's logo again. */
   start(): void {
-    this.showBadge = !this.badge().isBadgeDismissed();
-    this.translations = this.registry.get('translations').getData();
-    this.registry.get('mainNav').showTitle();
+    this.showBadge = this.options.badge !== null && !this.options.badge.isBadgeDismissed();
+    this.translations = this.services.translations.getData();
+    this.options.titleBar?.showTitle();
   }
 
   /** The deck list, empty until the host has attached its own. */
@@ -76,87 +112,97 @@ export class DeckPaneController {
     return this.host.logo ?? '';
   }
 
-  /** The top card, the last entry of the deck list. */
+  /** The card the buttons and arrow keys decide on next. */
   topCard(): Card | null {
-    return this.host.cards?.[this.host.cards.length - 1] ?? null;
+    return this.options.decided.topCard(this.host, (card) => this.isShown(card));
   }
 
-  /** Whether an entry gets a card on screen: it has a picture the failure rule has not removed. */
+  /**
+   * Whether an entry gets a card on screen: it has a picture the failure rule has not removed,
+   * and the decided-card policy has not taken it off.
+   */
   isShown(card: Card): boolean {
-    return typeof card.image === 'string' && card.image !== '' && !this.hidden.has(card);
+    return (
+      typeof card.image === 'string' &&
+      card.image !== '' &&
+      !this.hidden.has(card) &&
+      !this.options.decided.hides(card)
+    );
   }
 
   /** Runs the image-failure rule once for each picture URL a card shows. */
-  pictureSet(card: Card, source: PictureSource): void {
+  checkPicture(card: Card, source: PictureSource): void {
     const url = typeof card.image === 'string' ? card.image : '';
     if (!url || this.checked.get(card) === url) return;
     this.checked.set(card, url);
-    this.pictureRule.check(url, source, () => this.hidden.add(card));
+    this.services.pictureRule.check(url, source, () => this.hidden.add(card));
   }
 
-  cardSwipedRight(vari: unknown): void {
-    if (isKey(vari)) void this.api.recordKeep(vari).catch(() => undefined);
+  /** A completed swipe: right keeps, left trashes, recorded under the card's `vari`. */
+  swiped(direction: SwipeDirection, card: Card): void {
+    this.options.decided.swiped(card);
+    this.post(direction, card.vari);
   }
 
-  cardSwipedLeft(vari: unknown): void {
-    if (isKey(vari)) void this.api.recordTrash(vari).catch(() => undefined);
+  /** The swiped card at `index` has flown off the screen. */
+  cardFlownOff(index: number): void {
+    this.options.decided.flownOff(this.host, index);
   }
 
-  /** A swiped card has left the screen: the host removes it and tops the deck up. */
-  cardDestroyed(index: number): void {
-    this.host.cardDestroyed(index);
+  /**
+   * A keep or trash button or an arrow key decides on the top card. A swiped card still in
+   * flight is landed first, so the press decides on the card in view and never on the flying
+   * one a second time; then the top card leaves as the decided-card policy has it leave.
+   */
+  press(direction: SwipeDirection, source: PressSource, stack: StackMotion | null): void {
+    stack?.settle();
+    const flight = this.options.decided.pressFlight(source);
+    if (flight !== 'none' && this.topCard()) {
+      if (flight === 'copy') stack?.flyCopy(direction);
+      else stack?.flyOff(direction);
+    }
+    if (direction === 'right') this.keepTop();
+    else this.trashTop();
   }
 
-  /** Trash button: removes the top card at once and posts the dislike record for its `id`. */
-  cardTrash(): void {
-    const card = this.removeTop();
-    if (card && isKey(card.id)) void this.api.recordTrash(card.id).catch(() => undefined);
+  /** Keep: the top card goes at once, with the keep record under its `id`. */
+  keepTop(): Card | null {
+    return this.decideTop('right');
   }
 
-  /** Keep button: removes the top card at once and posts the like record for its `id`. */
-  cardZibb(): void {
-    const card = this.removeTop();
-    if (card && isKey(card.id)) void this.api.recordKeep(card.id).catch(() => undefined);
-  }
-
-  /** Fills the product preview from every deck entry with this `id`, and logs the tap. */
-  cardevent(id: Key): void {
-    fillPreview(this.cards, id, this.registry.get('productPreview'));
-    this.registry.get('analytics').logEvent('CardClick');
+  /** Trash: the top card goes at once, with the trash record under its `id`. */
+  trashTop(): Card | null {
+    return this.decideTop('left');
   }
 
   /** A tap on a card's picture opens its product page; a card without `id` opens nothing. */
   openCard(card: Card): void {
     if (!isKey(card.id)) return;
-    this.cardevent(card.id);
-    this.registry.get('navigator').go('product', { product_vari: String(card.id) });
+    fillPreview(this.cards, card.id, this.services.preview);
+    this.services.analytics.logEvent(CARD_OPENED_EVENT);
+    this.services.navigator.go('product', { product_vari: String(card.id) });
   }
 
-  s_icon_clicked(): void {
-    const badge = this.badge();
-    if (!badge.isBadgeDismissed()) {
+  /** Browse button: dismisses the badge and opens the deck's directory. */
+  browse(): void {
+    const { badge } = this.options;
+    if (badge && !badge.isBadgeDismissed()) {
       badge.dismissBadge();
       this.showBadge = false;
     }
+    this.services.navigator.go(this.options.browseRoute);
   }
 
-  /** Browse button: dismisses the badge and opens the store directory. */
-  browse(): void {
-    this.s_icon_clicked();
-    this.registry.get('navigator').go('stores');
-  }
-
-  /** Before the host has attached its deck the buttons do nothing; on an empty deck index −1. */
-  private removeTop(): Card | null {
-    const deck = this.host.cards;
-    if (!deck) return null;
-    const index = deck.length - 1;
-    const card = deck[index] ?? null;
-    this.host.cardDestroyed(index);
+  private decideTop(direction: SwipeDirection): Card | null {
+    const card = this.options.decided.takeTop(this.host, (entry) => this.isShown(entry));
+    if (card) this.post(direction, card.id);
     return card;
   }
 
-  private badge(): BadgeFlag {
-    return this.registry.get('browseBadge');
+  private post(direction: SwipeDirection, key: unknown): void {
+    if (!isKey(key)) return;
+    const { records } = this.options;
+    const sent = direction === 'right' ? records.recordKeep(key) : records.recordTrash(key);
+    void sent.catch(() => undefined);
   }
 }

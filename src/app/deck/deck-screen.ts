@@ -1,25 +1,67 @@
 import { markRaw } from 'vue';
-import type { Registry } from '../../platform/registry';
-import type { ScreenContext } from '../../platform/screens/navigator';
-import { DeckPaneController, type DeckHost } from './deck-pane.controller';
+import type { TranslationsServiceApi } from '../shell/translations.types';
 import { offlineText } from '../offline/offline-text';
 import type { DeckList } from './deck-caches';
-import { DeckFeeder, type DeckFeederOptions } from './deck-feeder';
+import { DeckFeeder, type DeckFeederOptions, type DeckFeederServices } from './deck-feeder';
+import {
+  DeckPaneController,
+  type BadgeFlag,
+  type DeckPaneOptions,
+  type DeckPaneServices,
+  type RecordPoster,
+} from './deck-pane.controller';
+import { removeDecidedCards, type DeckHost } from './decided-cards';
+
+/** The services every deck screen uses, for its feeder and its card pane. */
+export interface DeckScreenServices {
+  feeder: DeckFeederServices;
+  pane: DeckPaneServices;
+  translations: Pick<TranslationsServiceApi, 'reloadFromServer'>;
+}
+
+/** One deck: where its cards come from and what its pane does with them. */
+export interface DeckDefinition extends DeckFeederOptions {
+  pane: DeckPaneOptions;
+  /**
+   * The main and demo decks reload the translations and show their overlay at once on entry;
+   * the other decks wait the 400 ms for their deck.
+   */
+  reloadsOnEntry: boolean;
+}
+
+/** What the signed-in decks' panes use besides the shared pane services. */
+export interface SignedInPaneServices {
+  /** The record queue's keep and trash records. */
+  records: RecordPoster;
+  badge: BadgeFlag;
+  mainNav: { showTitle(): void };
+}
+
+/** The pane of the main, store, stylist and test decks. */
+export function signedInPane(services: SignedInPaneServices): DeckPaneOptions {
+  return {
+    records: services.records,
+    decided: removeDecidedCards(),
+    browseRoute: 'stores',
+    badge: services.badge,
+    titleBar: services.mainNav,
+  };
+}
 
 /**
- * What the three deck screens share: a `DeckFeeder` on the screen's own cache and list
- * request, and the card pane bound to it. Each entry makes a new instance.
+ * What every deck screen shares: a `DeckFeeder` on the screen's own cache and list request,
+ * and the card pane bound to it. Each entry makes a new instance.
  */
-export abstract class DeckScreen implements DeckHost {
+export class DeckScreen implements DeckHost {
   readonly feeder: DeckFeeder;
   readonly pane: DeckPaneController;
-  protected readonly registry: Registry;
+  /** Held raw: a screen's reactive proxy must not wrap the services. */
+  private readonly entry: { translations: DeckScreenServices['translations'] | null };
 
-  constructor(context: ScreenContext, options: Omit<DeckFeederOptions, 'signedIn'>) {
-    // Services keep their own reactive state; a screen's reactive proxy must not wrap them.
-    this.registry = markRaw(context.registry);
-    this.feeder = new DeckFeeder(context.registry, { ...options, signedIn: true });
-    this.pane = new DeckPaneController(context.registry, this);
+  constructor(services: DeckScreenServices, deck: DeckDefinition) {
+    this.feeder = new DeckFeeder(services.feeder, deck);
+    this.entry = markRaw({ translations: deck.reloadsOnEntry ? services.translations : null });
+    this.pane = new DeckPaneController(services.pane, deck.pane, this);
   }
 
   get cards(): DeckList | null {
@@ -27,6 +69,10 @@ export abstract class DeckScreen implements DeckHost {
   }
 
   start(): void {
+    if (this.entry.translations) {
+      this.entry.translations.reloadFromServer();
+      this.feeder.showLoader();
+    }
     this.pane.start();
     this.feeder.enter();
   }
@@ -49,19 +95,7 @@ export abstract class DeckScreen implements DeckHost {
     return offlineText(this.pane.translations);
   }
 
-  cardDestroyed(index: number): void {
-    this.feeder.cardDestroyed(index);
-  }
-
-  fetchMoreIfNeeded(): void {
-    this.feeder.fetchMoreIfNeeded();
-  }
-
-  fetchAPIData(): Promise<void> {
-    return this.feeder.fetchAPIData();
-  }
-
-  showLoader(): void {
-    this.feeder.showLoader();
+  removeCard(index: number): void {
+    this.feeder.removeCard(index);
   }
 }

@@ -1,20 +1,27 @@
-import type { ScreenContext } from '../../platform/screens/navigator';
-import { DeckScreen } from './deck-screen';
+import type { MainDeckApi } from '../api/endpoints';
+import type { DeckList } from './deck-caches';
+import {
+  DeckScreen,
+  signedInPane,
+  type DeckScreenServices,
+  type SignedInPaneServices,
+} from './deck-screen';
 
 /** The main deck: GET /list/ into `mainDeckCache`; reloads the translations and shows its overlay on entry. */
 export class MainDeckController extends DeckScreen {
-  constructor(context: ScreenContext) {
-    const api = context.registry.get('mainDeckApi');
-    super(context, {
-      cache: context.registry.get('mainDeckCache'),
+  constructor(
+    services: DeckScreenServices,
+    signedIn: SignedInPaneServices,
+    api: Pick<MainDeckApi, 'nextCards'>,
+    cache: DeckList,
+  ) {
+    super(services, {
+      cache,
       request: () => api.nextCards(),
       variant: 'loader-img-cards',
+      signedIn: true,
+      reloadsOnEntry: true,
+      pane: signedInPane(signedIn),
     });
-  }
-
-  override start(): void {
-    this.registry.get('translations').reloadFromServer();
-    this.showLoader();
-    super.start();
   }
 }

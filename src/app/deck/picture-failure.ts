@@ -1,5 +1,4 @@
 import type { ImageProbe } from '../../platform/images';
-import type { Registry } from '../../platform/registry';
 import type { Timers } from '../../platform/timers';
 
 /** How long a failed card picture stays before its card is taken off the screen. */
@@ -36,13 +35,4 @@ export class PictureFailureRule {
       }, IMAGE_FAILURE_DELAY_MS);
     });
   }
-}
-
-/** The rule with the app's picture probe, timers and `IMAGE_HOST_PREFIX`. */
-export function ifImage(registry: Registry): PictureFailureRule {
-  return new PictureFailureRule(
-    registry.get('images'),
-    registry.get('timers'),
-    registry.get('settings').IMAGE_HOST_PREFIX,
-  );
 }

@@ -1,21 +1,34 @@
-import { reactive } from 'vue';
-import type { ScreenContext } from '../../platform/screens/navigator';
-import { DeckScreen } from './deck-screen';
+import { markRaw, reactive } from 'vue';
+import type { StoreDeckApi } from '../api/endpoints';
+import type { DeckList } from './deck-caches';
+import {
+  DeckScreen,
+  signedInPane,
+  type DeckScreenServices,
+  type SignedInPaneServices,
+} from './deck-screen';
 
 /** The deck of one store: GET /list/?store=<store_id> into `storeDeckCache`, with the store's logo. */
 export class StoreDeckController extends DeckScreen {
-  readonly store_id: string;
   private readonly state = reactive({ logo: '' });
+  private readonly api: Pick<StoreDeckApi, 'logo'>;
 
-  constructor(context: ScreenContext) {
-    const storeId = context.params.store_id ?? '';
-    const api = context.registry.get('storeDeckApi');
-    super(context, {
-      cache: context.registry.get('storeDeckCache'),
+  constructor(
+    services: DeckScreenServices,
+    signedIn: SignedInPaneServices,
+    api: Pick<StoreDeckApi, 'nextCards' | 'logo'>,
+    cache: DeckList,
+    readonly storeId: string,
+  ) {
+    super(services, {
+      cache,
       request: () => api.nextCards(storeId),
       variant: 'loader-img-storeshop',
+      signedIn: true,
+      reloadsOnEntry: false,
+      pane: signedInPane(signedIn),
     });
-    this.store_id = storeId;
+    this.api = markRaw(api);
   }
 
   /** The store's logo URL, empty until its request has answered. */
@@ -24,9 +37,8 @@ export class StoreDeckController extends DeckScreen {
   }
 
   override start(): void {
-    this.registry
-      .get('storeDeckApi')
-      .logo(this.store_id)
+    this.api
+      .logo(this.storeId)
       .then((answer) => {
         if (typeof answer?.logo === 'string') this.state.logo = answer.logo;
       })

@@ -1,18 +1,28 @@
-import type { ScreenContext } from '../../platform/screens/navigator';
-import { DeckScreen } from './deck-screen';
+import type { StylistDeckApi } from '../api/endpoints';
+import type { DeckList } from './deck-caches';
+import {
+  DeckScreen,
+  signedInPane,
+  type DeckScreenServices,
+  type SignedInPaneServices,
+} from './deck-screen';
 
 /** The deck of one stylist: GET /list/?tag=<stylist_id> into `stylistDeckCache`. */
 export class StylistDeckController extends DeckScreen {
-  readonly stylist_id: string;
-
-  constructor(context: ScreenContext) {
-    const stylistId = context.params.stylist_id ?? '';
-    const api = context.registry.get('stylistDeckApi');
-    super(context, {
-      cache: context.registry.get('stylistDeckCache'),
+  constructor(
+    services: DeckScreenServices,
+    signedIn: SignedInPaneServices,
+    api: Pick<StylistDeckApi, 'nextCards'>,
+    cache: DeckList,
+    readonly stylistId: string,
+  ) {
+    super(services, {
+      cache,
       request: () => api.nextCards(stylistId),
       variant: 'loader-img-stylistshop',
+      signedIn: true,
+      reloadsOnEntry: false,
+      pane: signedInPane(signedIn),
     });
-    this.stylist_id = stylistId;
   }
 }

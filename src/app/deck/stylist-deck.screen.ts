@@ -1,8 +1,16 @@
 import type { ScreenModule } from '../../platform/screens/navigator';
 import DeckScreenView from './deck-screen.view.vue';
+import { deckScreenServices, signedInPaneServices } from './deck-screen-services';
 import { StylistDeckController } from './stylist-deck.controller';
 
 export const screen: ScreenModule<StylistDeckController> = {
   component: DeckScreenView,
-  createController: (context) => new StylistDeckController(context),
+  createController: ({ registry, params }) =>
+    new StylistDeckController(
+      deckScreenServices(registry),
+      signedInPaneServices(registry),
+      registry.get('stylistDeckApi'),
+      registry.get('stylistDeckCache'),
+      params.stylist_id ?? '',
+    ),
 };

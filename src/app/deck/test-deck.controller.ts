@@ -1,17 +1,30 @@
-import type { ScreenContext } from '../../platform/screens/navigator';
-import { DeckScreen } from './deck-screen';
+import type { MainDeckApi } from '../api/endpoints';
+import type { DeckList } from './deck-caches';
+import {
+  DeckScreen,
+  signedInPane,
+  type DeckScreenServices,
+  type SignedInPaneServices,
+} from './deck-screen';
 
 /**
  * The developer test deck: the card pane over the main deck's list, fed like the main deck
  * but without the entry overlay or the translation reload.
  */
 export class TestDeckController extends DeckScreen {
-  constructor(context: ScreenContext) {
-    const api = context.registry.get('mainDeckApi');
-    super(context, {
-      cache: context.registry.get('mainDeckCache'),
+  constructor(
+    services: DeckScreenServices,
+    signedIn: SignedInPaneServices,
+    api: Pick<MainDeckApi, 'nextCards'>,
+    cache: DeckList,
+  ) {
+    super(services, {
+      cache,
       request: () => api.nextCards(),
       variant: 'loader-img-cards',
+      signedIn: true,
+      reloadsOnEntry: false,
+      pane: signedInPane(signedIn),
     });
   }
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainDeckController } from '../../../src/app/deck/main-deck.controller';
+import { screen as mainDeckScreen } from '../../../src/app/deck/main-deck.screen';
 import type { DeckScreen } from '../../../src/app/deck/deck-screen';
 import { ATTACH_DELAY_MS, MIN_CARDS, RECHECK_DELAY_MS } from '../../../src/app/deck/deck-feeder';
-import { StoreDeckController } from '../../../src/app/deck/store-deck.controller';
-import { StylistDeckController } from '../../../src/app/deck/stylist-deck.controller';
+import type { StoreDeckController } from '../../../src/app/deck/store-deck.controller';
+import { screen as storeDeckScreen } from '../../../src/app/deck/store-deck.screen';
+import { screen as stylistDeckScreen } from '../../../src/app/deck/stylist-deck.screen';
 import type { ServiceMap } from '../../../src/platform/registry';
 import type { ScreenContext } from '../../../src/platform/screens/navigator';
 import { FakeImageProbe } from '../../fakes/fake-images';
@@ -23,7 +24,7 @@ interface DeckCase {
 const DECKS: DeckCase[] = [
   {
     deck: 'main',
-    create: (c) => new MainDeckController(c),
+    create: (c) => mainDeckScreen.createController(c),
     params: {},
     list: api('/list/'),
     cache: 'mainDeckCache',
@@ -32,7 +33,7 @@ const DECKS: DeckCase[] = [
   },
   {
     deck: 'store',
-    create: (c) => new StoreDeckController(c),
+    create: (c) => storeDeckScreen.createController(c),
     params: { store_id: '12' },
     list: api('/list/?store=12'),
     cache: 'storeDeckCache',
@@ -41,7 +42,7 @@ const DECKS: DeckCase[] = [
   },
   {
     deck: 'stylist',
-    create: (c) => new StylistDeckController(c),
+    create: (c) => stylistDeckScreen.createController(c),
     params: { stylist_id: '7' },
     list: api('/list/?tag=7'),
     cache: 'stylistDeckCache',
@@ -202,7 +203,7 @@ describe('refilling', () => {
     await vi.advanceTimersByTimeAsync(10 * RECHECK_DELAY_MS);
     expect(listRequests(MAIN)).toBe(1);
 
-    screen.cardDestroyed(-1);
+    screen.removeCard(-1);
     expect(listRequests(MAIN)).toBe(2);
   });
 
@@ -213,15 +214,15 @@ describe('refilling', () => {
     const screen = open(MAIN);
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
     expect(screen.feeder.fetchInProgress).toBe(true);
-    screen.cardDestroyed(4);
-    screen.cardDestroyed(3);
+    screen.removeCard(4);
+    screen.removeCard(3);
     expect(listRequests(MAIN)).toBe(1);
     expect(names(MAIN)).toEqual(['Product 1', 'Product 2', 'Product 3']);
 
     p.http.pending[0]?.answer({ status: 200, data: cards(11, 1) });
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.feeder.fetchInProgress).toBe(false);
-    screen.cardDestroyed(99);
+    screen.removeCard(99);
     expect(listRequests(MAIN)).toBe(2);
   });
 

@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
 import type { Card } from '../../../src/app/api/answer-types';
-import { MainDeckController } from '../../../src/app/deck/main-deck.controller';
+import { screen as mainDeckScreen } from '../../../src/app/deck/main-deck.screen';
 import { ATTACH_DELAY_MS } from '../../../src/app/deck/deck-feeder';
 import DeckScreenView from '../../../src/app/deck/deck-screen.view.vue';
-import CardView from '../../../src/app/deck/card-face.vue';
+import CardFace from '../../../src/app/deck/card-face.vue';
 import { IMAGE_FAILURE_DELAY_MS } from '../../../src/app/deck/picture-failure';
 import { FLY_MAX_MS, SWIPE_DISTANCE } from '../../../src/platform/controls/card-stack-gesture';
 import { FakeImageProbe } from '../../fakes/fake-images';
-import { enterScreen } from '../../fakes/screen-host';
+import { openScreen } from '../../fakes/screen-host';
 import {
   api,
   card,
@@ -28,7 +28,7 @@ let p: DeckPlatform;
 /** The main deck's screen on display over `initial` cached cards, its deck attached. */
 async function showDeck(initial: Card[]) {
   fill(p.registry.get('mainDeckCache'), initial);
-  const screen = enterScreen(new MainDeckController({ registry: p.registry, params: {} }));
+  const screen = openScreen(mainDeckScreen.createController, p.registry);
   const wrapper = mount(DeckScreenView, { props: { ctrl: screen }, attachTo: document.body });
   await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
   await nextTick();
@@ -123,7 +123,7 @@ describe('card face', () => {
     ['with an id', card(3), ['Brand 3', 'Product 3', '$3.00', '3']],
     ['without an id', { ...card(3), id: undefined }, null],
   ])('a card %s and its information strip', (_case, shown, lines) => {
-    const wrapper = mount(CardView, { props: { card: shown, translations: {} } });
+    const wrapper = mount(CardFace, { props: { card: shown, translations: {} } });
     const strip = wrapper.find('.deck-card__info');
     if (lines === null) expect(strip.exists()).toBe(false);
     else expect(strip.findAll('.deck-card__line').map((l) => l.text())).toEqual(lines);

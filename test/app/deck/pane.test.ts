@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
-import { MainDeckController } from '../../../src/app/deck/main-deck.controller';
+import type { MainDeckController } from '../../../src/app/deck/main-deck.controller';
+import { screen as mainDeckScreen } from '../../../src/app/deck/main-deck.screen';
 import { ATTACH_DELAY_MS } from '../../../src/app/deck/deck-feeder';
 import { IMAGE_FAILURE_DELAY_MS } from '../../../src/app/deck/picture-failure';
 import { FakeImageProbe } from '../../fakes/fake-images';
-import { enterScreen } from '../../fakes/screen-host';
+import { openScreen } from '../../fakes/screen-host';
 import {
   api,
   card,
@@ -20,7 +21,7 @@ let p: DeckPlatform;
 /** The main deck, attached, over `initial` cached cards. */
 async function mainDeck(initial = cards(1, 5)): Promise<MainDeckController> {
   fill(p.registry.get('mainDeckCache'), initial);
-  const screen = enterScreen(new MainDeckController({ registry: p.registry, params: {} }));
+  const screen = openScreen(mainDeckScreen.createController, p.registry);
   await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
   return screen;
 }
@@ -41,7 +42,7 @@ describe('keep and trash buttons', () => {
   it('keep on five cards removes the top card, posts the like preset under its id and refills', async () => {
     const screen = await mainDeck();
     const before = listRequests();
-    screen.pane.cardZibb();
+    screen.pane.keepTop();
     expect(posts()).toEqual([{ url: api('/item/5/'), body: InteractionRecord.like }]);
     expect(screen.cards?.map((c) => c.id)).toEqual([1, 2, 3, 4]);
     expect(before).toBe(1);
@@ -53,19 +54,19 @@ describe('keep and trash buttons', () => {
     p.http.when('GET', api('/list/'), { status: 200, data: [] }, 'pending');
     const screen = await mainDeck([card(9)]);
     expect(p.dialogs.loading).toBeNull();
-    screen.pane.cardTrash();
+    screen.pane.trashTop();
     expect(posts()).toEqual([{ url: api('/item/9/'), body: InteractionRecord.dislike }]);
     expect(screen.cards).toEqual([]);
     expect(p.dialogs.loading).toEqual({ kind: 'picture', variant: 'loader-img-cards' });
     expect(listRequests()).toBe(2);
   });
 
-  it.each(['cardZibb', 'cardTrash'] as const)(
+  it.each(['keepTop', 'trashTop'] as const)(
     '%s on an empty deck posts nothing but runs the refill check',
     async (button) => {
       p.http.when('GET', api('/list/'), { status: 200, data: [] }, 'pending');
       const screen = await mainDeck([]);
-      const destroyed = vi.spyOn(screen, 'cardDestroyed');
+      const destroyed = vi.spyOn(screen, 'removeCard');
       screen.pane[button]();
       expect(destroyed).toHaveBeenCalledWith(-1);
       expect(posts()).toEqual([]);
@@ -76,9 +77,9 @@ describe('keep and trash buttons', () => {
 
   it('before the deck is attached the buttons do nothing', () => {
     fill(p.registry.get('mainDeckCache'), cards(1, 3));
-    const screen = enterScreen(new MainDeckController({ registry: p.registry, params: {} }));
-    screen.pane.cardZibb();
-    screen.pane.cardTrash();
+    const screen = openScreen(mainDeckScreen.createController, p.registry);
+    screen.pane.keepTop();
+    screen.pane.trashTop();
     expect(posts()).toEqual([]);
     expect(p.registry.get('mainDeckCache')).toHaveLength(3);
   });
@@ -86,7 +87,7 @@ describe('keep and trash buttons', () => {
   it('a failed like post (404) changes nothing on screen', async () => {
     p.http.when('POST', api('/item/5/'), { status: 404, data: { detail: 'Not found.' } });
     const screen = await mainDeck();
-    screen.pane.cardZibb();
+    screen.pane.keepTop();
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.cards).toHaveLength(4);
     expect(p.dialogs.alerts).toEqual([]);
@@ -97,16 +98,19 @@ describe('swipes', () => {
   it('a left swipe posts the dislike preset under the vari; the entry leaves only at removal', async () => {
     const screen = await mainDeck();
     const top = screen.cards?.[4];
-    screen.pane.cardSwipedLeft(top?.vari);
+    if (!top) throw new Error('no card');
+    screen.pane.swiped('left', top);
     expect(posts()).toEqual([{ url: api('/item/1005/'), body: InteractionRecord.dislike }]);
     expect(screen.cards).toHaveLength(5);
-    screen.pane.cardDestroyed(4);
+    screen.pane.cardFlownOff(4);
     expect(screen.cards?.map((c) => c.id)).toEqual([1, 2, 3, 4]);
   });
 
   it('a right swipe posts the like preset under the vari', async () => {
     const screen = await mainDeck();
-    screen.pane.cardSwipedRight(screen.cards?.[4]?.vari);
+    const top = screen.cards?.[4];
+    if (!top) throw new Error('no card');
+    screen.pane.swiped('right', top);
     expect(posts()).toEqual([{ url: api('/item/1005/'), body: InteractionRecord.like }]);
   });
 });
@@ -183,7 +187,7 @@ describe('image-failure rule', () => {
       const failing = card(2, { image: url });
       const screen = await mainDeck([card(1), failing]);
       const top = screen.cards?.[1] ?? failing;
-      screen.pane.pictureSet(top, () => source);
+      screen.pane.checkPicture(top, () => source);
       await vi.advanceTimersByTimeAsync(IMAGE_FAILURE_DELAY_MS - 1);
       expect(screen.pane.isShown(top)).toBe(true);
       await vi.advanceTimersByTimeAsync(1);

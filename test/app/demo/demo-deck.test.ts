@@ -2,28 +2,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
 import { emptyAllDecks } from '../../../src/app/deck/deck-caches';
 import { ATTACH_DELAY_MS, MIN_CARDS, RECHECK_DELAY_MS } from '../../../src/app/deck/deck-feeder';
-import { DemoDeckController, WARDROBE_ALERT } from '../../../src/app/demo/demo-deck.controller';
+import type { DeckPaneController } from '../../../src/app/deck/deck-pane.controller';
+import { WARDROBE_ALERT } from '../../../src/app/demo/demo-deck.controller';
+import { screen as demoDeckScreen } from '../../../src/app/demo/demo-deck.screen';
 import { FakeImageProbe } from '../../fakes/fake-images';
 import { TEST_API_URL } from '../../fakes/test-registry';
 import { DEMO_LIST_URL, demoCards, demoPlatform, demoRecordUrl } from './demo-platform';
-import { enterScreen } from '../../fakes/screen-host';
+import { openScreen } from '../../fakes/screen-host';
 
 const CARDS_OVERLAY = { kind: 'picture', variant: 'loader-img-cards' } as const;
 
 function demoScreen(options: { images?: FakeImageProbe } = {}) {
   const { platform, translations } = demoPlatform(options);
-  const ctrl = enterScreen(new DemoDeckController({ registry: platform.registry, params: {} }));
+  const ctrl = openScreen(demoDeckScreen.createController, platform.registry);
   const deck = platform.registry.get('mainDeckCache');
   const listRequests = () => platform.http.sent(DEMO_LIST_URL).length;
   return { platform, translations, ctrl, deck, listRequests };
 }
 
 /** Decides every card on screen by swiping it to the right, as the card stack reports it. */
-function swipeAll(ctrl: DemoDeckController): number {
+function swipeAll(pane: DeckPaneController): number {
   let swiped = 0;
-  for (let top = ctrl.topCard(); top; top = ctrl.topCard()) {
-    ctrl.cardSwipedRight(top);
-    ctrl.cardDestroyed(ctrl.cards.lastIndexOf(top));
+  for (let top = pane.topCard(); top; top = pane.topCard()) {
+    pane.swiped('right', top);
+    pane.cardFlownOff(pane.cards.lastIndexOf(top));
     swiped += 1;
   }
   return swiped;
@@ -69,7 +71,7 @@ describe('demo deck: filling', () => {
     }
     await vi.advanceTimersByTimeAsync(0);
     expect(deck).toHaveLength(12);
-    expect(ctrl.topCard()?.id).toBe(1);
+    expect(ctrl.pane.topCard()?.id).toBe(1);
     expect(deck[0]?.id).toBe(2);
 
     await vi.advanceTimersByTimeAsync(RECHECK_DELAY_MS * 10);
@@ -144,30 +146,30 @@ describe('demo deck: decisions', () => {
 
   it('posts a swipe under the card vari, keeps the entry and refills nothing', async () => {
     const screen = await withCards(12);
-    const top = screen.ctrl.topCard();
+    const top = screen.ctrl.pane.topCard();
     if (!top) throw new Error('no card');
 
-    screen.ctrl.cardSwipedRight(top);
-    screen.ctrl.cardDestroyed(screen.deck.length - 1);
-    const next = screen.ctrl.topCard();
+    screen.ctrl.pane.swiped('right', top);
+    screen.ctrl.pane.cardFlownOff(screen.deck.length - 1);
+    const next = screen.ctrl.pane.topCard();
     if (!next) throw new Error('no second card');
-    screen.ctrl.cardSwipedLeft(next);
+    screen.ctrl.pane.swiped('left', next);
 
     expect(posts(screen)).toEqual([
       [demoRecordUrl(top.vari as number), InteractionRecord.like],
       [demoRecordUrl(next.vari as number), InteractionRecord.dislike],
     ]);
     expect(screen.deck).toHaveLength(12);
-    expect(screen.ctrl.isShown(top)).toBe(false);
+    expect(screen.ctrl.pane.isShown(top)).toBe(false);
   });
 
   it('leaves only the please-log-in button after every card is swiped, with no request', async () => {
     const screen = await withCards(12);
 
-    expect(swipeAll(screen.ctrl)).toBe(12);
+    expect(swipeAll(screen.ctrl.pane)).toBe(12);
     await vi.advanceTimersByTimeAsync(RECHECK_DELAY_MS * 10);
 
-    expect(screen.ctrl.topCard()).toBeNull();
+    expect(screen.ctrl.pane.topCard()).toBeNull();
     expect(screen.deck).toHaveLength(12);
     expect(screen.listRequests()).toBe(1);
     expect(screen.platform.dialogs.alerts).toEqual([]);
@@ -177,10 +179,10 @@ describe('demo deck: decisions', () => {
     const screen = await withCards(3);
     const [first, second, third] = [...screen.deck].reverse();
 
-    expect(screen.ctrl.cardZibb()?.id).toBe(first?.id);
-    expect(screen.ctrl.cardTrash()?.id).toBe(second?.id);
-    expect(screen.ctrl.cardZibb()?.id).toBe(third?.id);
-    expect(screen.ctrl.cardTrash()).toBeNull();
+    expect(screen.ctrl.pane.keepTop()?.id).toBe(first?.id);
+    expect(screen.ctrl.pane.trashTop()?.id).toBe(second?.id);
+    expect(screen.ctrl.pane.keepTop()?.id).toBe(third?.id);
+    expect(screen.ctrl.pane.trashTop()).toBeNull();
 
     expect(posts(screen)).toEqual([
       [demoRecordUrl(first?.id as number), InteractionRecord.like],
@@ -192,7 +194,7 @@ describe('demo deck: decisions', () => {
 
   it('does nothing on a button press before the deck is attached', () => {
     const { platform, ctrl } = demoScreen();
-    expect(ctrl.cardZibb()).toBeNull();
+    expect(ctrl.pane.keepTop()).toBeNull();
     expect(platform.http.requests).toEqual([]);
   });
 });
@@ -215,7 +217,7 @@ describe('demo deck: other controls', () => {
   it('opens login from its links and the demo store directory from the browse icon', () => {
     const { platform, ctrl } = demoScreen();
     ctrl.openLogin();
-    ctrl.browse();
+    ctrl.pane.browse();
     expect(platform.navigator.routeNames).toEqual(['login', 'store-demo']);
     expect(platform.storage.entries.size).toBe(0);
   });
@@ -228,7 +230,7 @@ describe('demo deck: other controls', () => {
     const card = deck.find((c) => c.id === 7);
     if (!card) throw new Error('no card 7');
 
-    ctrl.openCard(card);
+    ctrl.pane.openCard(card);
 
     expect(platform.preview).toEqual({
       name: 'Product 7',
@@ -242,14 +244,14 @@ describe('demo deck: other controls', () => {
     const { platform, ctrl, listRequests } = demoScreen();
     platform.http.when('GET', DEMO_LIST_URL, { status: 200, data: demoCards(12) });
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
-    ctrl.cardZibb();
-    ctrl.cardZibb();
-    const top = ctrl.topCard();
+    ctrl.pane.keepTop();
+    ctrl.pane.keepTop();
+    const top = ctrl.pane.topCard();
 
-    ctrl.browse();
+    ctrl.pane.browse();
     await vi.advanceTimersByTimeAsync(RECHECK_DELAY_MS * 5);
 
-    expect(ctrl.topCard()).toBe(top);
+    expect(ctrl.pane.topCard()).toBe(top);
     expect(listRequests()).toBe(1);
   });
 });

@@ -14,12 +14,17 @@ import {
   LATER_PAGES_DELAY_MS,
   WardrobeController,
 } from '../../../src/app/catalogue/wardrobe.controller';
-import { DemoDeckController } from '../../../src/app/demo/demo-deck.controller';
+import { screen as demoDeckScreen } from '../../../src/app/demo/demo-deck.screen';
 import {
   DemoStoreDirectoryController,
   DemoStylistDirectoryController,
 } from '../../../src/app/demo/demo-directory.controller';
 import { DeckPaneController } from '../../../src/app/deck/deck-pane.controller';
+import { signedInPane } from '../../../src/app/deck/deck-screen';
+import {
+  deckScreenServices,
+  signedInPaneServices,
+} from '../../../src/app/deck/deck-screen-services';
 import { flurryAnalytics } from '../../../src/platform/analytics';
 import type { Registry } from '../../../src/platform/registry';
 import type { ScreenController } from '../../../src/platform/screens/navigator';
@@ -94,10 +99,11 @@ describe('analytics events of the screens', () => {
       event: 'CardClick',
       screen: 'a deck card',
       act: async (platform) => {
-        const pane = new DeckPaneController(platform.registry, {
-          cards: [CARD],
-          cardDestroyed: () => undefined,
-        });
+        const pane = new DeckPaneController(
+          deckScreenServices(platform.registry).pane,
+          signedInPane(signedInPaneServices(platform.registry)),
+          { cards: [CARD], removeCard: () => undefined },
+        );
         pane.start();
         pane.openCard(CARD);
       },
@@ -109,12 +115,12 @@ describe('analytics events of the screens', () => {
       act: async (platform) => {
         platform.http.when('GET', `${TEST_API_URL}/list/?608`, { status: 200, data: [CARD] });
         const demo = await run(
-          (r) => new DemoDeckController({ registry: r, params: {} }),
+          (r) => demoDeckScreen.createController({ registry: r, params: {} }),
           platform,
         );
         await vi.advanceTimersByTimeAsync(400);
-        const card = demo.cards[0];
-        if (card) demo.openCard(card);
+        const card = demo.pane.cards[0];
+        if (card) demo.pane.openCard(card);
       },
       timeline: ['event CardClick', 'open product'],
     },
