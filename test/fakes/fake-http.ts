@@ -34,17 +34,35 @@ interface PendingRequest {
   answer(answer: Exclude<ScriptedAnswer, 'pending'>): void;
 }
 
+/** Every fake made in the running test, so its requests nobody scripted can be reported. */
+const inUse = new Set<FakeHttp>();
+
+/**
+ * The requests no rule answered since the last call, across every fake. The test set-up
+ * calls it after each test and fails the test when there are any.
+ */
+export function takeUnscriptedRequests(): RecordedRequest[] {
+  return [...inUse].flatMap((http) => http.unscripted.splice(0));
+}
+
 /**
  * Simulates the platform's HTTP client. It records every request with its merged default
  * and own headers and its exact body text, and answers from a script: rules added with
- * `when` (newest first), else 404. Header names are looked up without regard to case.
+ * `when` (newest first). A request no rule answers fails with an error and fails the test
+ * (see `takeUnscriptedRequests`). Header names are looked up without regard to case.
  */
 export class FakeHttp implements HttpClient {
   readonly defaults = new DefaultHeaders();
   readonly requests: RecordedRequest[] = [];
   readonly pending: PendingRequest[] = [];
+  /** Requests that no rule answered. */
+  readonly unscripted: RecordedRequest[] = [];
   private readonly rules: { match: Matcher; answers: ScriptedAnswer[]; sticky: boolean }[] = [];
   private readonly successes = new SuccessListeners();
+
+  constructor() {
+    inUse.add(this);
+  }
 
   onSuccess(listener: () => void): () => void {
     return this.successes.add(listener);
@@ -90,11 +108,14 @@ export class FakeHttp implements HttpClient {
     };
     this.requests.push(recorded);
     const rule = this.rules.find((r) => r.match(recorded));
-    const answer: ScriptedAnswer = rule
-      ? rule.answers.length > 1
+    if (!rule) {
+      this.unscripted.push(recorded);
+      return Promise.reject(new Error(`No answer was scripted for ${requestLine(recorded)}`));
+    }
+    const answer: ScriptedAnswer =
+      rule.answers.length > 1
         ? (rule.answers.shift() as ScriptedAnswer)
-        : (rule.answers[0] as ScriptedAnswer)
-      : { status: 404, data: { detail: 'Not found.' } };
+        : (rule.answers[0] as ScriptedAnswer);
     return new Promise<HttpResponse<T>>((resolve, reject) => {
       let settled = false;
       const settle = (a: Exclude<ScriptedAnswer, 'pending'>) => {
@@ -116,4 +137,8 @@ export class FakeHttp implements HttpClient {
       settle(answer);
     });
   }
+}
+
+export function requestLine(request: RecordedRequest): string {
+  return `${request.method} ${request.url}`;
 }

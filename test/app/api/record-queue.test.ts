@@ -8,6 +8,7 @@ import {
 import { FIRST_RETRY_DELAY_MS, LAST_RETRY_DELAY_MS } from '../../../src/app/api/retry';
 import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../../../src/app/session/auth-client';
 import type { ScriptedAnswer } from '../../fakes/fake-http';
+import { RECORDED } from '../../fakes/backend-answers';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
 
 const ITEM = /\/item\//;
@@ -88,7 +89,9 @@ describe('record queue order', () => {
     queue();
     expect(posted()).toEqual([]);
     useToken('tok-a');
-    p.http.when('GET', `${TEST_API_URL}/list/`, { status: 200, data: [] });
+    p.http
+      .when('GET', `${TEST_API_URL}/list/`, { status: 200, data: [] })
+      .when('POST', ITEM, RECORDED);
     await p.registry.get('mainDeckApi').nextCards();
     await vi.advanceTimersByTimeAsync(0);
     expect(posted().map(([path]) => path)).toEqual(['/item/1/', '/item/2/']);

@@ -1,6 +1,7 @@
 import { registerBrowseBadge } from '../../../src/app/deck/browse-badge';
 import type { Card } from '../../../src/app/api/answer-types';
 import type { DeckList } from '../../../src/app/deck/deck-caches';
+import { RECORDED } from '../../fakes/backend-answers';
 import { FakeAuthClient } from '../../fakes/fake-auth-client';
 import type { FakeImageProbe } from '../../fakes/fake-images';
 import { FakeMainNav } from '../../fakes/fake-main-nav';
@@ -13,6 +14,8 @@ export interface DeckPlatform extends TestPlatform {
   translations: FakeTranslations;
   mainNav: FakeMainNav;
 }
+
+export const STORE_LOGO = 'https://img.test/logo.svg';
 
 /** The test platform with the services a deck screen uses besides the platform's own. */
 export function createDeckPlatform(
@@ -28,6 +31,11 @@ export function createDeckPlatform(
     .provide('translations', translations)
     .provide('mainNav', mainNav);
   registerBrowseBadge(platform.registry);
+  // What the backend answers to the requests a deck sends besides its list, unless a test
+  // scripts them otherwise: the store's logo, and every keep or trash record taken.
+  platform.http
+    .when('GET', /\/logo\/\d+\/$/, { status: 200, data: { logo: STORE_LOGO } })
+    .when('POST', /\/item\/\d+\/$/, RECORDED);
   return { ...platform, auth, translations, mainNav };
 }
 

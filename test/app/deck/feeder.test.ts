@@ -111,7 +111,9 @@ describe('entering a deck', () => {
 
   it('a failed logo request shows no logo', async () => {
     p = createDeckPlatform();
-    p.http.when('GET', api('/logo/12/'), { status: 500 });
+    p.http
+      .when('GET', api('/logo/12/'), { status: 500 })
+      .when('GET', STORE.list, { status: 200, data: [] });
     const screen = open(STORE) as StoreDeckController;
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
     expect(screen.pane.logo).toBe('');

@@ -86,7 +86,8 @@ describe('MainNavController', () => {
         vi.spyOn(console, level).mockImplementation(() => undefined);
       }
       const platform = createTestPlatform();
-      // Nothing answers here: a screen that offers to try again is told no.
+      // No server answers here: a screen that offers to try again is told no.
+      platform.http.when('GET', /^/, { fail: 'network' });
       platform.dialogs.confirmAnswer = false;
       registerAppServices(platform.registry);
       const nav = provideMainNav(platform.registry);
