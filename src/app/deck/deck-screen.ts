@@ -49,6 +49,22 @@ export function signedInPane(services: SignedInPaneServices): DeckPaneOptions {
 }
 
 /**
+ * One of the signed-in decks (main, store, stylist, test): the screen's own cache and list
+ * request, a refusal of a request sent with a token logs out, and the signed-in pane.
+ */
+export function signedInDeck(
+  services: SignedInPaneServices,
+  feed: Pick<DeckFeederOptions, 'cache' | 'request' | 'variant'> & { reloadsOnEntry?: boolean },
+): DeckDefinition {
+  return {
+    reloadsOnEntry: false,
+    ...feed,
+    signedIn: true,
+    pane: signedInPane(services),
+  };
+}
+
+/**
  * What every deck screen shares: a `DeckFeeder` on the screen's own cache and list request,
  * and the card pane bound to it. Each entry makes a new instance.
  */

@@ -2,7 +2,7 @@ import type { MainDeckApi } from '../api/endpoints';
 import type { DeckList } from './deck-caches';
 import {
   DeckScreen,
-  signedInPane,
+  signedInDeck,
   type DeckScreenServices,
   type SignedInPaneServices,
 } from './deck-screen';
@@ -15,13 +15,14 @@ export class MainDeckController extends DeckScreen {
     api: Pick<MainDeckApi, 'nextCards'>,
     cache: DeckList,
   ) {
-    super(services, {
-      cache,
-      request: () => api.nextCards(),
-      variant: 'loader-img-cards',
-      signedIn: true,
-      reloadsOnEntry: true,
-      pane: signedInPane(signedIn),
-    });
+    super(
+      services,
+      signedInDeck(signedIn, {
+        cache,
+        request: () => api.nextCards(),
+        variant: 'loader-img-cards',
+        reloadsOnEntry: true,
+      }),
+    );
   }
 }

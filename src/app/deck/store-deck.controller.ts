@@ -3,7 +3,7 @@ import type { StoreDeckApi } from '../api/endpoints';
 import type { DeckList } from './deck-caches';
 import {
   DeckScreen,
-  signedInPane,
+  signedInDeck,
   type DeckScreenServices,
   type SignedInPaneServices,
 } from './deck-screen';
@@ -20,14 +20,14 @@ export class StoreDeckController extends DeckScreen {
     cache: DeckList,
     readonly storeId: string,
   ) {
-    super(services, {
-      cache,
-      request: () => api.nextCards(storeId),
-      variant: 'loader-img-storeshop',
-      signedIn: true,
-      reloadsOnEntry: false,
-      pane: signedInPane(signedIn),
-    });
+    super(
+      services,
+      signedInDeck(signedIn, {
+        cache,
+        request: () => api.nextCards(storeId),
+        variant: 'loader-img-storeshop',
+      }),
+    );
     this.api = markRaw(api);
   }
 

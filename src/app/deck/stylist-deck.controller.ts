@@ -2,7 +2,7 @@ import type { StylistDeckApi } from '../api/endpoints';
 import type { DeckList } from './deck-caches';
 import {
   DeckScreen,
-  signedInPane,
+  signedInDeck,
   type DeckScreenServices,
   type SignedInPaneServices,
 } from './deck-screen';
@@ -16,13 +16,13 @@ export class StylistDeckController extends DeckScreen {
     cache: DeckList,
     readonly stylistId: string,
   ) {
-    super(services, {
-      cache,
-      request: () => api.nextCards(stylistId),
-      variant: 'loader-img-stylistshop',
-      signedIn: true,
-      reloadsOnEntry: false,
-      pane: signedInPane(signedIn),
-    });
+    super(
+      services,
+      signedInDeck(signedIn, {
+        cache,
+        request: () => api.nextCards(stylistId),
+        variant: 'loader-img-stylistshop',
+      }),
+    );
   }
 }
