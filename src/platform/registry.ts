@@ -49,6 +49,20 @@ export class Registry {
     return this.instances.has(name) || this.factories.has(name);
   }
 
+  /**
+   * A record of the named services: what a screen module hands the controller it builds. Each
+   * service is still created on its first use, when the record's field is first read. The
+   * record stays a plain object, as the registry does, so that a reactive controller holding
+   * it does not wrap the services in deep proxies.
+   */
+  pick<K extends ServiceName>(...names: K[]): Pick<ServiceMap, K> {
+    const picked = {};
+    for (const name of names) {
+      Object.defineProperty(picked, name, { enumerable: true, get: () => this.get(name) });
+    }
+    return markRaw(picked as Pick<ServiceMap, K>);
+  }
+
   /** The one instance of a service, created now if this is its first use. */
   get<K extends ServiceName>(name: K): ServiceMap[K] {
     if (this.instances.has(name)) return this.instances.get(name) as ServiceMap[K];

@@ -4,5 +4,5 @@ import view from './buy-now.view.vue';
 
 export const screen: ScreenModule<BuyNowController> = {
   component: view,
-  createController: (context) => new BuyNowController(context),
+  createController: ({ params }) => new BuyNowController(params.buynowlink ?? ''),
 };

@@ -1,4 +1,5 @@
-import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import type { ServiceMap } from '../../platform/registry';
+import type { ScreenController } from '../../platform/screens/navigator';
 import type { StoreEntry, StylistTag } from '../api/answer-types';
 import type { TranslationTable } from '../shell/translations.types';
 
@@ -68,14 +69,20 @@ export interface StylistDirectoryContent {
   readonly listed: readonly StylistTag[];
 }
 
+/** What every directory screen uses; each adds its own. */
+export const DIRECTORY_SERVICES = ['translations', 'analytics'] as const;
+export type DirectoryServices = Pick<ServiceMap, (typeof DIRECTORY_SERVICES)[number]>;
+
 /**
  * What every directory screen, real or demo, shares: the shared translation table and the
  * loading of its one list.
  */
-export abstract class DirectoryScreen implements ScreenController {
+export abstract class DirectoryScreen<
+  S extends DirectoryServices = DirectoryServices,
+> implements ScreenController {
   translations: TranslationTable = {};
 
-  constructor(protected readonly context: ScreenContext) {}
+  constructor(protected readonly services: S) {}
 
   abstract start(): void;
 
@@ -90,12 +97,11 @@ export abstract class DirectoryScreen implements ScreenController {
     visit: string,
     received: (entries: T[]) => void,
   ): Promise<void> {
-    const { registry } = this.context;
-    this.translations = registry.get('translations').getData();
+    this.translations = this.services.translations.getData();
     return api.entries().then(
       (answer) => {
         received(listOrEmpty<T>(answer));
-        registry.get('analytics').logEvent(visit);
+        this.services.analytics.logEvent(visit);
       },
       (error: unknown) => console.error(failureText(what, error)),
     );

@@ -1,4 +1,5 @@
-import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import type { ServiceMap } from '../../platform/registry';
+import type { ScreenController } from '../../platform/screens/navigator';
 import type { ProductDetail } from '../api/answer-types';
 import type { TranslationTable } from '../shell/translations.types';
 import { failureText, pictureOf } from './directory';
@@ -7,6 +8,19 @@ import { mergeImages } from './product-images';
 
 /** A product that has not answered this long after the page opened shows placeholders. */
 export const SKELETON_DELAY_MS = 300;
+
+/** What the product page uses. */
+export const PRODUCT_SERVICES = [
+  'translations',
+  'productPreview',
+  'timers',
+  'productApi',
+  'settings',
+  'browser',
+  'navigator',
+  'analytics',
+] as const;
+export type ProductServices = Pick<ServiceMap, (typeof PRODUCT_SERVICES)[number]>;
 
 /**
  * The product page: pictures, name, price, description, buy-now and the store's deck. It never
@@ -26,25 +40,27 @@ export class ProductController implements ScreenController {
   /** The product request has answered, with success or not. */
   private settled = false;
 
-  constructor(private readonly context: ScreenContext) {}
+  /** `productKey` is the route's product variant key. */
+  constructor(
+    private readonly services: ProductServices,
+    private readonly productKey: string,
+  ) {}
 
   start(): void {
-    const { registry, params } = this.context;
-    this.translations = registry.get('translations').getData();
+    this.translations = this.services.translations.getData();
 
     // The preview is handed over once: copy it, then empty it in place for the next opener.
-    const preview = registry.get('productPreview');
+    const preview = this.services.productPreview;
     this.imgs = [...preview.images];
     this.product = { name: preview.name };
     preview.name = '';
     preview.images.length = 0;
 
-    registry.get('timers').setTimeout(() => {
+    this.services.timers.setTimeout(() => {
       if (!this.settled) this.showSkeleton = true;
     }, SKELETON_DELAY_MS);
-    registry
-      .get('productApi')
-      .product(params.product_vari ?? '')
+    this.services.productApi
+      .product(this.productKey)
       .then(
         (answer) => {
           const product: ProductDetail =
@@ -69,8 +85,7 @@ export class ProductController implements ScreenController {
   get buyNowUrl(): string | null {
     const integrated = this.product.store__ubintegrated;
     const link = typeof this.product.link === 'string' ? this.product.link : '';
-    if (integrated === true)
-      return this.context.registry.get('settings').CHECKOUT_PROXY_PREFIX + link;
+    if (integrated === true) return this.services.settings.CHECKOUT_PROXY_PREFIX + link;
     if (integrated === false) return link;
     return null;
   }
@@ -90,11 +105,11 @@ export class ProductController implements ScreenController {
   }
 
   openInBrowser(url: string): void {
-    openWebAddress(this.context.registry.get('browser'), url);
+    openWebAddress(this.services.browser, url);
   }
 
   goBack(): void {
-    this.context.registry.get('navigator').back();
+    this.services.navigator.back();
   }
 
   fullscreenfunc(index: number): void {
@@ -109,12 +124,12 @@ export class ProductController implements ScreenController {
   }
 
   prostorevisit(): void {
-    this.context.registry.get('analytics').logEvent('ProductStoreVisit');
+    this.services.analytics.logEvent('ProductStoreVisit');
   }
 
   /** "More from": the store's deck, entered with whatever cards it still holds. */
   openStore(): void {
     this.prostorevisit();
-    this.context.registry.get('navigator').go('storeshop', { store_id: this.storeKey });
+    this.services.navigator.go('storeshop', { store_id: this.storeKey });
   }
 }

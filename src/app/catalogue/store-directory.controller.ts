@@ -1,17 +1,34 @@
 import type { Key, StoreEntry } from '../api/answer-types';
 import { emptyDeck } from '../deck/deck-caches';
-import { DirectoryScreen, gridRows, rankedAbove0, type GridRow } from './directory';
+import type { ServiceMap } from '../../platform/registry';
+import {
+  DirectoryScreen,
+  gridRows,
+  rankedAbove0,
+  DIRECTORY_SERVICES,
+  type GridRow,
+} from './directory';
+
+/** What the store directory uses. */
+export const STORE_DIRECTORY_SERVICES = [
+  ...DIRECTORY_SERVICES,
+  'dialogs',
+  'storesApi',
+  'navigator',
+  'storeDeckCache',
+] as const;
+export type StoreDirectoryServices = Pick<ServiceMap, (typeof STORE_DIRECTORY_SERVICES)[number]>;
 
 /** The store directory: featured carousel and grid of every store. */
-export class StoreDirectoryController extends DirectoryScreen {
+export class StoreDirectoryController extends DirectoryScreen<StoreDirectoryServices> {
   /** Every store as the answer lists them; null until the answer has arrived. */
   stores: StoreEntry[] | null = null;
 
   /** The store loader shows until the list has answered, however slow the server is. */
   start(): void {
-    const dialogs = this.context.registry.get('dialogs');
+    const dialogs = this.services.dialogs;
     dialogs.showLoading({ kind: 'picture', variant: 'loader-img-storeshop' });
-    void this.load(this.context.registry.get('storesApi'), 'Store list', 'StoreVisit', (stores) => {
+    void this.load(this.services.storesApi, 'Store list', 'StoreVisit', (stores) => {
       this.stores = stores;
     }).then(() => dialogs.hideLoading());
   }
@@ -34,13 +51,12 @@ export class StoreDirectoryController extends DirectoryScreen {
   }
 
   openStylists(): void {
-    this.context.registry.get('navigator').go('stylists');
+    this.services.navigator.go('stylists');
   }
 
   /** A fresh store deck: the cards of the store opened last must not show. */
   private openStore(id: Key): void {
-    const { registry } = this.context;
-    emptyDeck(registry.get('storeDeckCache'));
-    registry.get('navigator').go('storeshop', { store_id: String(id) });
+    emptyDeck(this.services.storeDeckCache);
+    this.services.navigator.go('storeshop', { store_id: String(id) });
   }
 }

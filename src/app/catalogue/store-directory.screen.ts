@@ -1,8 +1,9 @@
 import type { ScreenModule } from '../../platform/screens/navigator';
-import { StoreDirectoryController } from './store-directory.controller';
+import { STORE_DIRECTORY_SERVICES, StoreDirectoryController } from './store-directory.controller';
 import view from './store-directory.view.vue';
 
 export const screen: ScreenModule<StoreDirectoryController> = {
   component: view,
-  createController: (context) => new StoreDirectoryController(context),
+  createController: ({ registry }) =>
+    new StoreDirectoryController(registry.pick(...STORE_DIRECTORY_SERVICES)),
 };

@@ -1,14 +1,27 @@
 import type { Key, StylistTag } from '../api/answer-types';
 import { emptyDeck } from '../deck/deck-caches';
-import { DirectoryScreen, rankedAbove0 } from './directory';
+import type { ServiceMap } from '../../platform/registry';
+import { DIRECTORY_SERVICES, DirectoryScreen, rankedAbove0 } from './directory';
+
+/** What the stylist directory uses. */
+export const STYLIST_DIRECTORY_SERVICES = [
+  ...DIRECTORY_SERVICES,
+  'stylistsApi',
+  'navigator',
+  'stylistDeckCache',
+] as const;
+export type StylistDirectoryServices = Pick<
+  ServiceMap,
+  (typeof STYLIST_DIRECTORY_SERVICES)[number]
+>;
 
 /** The stylist directory: one row per listed stylist. */
-export class StylistDirectoryController extends DirectoryScreen {
+export class StylistDirectoryController extends DirectoryScreen<StylistDirectoryServices> {
   /** Every stylist as the answer lists them; null until the answer has arrived. */
   stylists: StylistTag[] | null = null;
 
   start(): void {
-    const api = this.context.registry.get('stylistsApi');
+    const api = this.services.stylistsApi;
     void this.load(api, 'Stylist list', 'StylistNameVisit', (stylists) => {
       this.stylists = stylists;
     });
@@ -20,12 +33,11 @@ export class StylistDirectoryController extends DirectoryScreen {
   }
 
   stylistClicked(id: Key): void {
-    const { registry } = this.context;
-    emptyDeck(registry.get('stylistDeckCache'));
-    registry.get('navigator').go('stylistshop', { stylist_id: String(id) });
+    emptyDeck(this.services.stylistDeckCache);
+    this.services.navigator.go('stylistshop', { stylist_id: String(id) });
   }
 
   openStores(): void {
-    this.context.registry.get('navigator').go('stores');
+    this.services.navigator.go('stores');
   }
 }

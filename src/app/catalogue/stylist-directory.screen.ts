@@ -1,8 +1,12 @@
 import type { ScreenModule } from '../../platform/screens/navigator';
-import { StylistDirectoryController } from './stylist-directory.controller';
+import {
+  STYLIST_DIRECTORY_SERVICES,
+  StylistDirectoryController,
+} from './stylist-directory.controller';
 import view from './stylist-directory.view.vue';
 
 export const screen: ScreenModule<StylistDirectoryController> = {
   component: view,
-  createController: (context) => new StylistDirectoryController(context),
+  createController: ({ registry }) =>
+    new StylistDirectoryController(registry.pick(...STYLIST_DIRECTORY_SERVICES)),
 };

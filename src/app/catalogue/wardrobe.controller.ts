@@ -1,7 +1,8 @@
 import { markRaw, toRaw } from 'vue';
 import outOfStockPicture from '../../../assets/img/out-of-stock.png';
 import { HttpError } from '../../platform/http';
-import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import type { ServiceMap } from '../../platform/registry';
+import type { ScreenController } from '../../platform/screens/navigator';
 import { isRetryable, RetrySchedule } from '../api/retry';
 import { sessionAtSend } from '../api/session-at-send';
 import type { WardrobeEntry } from '../api/answer-types';
@@ -25,6 +26,21 @@ export const LAST_PAGE = 19;
  * load, as the address the build gives it.
  */
 export const OUT_OF_STOCK_PICTURE: string = outOfStockPicture;
+
+/** What the wardrobe uses. */
+export const WARDROBE_SERVICES = [
+  'translations',
+  'timers',
+  'http',
+  'dialogs',
+  'images',
+  'productPreview',
+  'analytics',
+  'navigator',
+  'wardrobeApi',
+  'authClient',
+] as const;
+export type WardrobeServices = Pick<ServiceMap, (typeof WARDROBE_SERVICES)[number]>;
 
 /**
  * The wardrobe: the user's kept products, page by page. Rows appear as their pictures finish
@@ -52,17 +68,16 @@ export class WardrobeController implements ScreenController {
   /** Picture tests started and not yet finished. */
   private picturesPending = 0;
 
-  constructor(private readonly context: ScreenContext) {}
+  constructor(private readonly services: WardrobeServices) {}
 
   start(): void {
-    const { registry } = this.context;
-    this.translations = registry.get('translations').getData();
-    const retry = markRaw(new RetrySchedule(registry.get('timers')));
+    this.translations = this.services.translations.getData();
+    const retry = markRaw(new RetrySchedule(this.services.timers));
     this.retry = retry;
-    this.stopHearingSuccesses = registry.get('http').onSuccess(() => retry.hurry());
+    this.stopHearingSuccesses = this.services.http.onSuccess(() => retry.hurry());
     this.requestPage(1);
-    registry.get('dialogs').showLoading({ kind: 'picture', variant: 'loader-img-wardrobe' });
-    registry.get('timers').setTimeout(() => {
+    this.services.dialogs.showLoading({ kind: 'picture', variant: 'loader-img-wardrobe' });
+    this.services.timers.setTimeout(() => {
       for (let page = 2; page <= LAST_PAGE; page += 1) this.requestPage(page);
     }, LATER_PAGES_DELAY_MS);
   }
@@ -107,27 +122,26 @@ export class WardrobeController implements ScreenController {
 
   /** Fills the product preview from every row with this `id` and logs the visit. */
   warprovisit(id: WardrobeEntry['id']): void {
-    const preview = this.context.registry.get('productPreview');
+    const preview = this.services.productPreview;
     for (const entry of this.renderwardrobes) {
       if (entry.id !== id) continue;
       preview.name = typeof entry.name === 'string' ? entry.name : '';
       if (typeof entry.image === 'string') preview.images.push(entry.image);
     }
-    this.context.registry.get('analytics').logEvent('WardrobeProductVisit');
+    this.services.analytics.logEvent('WardrobeProductVisit');
   }
 
   /** A tap on a row: the preview, then the product page of the row's product. */
   openProduct(entry: WardrobeEntry): void {
     this.warprovisit(entry.id);
-    this.context.registry
-      .get('navigator')
-      .go('product', { product_vari: entry.pid === undefined ? '' : String(entry.pid) });
+    this.services.navigator.go('product', {
+      product_vari: entry.pid === undefined ? '' : String(entry.pid),
+    });
   }
 
   /** Takes the product out of the wardrobe; the row stays gone whatever the post answers. */
   remove(entry: WardrobeEntry): void {
-    const { registry } = this.context;
-    registry.get('analytics').logEvent('WardrobeProductDelete');
+    this.services.analytics.logEvent('WardrobeProductDelete');
     // Out of every list, so that no later rebuild brings it back during this visit.
     const raw = toRaw(entry);
     const keep = (e: WardrobeEntry) => toRaw(e) !== raw;
@@ -138,51 +152,45 @@ export class WardrobeController implements ScreenController {
       console.error('Wardrobe entry without a variant key: no remove record sent');
       return;
     }
-    registry
-      .get('wardrobeApi')
+    this.services.wardrobeApi
       .recordRemoval(entry.vari)
       .catch((error: unknown) => console.error(failureText('Remove record', error)));
   }
 
   private requestPage(page: number): void {
-    const { registry } = this.context;
-    const dialogs = registry.get('dialogs');
-    const session = sessionAtSend(registry.get('http'));
-    registry
-      .get('wardrobeApi')
-      .page(page)
-      .then(
-        (answer) => {
-          this.settledPages.add(page);
-          this.failedPages.delete(page);
-          if (page === 1) this.firstPageAnswered = true;
-          this.pageAnswered(listOrEmpty<WardrobeEntry>(answer));
-        },
-        (error: unknown) => {
-          dialogs.hideLoading();
-          if (isRetryable(error)) {
-            this.failedPages.add(page);
-            // One retry round for every page that failed meanwhile.
-            if (this.retry !== null && !this.retry.pending) {
-              this.retry.schedule(() => this.retryFailedPages());
-            }
-            return;
+    const dialogs = this.services.dialogs;
+    const session = sessionAtSend(this.services.http);
+    this.services.wardrobeApi.page(page).then(
+      (answer) => {
+        this.settledPages.add(page);
+        this.failedPages.delete(page);
+        if (page === 1) this.firstPageAnswered = true;
+        this.pageAnswered(listOrEmpty<WardrobeEntry>(answer));
+      },
+      (error: unknown) => {
+        dialogs.hideLoading();
+        if (isRetryable(error)) {
+          this.failedPages.add(page);
+          // One retry round for every page that failed meanwhile.
+          if (this.retry !== null && !this.retry.pending) {
+            this.retry.schedule(() => this.retryFailedPages());
           }
-          this.settledPages.add(page);
-          this.failedPages.delete(page);
-          if (
-            error instanceof HttpError &&
-            error.status === 403 &&
-            session.hadToken &&
-            session.unchanged()
-          ) {
-            void registry
-              .get('authClient')
-              .logout()
-              .catch((failure: unknown) => console.error(failureText('Log out', failure)));
-          }
-        },
-      );
+          return;
+        }
+        this.settledPages.add(page);
+        this.failedPages.delete(page);
+        if (
+          error instanceof HttpError &&
+          error.status === 403 &&
+          session.hadToken &&
+          session.unchanged()
+        ) {
+          void this.services.authClient
+            .logout()
+            .catch((failure: unknown) => console.error(failureText('Log out', failure)));
+        }
+      },
+    );
   }
 
   private retryFailedPages(): void {
@@ -190,8 +198,7 @@ export class WardrobeController implements ScreenController {
   }
 
   private pageAnswered(entries: WardrobeEntry[]): void {
-    const { registry } = this.context;
-    const images = registry.get('images');
+    const images = this.services.images;
     for (const entry of entries) {
       this.picturesPending += 1;
       void images.load(typeof entry.image === 'string' ? entry.image : '').then((loaded) => {
@@ -199,8 +206,8 @@ export class WardrobeController implements ScreenController {
         this.pictureResult(entry, loaded);
       });
     }
-    if (entries.length === 0) registry.get('dialogs').hideLoading();
-    registry.get('analytics').logEvent('Wardrobe Visit');
+    if (entries.length === 0) this.services.dialogs.hideLoading();
+    this.services.analytics.logEvent('Wardrobe Visit');
   }
 
   private pictureResult(entry: WardrobeEntry, loaded: boolean): void {
@@ -211,6 +218,6 @@ export class WardrobeController implements ScreenController {
       this.wardrobesoutofstock.push(entry);
     }
     this.renderwardrobes = [...this.wardrobesavailable, ...this.wardrobesoutofstock];
-    if (loaded) this.context.registry.get('dialogs').hideLoading();
+    if (loaded) this.services.dialogs.hideLoading();
   }
 }

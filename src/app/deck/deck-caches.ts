@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Registry } from '../../platform/registry';
+import type { Registry, ServiceMap } from '../../platform/registry';
 import type { Card } from '../api/answer-types';
 
 /**
@@ -22,9 +22,12 @@ declare module '../../platform/registry' {
 
 export const DECK_CACHES = ['mainDeckCache', 'storeDeckCache', 'stylistDeckCache'] as const;
 
+/** The main, store and stylist decks. */
+export type DeckCaches = Pick<ServiceMap, (typeof DECK_CACHES)[number]>;
+
 /** Empties the main, store and stylist decks. */
-export function emptyAllDecks(registry: Registry): void {
-  for (const name of DECK_CACHES) emptyDeck(registry.get(name));
+export function emptyAllDecks(caches: DeckCaches): void {
+  for (const name of DECK_CACHES) emptyDeck(caches[name]);
 }
 
 export function registerDeckCaches(registry: Registry): void {

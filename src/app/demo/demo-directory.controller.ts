@@ -1,5 +1,22 @@
 import type { StoreEntry, StylistTag } from '../api/answer-types';
-import { DirectoryScreen, gridRows, rankedAbove0, type GridRow } from '../catalogue/directory';
+import type { ServiceMap } from '../../platform/registry';
+import {
+  DirectoryScreen,
+  gridRows,
+  rankedAbove0,
+  DIRECTORY_SERVICES,
+  type GridRow,
+} from '../catalogue/directory';
+
+/** What both demo directories use. */
+export const DEMO_DIRECTORY_SERVICES = [
+  ...DIRECTORY_SERVICES,
+  'dialogs',
+  'navigator',
+  'demoStoresApi',
+  'demoStylistsApi',
+] as const;
+export type DemoDirectoryServices = Pick<ServiceMap, (typeof DEMO_DIRECTORY_SERVICES)[number]>;
 
 /** The popup of a store in the demo store directory. */
 export const STORE_ALERT = {
@@ -14,13 +31,13 @@ export const STYLIST_ALERT = {
 } as const;
 
 /** What both demo directories add to a directory: the popups and the switch to the other one. */
-abstract class DemoDirectory extends DirectoryScreen {
+abstract class DemoDirectory extends DirectoryScreen<DemoDirectoryServices> {
   protected alert(options: { title: string; text: string }): void {
-    void this.context.registry.get('dialogs').alert(options);
+    void this.services.dialogs.alert(options);
   }
 
   protected open(route: 'store-demo' | 'stylist-demo'): void {
-    this.context.registry.get('navigator').go(route);
+    this.services.navigator.go(route);
   }
 }
 
@@ -30,7 +47,7 @@ export class DemoStoreDirectoryController extends DemoDirectory {
   stores: StoreEntry[] | null = null;
 
   start(): void {
-    const api = this.context.registry.get('demoStoresApi');
+    const api = this.services.demoStoresApi;
     void this.load(api, 'Demo store list', 'StoreVisit', (stores) => {
       this.stores = stores;
     });
@@ -60,7 +77,7 @@ export class DemoStylistDirectoryController extends DemoDirectory {
   stylists: StylistTag[] | null = null;
 
   start(): void {
-    const api = this.context.registry.get('demoStylistsApi');
+    const api = this.services.demoStylistsApi;
     void this.load(api, 'Demo stylist list', 'StylistNameVisit', (stylists) => {
       this.stylists = stylists;
     });

@@ -1,4 +1,5 @@
-import type { Registry } from '../../platform/registry';
+import type { ServiceMap } from '../../platform/registry';
+import type { Navigator } from '../../platform/screens/navigator';
 import { CHINA_COUNTRY_CODE } from '../shell/server-locator';
 import { t, type TranslationTable } from '../shell/translations.types';
 import type { AuthFailure } from './auth-client.types';
@@ -26,9 +27,23 @@ export type AccountRoute =
 
 const DECK_ROUTE: AccountRoute = 'cards';
 
+/** What every account screen uses; each adds its own. */
+export const ACCOUNT_SERVICES = [
+  'translations',
+  'navigator',
+  'serverLocator',
+  'storage',
+  'http',
+  'device',
+  'dialogs',
+  'facebook',
+  'authClient',
+] as const;
+export type AccountServices = Pick<ServiceMap, (typeof ACCOUNT_SERVICES)[number]>;
+
 /** Whether the Facebook block shows: everywhere but in China. */
-export function facebookBlockShown(registry: Registry): boolean {
-  return registry.get('serverLocator').getCurrentCountryCode() !== CHINA_COUNTRY_CODE;
+export function facebookBlockShown(serverLocator: ServiceMap['serverLocator']): boolean {
+  return serverLocator.getCurrentCountryCode() !== CHINA_COUNTRY_CODE;
 }
 
 /**
@@ -36,11 +51,15 @@ export function facebookBlockShown(registry: Registry): boolean {
  * Authorization header is set from it and the main deck opens. Makes no request and tells no
  * one else. True when it did so.
  */
-export function restoreStoredToken(registry: Registry): boolean {
-  const token = registry.get('storage').getItem(TOKEN_KEY);
+export function restoreStoredToken({
+  storage,
+  http,
+  navigator,
+}: Pick<ServiceMap, 'storage' | 'http' | 'navigator'>): boolean {
+  const token = storage.getItem(TOKEN_KEY);
   if (token === null) return false;
-  registry.get('http').defaults.set('common', 'Authorization', tokenHeader(token));
-  void openSoon(registry, 'cards');
+  http.defaults.set('common', 'Authorization', tokenHeader(token));
+  void openSoon(navigator, 'cards');
   return true;
 }
 
@@ -48,22 +67,22 @@ export function restoreStoredToken(registry: Registry): boolean {
  * Opens a route from a screen that is still being built: once the change that builds it has
  * completed, so that the new change is not swallowed by the one still under way.
  */
-export function openSoon(registry: Registry, route: AccountRoute): Promise<void> {
-  return Promise.resolve().then(() => registry.get('navigator').go(route));
+export function openSoon(navigator: Navigator, route: AccountRoute): Promise<void> {
+  return Promise.resolve().then(() => navigator.go(route));
 }
 
 /** What every account screen has: the shared translation table, its texts and its links. */
-export abstract class AccountScreen {
+export abstract class AccountScreen<S extends AccountServices = AccountServices> {
   readonly translations: TranslationTable;
   /** The separator and the Facebook button; hidden until the country code allows them. */
   facebookShown = false;
   /** True while a Facebook sign-in runs: its button is disabled and its spinner shows. */
   facebookBusy = false;
 
-  constructor(protected readonly registry: Registry) {
-    this.translations = registry.get('translations').getData();
+  constructor(protected readonly services: S) {
+    this.translations = services.translations.getData();
     // Most visits here end on the main deck: its code loads while the user reads and types.
-    registry.get('navigator').prefetch(DECK_ROUTE);
+    services.navigator.prefetch(DECK_ROUTE);
   }
 
   /** The translated text of a key; empty when the table has none. */
@@ -73,7 +92,7 @@ export abstract class AccountScreen {
 
   /** Opens one of the routes the screen links to. */
   open(route: AccountRoute): void {
-    this.registry.get('navigator').go(route);
+    this.services.navigator.go(route);
   }
 
   /**
@@ -90,21 +109,21 @@ export abstract class AccountScreen {
    */
   async facebookSignIn(): Promise<void> {
     if (this.facebookBusy) return;
-    if (!this.registry.get('device').isNative) {
-      await this.registry.get('dialogs').alert({
+    if (!this.services.device.isNative) {
+      await this.services.dialogs.alert({
         title: FACEBOOK_TITLE,
         text: this.text('facebook_appsonly') || FACEBOOK_APPS_ONLY_TEXT,
       });
       return;
     }
-    if (!this.registry.get('facebook').isAvailable) return;
+    if (!this.services.facebook.isAvailable) return;
     this.facebookBusy = true;
-    await facebookSignIn(this.registry);
+    await facebookSignIn(this.services);
     // Signed in: the main deck opens and the button stays disabled until the screen goes.
-    if (this.registry.get('storage').getItem(TOKEN_KEY) === null) this.facebookBusy = false;
+    if (this.services.storage.getItem(TOKEN_KEY) === null) this.facebookBusy = false;
   }
 
   protected showFacebookBlock(): void {
-    this.facebookShown = facebookBlockShown(this.registry);
+    this.facebookShown = facebookBlockShown(this.services.serverLocator);
   }
 }

@@ -1,5 +1,8 @@
 import type { FacebookLoginStatus } from '../../platform/facebook';
-import type { Registry } from '../../platform/registry';
+import type { ServiceMap } from '../../platform/registry';
+
+/** What the sign-in uses. */
+export type FacebookSignInServices = Pick<ServiceMap, 'facebook' | 'authClient'>;
 
 /** The permissions asked for at login, in this order. */
 export const FACEBOOK_PERMISSIONS: readonly string[] = ['email', 'public_profile'];
@@ -14,9 +17,12 @@ function fbLoginError(error: unknown): void {
 }
 
 /** Confirms the token with the Graph API; the profile it answers is not used. */
-async function getFacebookProfileInfo(registry: Registry, accessToken: string): Promise<boolean> {
+async function getFacebookProfileInfo(
+  facebook: ServiceMap['facebook'],
+  accessToken: string,
+): Promise<boolean> {
   try {
-    await registry.get('facebook').api(GRAPH_PROFILE_PATH + accessToken);
+    await facebook.api(GRAPH_PROFILE_PATH + accessToken);
     return true;
   } catch (error) {
     console.warn('The Facebook profile request failed', error);
@@ -24,15 +30,18 @@ async function getFacebookProfileInfo(registry: Registry, accessToken: string): 
   }
 }
 
-async function fbLoginSuccess(registry: Registry, answer: FacebookLoginStatus): Promise<void> {
+async function fbLoginSuccess(
+  { facebook, authClient }: FacebookSignInServices,
+  answer: FacebookLoginStatus,
+): Promise<void> {
   const auth = answer.authResponse;
   if (!auth) {
     fbLoginError(NO_AUTH_RESPONSE);
     return;
   }
-  if (!(await getFacebookProfileInfo(registry, auth.accessToken))) return;
+  if (!(await getFacebookProfileInfo(facebook, auth.accessToken))) return;
   try {
-    await registry.get('authClient').fb_login(auth.accessToken, auth.userID);
+    await authClient.fb_login(auth.accessToken, auth.userID);
   } catch (error) {
     console.warn('The Facebook login at the backend failed', error);
   }
@@ -50,11 +59,10 @@ async function fbLoginSuccess(registry: Registry, answer: FacebookLoginStatus): 
  * Facebook button disabled while the promise is pending and, when it completes, enables it
  * again unless a token is now stored (local storage key `token`): that covers a cancelled
  * login, a login without `authResponse`, a failed status query or Graph request, and a token
- * the backend refused. Whether the sign-in can run at all is `registry.get('facebook')
- * .isAvailable`, so a screen outside the shell need not touch its button.
+ * the backend refused. Whether the sign-in can run at all is `facebook.isAvailable`, so a screen outside the shell need not touch its button.
  */
-export async function facebookSignIn(registry: Registry): Promise<void> {
-  const facebook = registry.get('facebook');
+export async function facebookSignIn(services: FacebookSignInServices): Promise<void> {
+  const { facebook } = services;
   if (!facebook.isAvailable) return;
   try {
     await facebook.getLoginStatus();
@@ -69,5 +77,5 @@ export async function facebookSignIn(registry: Registry): Promise<void> {
     fbLoginError(error);
     return;
   }
-  await fbLoginSuccess(registry, answer);
+  await fbLoginSuccess(services, answer);
 }

@@ -1,5 +1,10 @@
-import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
-import { AccountScreen } from './account-screen';
+import type { ServiceMap } from '../../platform/registry';
+import type { ScreenController } from '../../platform/screens/navigator';
+import { ACCOUNT_SERVICES, AccountScreen } from './account-screen';
+
+/** What the password reset screen uses. */
+export const FORGOT_PASSWORD_SERVICES = [...ACCOUNT_SERVICES, 'mainNav'] as const;
+export type ForgotPasswordServices = Pick<ServiceMap, (typeof FORGOT_PASSWORD_SERVICES)[number]>;
 import { formField, isValidEmail, submittedValue, typeInto } from './form-fields';
 
 export const RESET_SUCCESS = 'Success';
@@ -13,18 +18,17 @@ function messageField(body: unknown, field: 'success' | 'error'): string {
 }
 
 /** Asks the backend to send a password-reset e-mail. */
-export class ForgotPasswordController extends AccountScreen implements ScreenController {
+export class ForgotPasswordController
+  extends AccountScreen<ForgotPasswordServices>
+  implements ScreenController
+{
   readonly model = { email: formField() };
   /** Set by the first press on the send button; shows the field message. */
   submitted = false;
 
-  constructor({ registry }: ScreenContext) {
-    super(registry);
-  }
-
   start(): void {
     this.showFacebookBlock();
-    this.registry.get('mainNav').hideTitle();
+    this.services.mainNav.hideTitle();
   }
 
   setEmail(text: string): void {
@@ -43,12 +47,12 @@ export class ForgotPasswordController extends AccountScreen implements ScreenCon
 
   /** Sends the reset request; after the success popup is closed, back to the login screen. */
   async resetPassword(): Promise<void> {
-    const dialogs = this.registry.get('dialogs');
+    const dialogs = this.services.dialogs;
     let answer: unknown;
     try {
-      answer = await this.registry
-        .get('authClient')
-        .resetPassword(submittedValue(this.model.email, isValidEmail));
+      answer = await this.services.authClient.resetPassword(
+        submittedValue(this.model.email, isValidEmail),
+      );
     } catch (failure) {
       await dialogs.alert({
         title: RESET_ERROR,

@@ -1,8 +1,9 @@
 import type { ScreenModule } from '../../platform/screens/navigator';
-import { ForgotPasswordController } from './forgot-password.controller';
+import { FORGOT_PASSWORD_SERVICES, ForgotPasswordController } from './forgot-password.controller';
 import View from './forgot-password.view.vue';
 
 export const screen: ScreenModule<ForgotPasswordController> = {
   component: View,
-  createController: (context) => new ForgotPasswordController(context),
+  createController: ({ registry }) =>
+    new ForgotPasswordController(registry.pick(...FORGOT_PASSWORD_SERVICES)),
 };

@@ -1,4 +1,4 @@
-import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import type { ScreenController } from '../../platform/screens/navigator';
 import { AccountScreen, restoreStoredToken } from './account-screen';
 
 /** Translation keys of the intro slides' pictures, first slide first. */
@@ -27,12 +27,8 @@ export function foldWhiteSpace(text: string): string {
 export class IntroController extends AccountScreen implements ScreenController {
   readonly slideKeys = INTRO_SLIDE_KEYS;
 
-  constructor({ registry }: ScreenContext) {
-    super(registry);
-  }
-
   start(): void {
-    restoreStoredToken(this.registry);
+    restoreStoredToken(this.services);
   }
 
   /** The picture URLs of the seven slides; empty where the table has no picture. */

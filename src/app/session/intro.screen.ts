@@ -1,9 +1,10 @@
 import type { ScreenModule } from '../../platform/screens/navigator';
+import { ACCOUNT_SERVICES } from './account-screen';
 import { IntroController } from './intro.controller';
 import IntroView from './intro.view.vue';
 
 export const screen: ScreenModule<IntroController> = {
   component: IntroView,
-  createController: (context) => new IntroController(context),
+  createController: ({ registry }) => new IntroController(registry.pick(...ACCOUNT_SERVICES)),
   hidesNavBar: true,
 };

@@ -1,5 +1,6 @@
 import { defineComponent, h, type PropType } from 'vue';
 import type { ScreenModule } from '../../platform/screens/navigator';
+import { ACCOUNT_SERVICES } from './account-screen';
 import { IntroController } from './intro.controller';
 import LegalPage from './legal-page.vue';
 
@@ -14,6 +15,6 @@ export function legalScreen(
       props: { ctrl: { type: Object as PropType<IntroController>, required: true } },
       setup: (props) => () => h(LegalPage, { ctrl: props.ctrl, textKey }),
     }),
-    createController: (context) => new IntroController(context),
+    createController: ({ registry }) => new IntroController(registry.pick(...ACCOUNT_SERVICES)),
   };
 }

@@ -1,5 +1,10 @@
-import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
-import { AccountScreen } from './account-screen';
+import type { ServiceMap } from '../../platform/registry';
+import type { ScreenController } from '../../platform/screens/navigator';
+import { ACCOUNT_SERVICES, AccountScreen } from './account-screen';
+
+/** What the e-mail login screen uses. */
+export const LOGIN_EMAIL_SERVICES = [...ACCOUNT_SERVICES, 'mainNav'] as const;
+export type LoginEmailServices = Pick<ServiceMap, (typeof LOGIN_EMAIL_SERVICES)[number]>;
 import { formField, isValidEmail, submittedValue, typeInto } from './form-fields';
 
 export const LOGIN_FAILED = 'Login failed';
@@ -7,20 +12,19 @@ export const LOGIN_FAILED = 'Login failed';
 const nonEmpty = (text: string) => text !== '';
 
 /** Log in with e-mail address and password. */
-export class LoginEmailController extends AccountScreen implements ScreenController {
+export class LoginEmailController
+  extends AccountScreen<LoginEmailServices>
+  implements ScreenController
+{
   readonly model = { username: formField(), password: formField() };
   /** True while the login request runs: the button is disabled and its spinner shows. */
   buttonDisabled = false;
   /** Set by the first press on the login button, for the life of the screen. */
   submitted = false;
 
-  constructor({ registry }: ScreenContext) {
-    super(registry);
-  }
-
   start(): void {
     this.showFacebookBlock();
-    this.registry.get('mainNav').hideTitle();
+    this.services.mainNav.hideTitle();
   }
 
   setUsername(text: string): void {
@@ -51,15 +55,13 @@ export class LoginEmailController extends AccountScreen implements ScreenControl
   async login(): Promise<void> {
     this.buttonDisabled = true;
     try {
-      await this.registry
-        .get('authClient')
-        .login(
-          submittedValue(this.model.username, isValidEmail),
-          submittedValue(this.model.password, nonEmpty),
-        );
+      await this.services.authClient.login(
+        submittedValue(this.model.username, isValidEmail),
+        submittedValue(this.model.password, nonEmpty),
+      );
     } catch (failure) {
       this.buttonDisabled = false;
-      await this.registry.get('dialogs').alert({
+      await this.services.dialogs.alert({
         title: LOGIN_FAILED,
         text: this.failureText(failure, this.text('login_failed_popup_accountpage')),
       });

@@ -1,7 +1,8 @@
 import { nextTick, watch, type WatchStopHandle } from 'vue';
-import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
-import { emptyAllDecks } from '../deck/deck-caches';
-import { AccountScreen, restoreStoredToken } from './account-screen';
+import type { ServiceMap } from '../../platform/registry';
+import type { ScreenController } from '../../platform/screens/navigator';
+import { DECK_CACHES, emptyAllDecks } from '../deck/deck-caches';
+import { ACCOUNT_SERVICES, AccountScreen, restoreStoredToken } from './account-screen';
 import {
   formField,
   isValidEmail,
@@ -10,27 +11,27 @@ import {
   typeInto,
 } from './form-fields';
 
+/** What the account entry screen uses. */
+export const LOGIN_SERVICES = [...ACCOUNT_SERVICES, ...DECK_CACHES, 'signUpDraft'] as const;
+export type LoginServices = Pick<ServiceMap, (typeof LOGIN_SERVICES)[number]>;
+
 /**
  * The account entry screen: the create-account form, the ways to log in, the guest demo. A
  * returning user with a stored token goes straight to the main deck; everyone else, on each
  * visit, starts from a clean slate (no retained screens, no history, empty decks).
  */
-export class LoginController extends AccountScreen implements ScreenController {
+export class LoginController extends AccountScreen<LoginServices> implements ScreenController {
   readonly email = formField();
   readonly password = formField();
   /** Set by the first press on the create-account button; shows the field messages. */
   submitted = false;
   private stopEntryWatch: WatchStopHandle | null = null;
 
-  constructor({ registry }: ScreenContext) {
-    super(registry);
-  }
-
   start(): void {
     this.showFacebookBlock();
-    if (restoreStoredToken(this.registry)) return;
+    if (restoreStoredToken(this.services)) return;
     // The entry step runs once this screen is the one on display, after it has been built.
-    const navigator = this.registry.get('navigator');
+    const { navigator } = this.services;
     const enterWhenShown = () => {
       if (this.stopEntryWatch && navigator.current?.name === 'login') this.enter();
     };
@@ -47,10 +48,10 @@ export class LoginController extends AccountScreen implements ScreenController {
   private enter(): void {
     this.stopEntryWatch?.();
     this.stopEntryWatch = null;
-    const navigator = this.registry.get('navigator');
+    const { navigator } = this.services;
     navigator.clearCache();
     navigator.clearHistory();
-    emptyAllDecks(this.registry);
+    emptyAllDecks(this.services);
   }
 
   /** The Facebook button's flag: disabled, with its spinner, while a sign-in runs. */
@@ -86,9 +87,10 @@ export class LoginController extends AccountScreen implements ScreenController {
   /** Hands e-mail and password to the sign-up screen; a short password stops here. */
   create_account(): void {
     if (this.password.text.length < MIN_PASSWORD_LENGTH) return;
-    this.registry
-      .get('signUpDraft')
-      .setUserData(submittedValue(this.email, isValidEmail), this.password.text);
+    this.services.signUpDraft.setUserData(
+      submittedValue(this.email, isValidEmail),
+      this.password.text,
+    );
     this.open('registeropt');
   }
 }

@@ -1,9 +1,9 @@
 import type { ScreenModule } from '../../platform/screens/navigator';
-import { LoginController } from './login.controller';
+import { LOGIN_SERVICES, LoginController } from './login.controller';
 import LoginView from './login.view.vue';
 
 export const screen: ScreenModule<LoginController> = {
   component: LoginView,
-  createController: (context) => new LoginController(context),
+  createController: ({ registry }) => new LoginController(registry.pick(...LOGIN_SERVICES)),
   hidesNavBar: true,
 };

@@ -1,7 +1,8 @@
-import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import type { ServiceMap } from '../../platform/registry';
+import type { ScreenController } from '../../platform/screens/navigator';
 import { profileUpdate } from '../api/endpoints';
 import type { AuthFailure } from './auth-client.types';
-import { AccountScreen, openSoon } from './account-screen';
+import { ACCOUNT_SERVICES, AccountScreen, openSoon } from './account-screen';
 
 /** The earliest year of birth offered. */
 export const FIRST_BIRTH_YEAR = 1900;
@@ -35,34 +36,46 @@ function emailMessage(failure: AuthFailure): string | undefined {
   return Array.isArray(email) && typeof email[0] === 'string' ? email[0] : undefined;
 }
 
+/** What the second sign-up screen uses. */
+export const SIGN_UP_SERVICES = [
+  ...ACCOUNT_SERVICES,
+  'mainNav',
+  'signUpDraft',
+  'userProfileApi',
+] as const;
+export type SignUpServices = Pick<ServiceMap, (typeof SIGN_UP_SERVICES)[number]>;
+
 /**
  * The second sign-up screen: optional year of birth and gender, then registration, login and
  * the profile update, ending on the main deck. It works on what the create-account form left
  * in `signUpDraft`; opened without that, it sends the user back to the login screen.
  */
-export class RegisterOptController extends AccountScreen implements ScreenController {
+export class RegisterOptController
+  extends AccountScreen<SignUpServices>
+  implements ScreenController
+{
   readonly dobYears: string[];
   readonly model: { yob: string; gender: Gender | '' } = { yob: '', gender: '' };
   /** True while a registration runs: Done is disabled and its spinner shows. */
   buttonDisabled = false;
 
   /** `now` is the device clock; it decides the first year offered. */
-  constructor({ registry }: ScreenContext, now: () => Date = () => new Date()) {
-    super(registry);
+  constructor(services: SignUpServices, now: () => Date = () => new Date()) {
+    super(services);
     this.dobYears = birthYears(now().getFullYear());
   }
 
   start(): void {
-    this.registry.get('mainNav').hideTitle();
+    this.services.mainNav.hideTitle();
     this.showFacebookBlock();
-    if (this.registry.get('signUpDraft').getUserData() === undefined) {
-      void openSoon(this.registry, 'login');
+    if (this.services.signUpDraft.getUserData() === undefined) {
+      void openSoon(this.services.navigator, 'login');
     }
   }
 
   /** The optional-page skip link exists on iOS only. */
   get skipShown(): boolean {
-    return this.registry.get('device').platform === 'ios';
+    return this.services.device.platform === 'ios';
   }
 
   chooseYear(year: string): void {
@@ -87,13 +100,13 @@ export class RegisterOptController extends AccountScreen implements ScreenContro
   /** Registers, logs in, starts the profile update and opens the main deck. */
   async register(skipOptionalFields: boolean): Promise<void> {
     this.buttonDisabled = true;
-    const { email, password } = this.registry.get('signUpDraft').getUserData() ?? {
+    const { email, password } = this.services.signUpDraft.getUserData() ?? {
       email: undefined,
       password: undefined,
     };
     const choices = { ...this.model };
-    const auth = this.registry.get('authClient');
-    const dialogs = this.registry.get('dialogs');
+    const auth = this.services.authClient;
+    const dialogs = this.services.dialogs;
     try {
       await auth.register(password, password, email, choices);
     } catch (failure) {
@@ -124,7 +137,7 @@ export class RegisterOptController extends AccountScreen implements ScreenContro
     skipOptionalFields: boolean,
     choices: { yob: string; gender: Gender | '' },
   ): Promise<void> {
-    const api = this.registry.get('userProfileApi');
+    const api = this.services.userProfileApi;
     try {
       const { id } = await api.profile();
       await api.update(

@@ -1,8 +1,8 @@
 import type { ScreenModule } from '../../platform/screens/navigator';
-import { RegisterOptController } from './sign-up.controller';
+import { RegisterOptController, SIGN_UP_SERVICES } from './sign-up.controller';
 import View from './sign-up.view.vue';
 
 export const screen: ScreenModule<RegisterOptController> = {
   component: View,
-  createController: (context) => new RegisterOptController(context),
+  createController: ({ registry }) => new RegisterOptController(registry.pick(...SIGN_UP_SERVICES)),
 };

@@ -1,8 +1,9 @@
-import type { ScreenContext, ScreenController } from '../../platform/screens/navigator';
+import type { ServiceMap } from '../../platform/registry';
+import type { ScreenController } from '../../platform/screens/navigator';
 import { profileUpdate } from '../api/endpoints';
 import type { Key, SettingOption, UserProfile } from '../api/answer-types';
 import { t, type TranslationTable } from '../shell/translations.types';
-import { emptyAllDecks } from '../deck/deck-caches';
+import { DECK_CACHES, emptyAllDecks } from '../deck/deck-caches';
 
 export type SettingField =
   'settings_gender' | 'settings_region' | 'settings_language' | 'settings_currency';
@@ -37,6 +38,16 @@ export const LOAD_FAILED = {
 const LOAD_STEPS = ['genders', 'regions', 'currencies', 'languages', 'model'] as const;
 type LoadStep = (typeof LOAD_STEPS)[number];
 
+/** What the settings screen uses. */
+export const SETTINGS_SERVICES = [
+  ...DECK_CACHES,
+  'translations',
+  'dialogs',
+  'userProfileApi',
+  'authClient',
+] as const;
+export type SettingsServices = Pick<ServiceMap, (typeof SETTINGS_SERVICES)[number]>;
+
 /**
  * The settings screen: gender, region, language and currency, each posted to the profile as
  * soon as it changes, and log out. Every change empties the three decks so that they start
@@ -57,10 +68,10 @@ export class SettingsController implements ScreenController {
   /** The first loading step still to do; a retry resumes there. */
   private nextStep = 0;
 
-  constructor(private readonly context: ScreenContext) {}
+  constructor(private readonly services: SettingsServices) {}
 
   start(): void {
-    this.translations = this.context.registry.get('translations').getData();
+    this.translations = this.services.translations.getData();
     this.load();
   }
 
@@ -90,7 +101,7 @@ export class SettingsController implements ScreenController {
 
   /** Loads the remaining steps one after another; a failure stops there and asks to retry. */
   load(): void {
-    const dialogs = this.context.registry.get('dialogs');
+    const dialogs = this.services.dialogs;
     this.loadFailed = false;
     dialogs.showLoading({ kind: 'picture', variant: 'loader-img-cards' });
     void this.runSteps().then(
@@ -110,7 +121,7 @@ export class SettingsController implements ScreenController {
   }
 
   private async runSteps(): Promise<void> {
-    const api = this.context.registry.get('userProfileApi');
+    const api = this.services.userProfileApi;
     const requests: Record<LoadStep, () => Promise<void>> = {
       genders: async () => void (this.genders = await api.getGenders()),
       regions: async () => void (this.regions = await api.getRegions()),
@@ -139,7 +150,7 @@ export class SettingsController implements ScreenController {
   updateUserSettingsLanguage(optionId: string): void {
     this.update('settings_language', optionId).then(
       () => {
-        this.context.registry.get('translations').reloadFromServer();
+        this.services.translations.reloadFromServer();
         void this.reloadOptionLists();
       },
       () => undefined,
@@ -148,7 +159,7 @@ export class SettingsController implements ScreenController {
 
   /** The four option lists again, in loading order; a list that fails keeps its old choices. */
   private async reloadOptionLists(): Promise<void> {
-    const api = this.context.registry.get('userProfileApi');
+    const api = this.services.userProfileApi;
     const lists: [OptionList, () => Promise<SettingOption[]>][] = [
       ['genders', () => api.getGenders()],
       ['regions', () => api.getRegions()],
@@ -184,23 +195,21 @@ export class SettingsController implements ScreenController {
    * and empties the decks at once. The returned post is already logged when it fails.
    */
   private update(field: SettingField, optionId: string): Promise<void> {
-    const { registry } = this.context;
     const row = SETTING_ROWS.find((r) => r.field === field);
     const option = row && this.options(row).find((o) => String(o.id) === optionId);
     const chosen: Key = option ? option.id : optionId;
     this.model[field] = chosen;
-    const post = registry
-      .get('userProfileApi')
-      .update(profileUpdate.setting(this.model.id, field, chosen));
-    emptyAllDecks(registry);
+    const post = this.services.userProfileApi.update(
+      profileUpdate.setting(this.model.id, field, chosen),
+    );
+    emptyAllDecks(this.services);
     post.catch((error: unknown) => console.warn(`Saving ${field} failed`, error));
     return post;
   }
 
   /** "Log out?": the sheet, then on its destructive button the logout under a text overlay. */
   async showLogOutMenu(): Promise<void> {
-    const { registry } = this.context;
-    const dialogs = registry.get('dialogs');
+    const dialogs = this.services.dialogs;
     const choice = await dialogs.actionSheet({
       title: this.text('logout_disclaimer'),
       destructiveText: this.text('logout'),
@@ -209,7 +218,7 @@ export class SettingsController implements ScreenController {
     if (choice !== 'destructive') return;
     dialogs.showLoading({ kind: 'text', text: LOGGING_OUT_TEXT });
     try {
-      await registry.get('authClient').logout();
+      await this.services.authClient.logout();
     } catch (error) {
       console.warn('Logging out failed', error);
     } finally {

@@ -1,8 +1,8 @@
 import type { ScreenModule } from '../../platform/screens/navigator';
-import { SettingsController } from './settings.controller';
+import { SETTINGS_SERVICES, SettingsController } from './settings.controller';
 import view from './settings.view.vue';
 
 export const screen: ScreenModule<SettingsController> = {
   component: view,
-  createController: (context) => new SettingsController(context),
+  createController: ({ registry }) => new SettingsController(registry.pick(...SETTINGS_SERVICES)),
 };

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuyNowController } from '../../../src/app/catalogue/buy-now.controller';
 import BuyNow from '../../../src/app/catalogue/buy-now.view.vue';
 import { createCataloguePlatform } from './catalogue-platform';
+import { screen as buyNowScreen } from '../../../src/app/catalogue/buy-now.screen';
 
 /** What the embedded page may do: its own scripts, forms and pop-ups, nothing on the app. */
 const SANDBOX_TOKENS = [
@@ -19,7 +19,7 @@ afterEach(() => vi.restoreAllMocks());
 /** The screen as the screen host builds it, mounted detached so the frame loads nothing. */
 function mountBuyNow(address: string) {
   const p = createCataloguePlatform();
-  const ctrl = p.open((c) => new BuyNowController(c), { buynowlink: address });
+  const ctrl = p.open(buyNowScreen.createController, { buynowlink: address });
   return mount(BuyNow, { props: { ctrl } });
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Card, StoreEntry, StylistTag } from '../../../src/app/api/answer-types';
-import { StoreDirectoryController } from '../../../src/app/catalogue/store-directory.controller';
-import { StylistDirectoryController } from '../../../src/app/catalogue/stylist-directory.controller';
 import { TEST_API_URL } from '../../fakes/test-registry';
 import { createCataloguePlatform, settle } from './catalogue-platform';
+import { screen as storeDirectoryScreen } from '../../../src/app/catalogue/store-directory.screen';
+import { screen as stylistDirectoryScreen } from '../../../src/app/catalogue/stylist-directory.screen';
 
 const STORES_URL = `${TEST_API_URL}/store/`;
 const TAGS_URL = `${TEST_API_URL}/tag/`;
@@ -32,7 +32,7 @@ describe('store directory', () => {
     stores.push({ ...store(7), orderfeat: null as unknown as number });
     p.http.when('GET', STORES_URL, { status: 200, data: stores });
 
-    const ctrl = p.open((c) => new StoreDirectoryController(c));
+    const ctrl = p.open(storeDirectoryScreen.createController);
     expect(ctrl.stores).toBeNull();
     expect(ctrl.featured).toEqual([]);
     await settle();
@@ -62,7 +62,7 @@ describe('store directory', () => {
       const p = createCataloguePlatform();
       const stores = Array.from({ length: count }, (_, i) => store(i + 1));
       p.http.when('GET', STORES_URL, { status: 200, data: stores });
-      const ctrl = p.open((c) => new StoreDirectoryController(c));
+      const ctrl = p.open(storeDirectoryScreen.createController);
       await settle();
       expect(ctrl.rows).toHaveLength(rows);
       if (count % 2 === 1) expect(ctrl.rows.at(-1)?.right).toBeNull();
@@ -73,7 +73,7 @@ describe('store directory', () => {
   it('a failed list leaves an empty directory, logs no visit and is not retried', async () => {
     const p = createCataloguePlatform();
     p.http.when('GET', STORES_URL, { status: 500 });
-    const ctrl = p.open((c) => new StoreDirectoryController(c));
+    const ctrl = p.open(storeDirectoryScreen.createController);
     await settle();
     expect(ctrl.stores).toBeNull();
     expect(ctrl.rows).toEqual([]);
@@ -88,7 +88,7 @@ describe('store directory', () => {
       const p = createCataloguePlatform();
       p.http.when('GET', STORES_URL, { status: 200, data: [store(12, 1)] });
       const deck = p.registry.get('storeDeckCache');
-      const ctrl = p.open((c) => new StoreDirectoryController(c));
+      const ctrl = p.open(storeDirectoryScreen.createController);
       await settle();
 
       deck.push(card(1), card(2));
@@ -114,7 +114,7 @@ describe('store directory while the list loads', () => {
   ])('shows the store loader until $outcome', async ({ answer }) => {
     const p = createCataloguePlatform();
     p.http.when('GET', STORES_URL, 'pending');
-    p.open((c) => new StoreDirectoryController(c));
+    p.open(storeDirectoryScreen.createController);
     expect(p.dialogs.loading).toEqual(STORE_LOADER);
     p.http.pending[0]?.answer(answer);
     await settle();
@@ -128,7 +128,7 @@ describe('stylist directory', () => {
     const tags = [stylist(1, 3), stylist(2, 1), stylist(3, 0), stylist(4, -1), stylist(5)];
     tags.push(stylist(6, 2), { ...stylist(7), order: null as unknown as number });
     p.http.when('GET', TAGS_URL, { status: 200, data: tags });
-    const ctrl = p.open((c) => new StylistDirectoryController(c));
+    const ctrl = p.open(stylistDirectoryScreen.createController);
     await settle();
     expect(ctrl.listed.map((s) => s.id)).toEqual([2, 6, 1]);
     expect(p.analytics.events).toEqual(['StylistNameVisit']);
@@ -139,7 +139,7 @@ describe('stylist directory', () => {
     async (tags) => {
       const p = createCataloguePlatform();
       p.http.when('GET', TAGS_URL, { status: 200, data: tags });
-      const ctrl = p.open((c) => new StylistDirectoryController(c));
+      const ctrl = p.open(stylistDirectoryScreen.createController);
       await settle();
       expect(ctrl.listed).toEqual([]);
       expect(p.analytics.events).toEqual(['StylistNameVisit']);
@@ -149,7 +149,7 @@ describe('stylist directory', () => {
   it('a failed list shows nobody and logs no visit', async () => {
     const p = createCataloguePlatform();
     p.http.when('GET', TAGS_URL, { fail: 'network' });
-    const ctrl = p.open((c) => new StylistDirectoryController(c));
+    const ctrl = p.open(stylistDirectoryScreen.createController);
     await settle();
     expect(ctrl.listed).toEqual([]);
     expect(p.analytics.events).toEqual([]);
@@ -159,7 +159,7 @@ describe('stylist directory', () => {
     const p = createCataloguePlatform();
     p.http.when('GET', TAGS_URL, { status: 200, data: [stylist(7, 1)] });
     const deck = p.registry.get('stylistDeckCache');
-    const ctrl = p.open((c) => new StylistDirectoryController(c));
+    const ctrl = p.open(stylistDirectoryScreen.createController);
     await settle();
     deck.push(card(1));
     ctrl.stylistClicked(7);
@@ -175,11 +175,11 @@ it('stores, stylists, stores: the store list is requested twice and the stylist 
   const p = createCataloguePlatform();
   p.http.when('GET', STORES_URL, { status: 200, data: [] });
   p.http.when('GET', TAGS_URL, { status: 200, data: [] });
-  const stores = p.open((c) => new StoreDirectoryController(c));
+  const stores = p.open(storeDirectoryScreen.createController);
   stores.openStylists();
-  const stylists = p.open((c) => new StylistDirectoryController(c));
+  const stylists = p.open(stylistDirectoryScreen.createController);
   stylists.openStores();
-  p.open((c) => new StoreDirectoryController(c));
+  p.open(storeDirectoryScreen.createController);
   await settle();
   expect(p.navigator.routeNames).toEqual(['stylists', 'stores']);
   expect(p.http.sent(STORES_URL)).toHaveLength(2);

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductDetail } from '../../../src/app/api/answer-types';
-import { BuyNowController } from '../../../src/app/catalogue/buy-now.controller';
 import { IN_APP_BROWSER_OPTIONS } from '../../../src/app/catalogue/open-link';
 import { mergeImages } from '../../../src/app/catalogue/product-images';
-import {
-  ProductController,
-  SKELETON_DELAY_MS,
-} from '../../../src/app/catalogue/product.controller';
+import { SKELETON_DELAY_MS } from '../../../src/app/catalogue/product.controller';
 import { SETTINGS } from '../../../src/app/shell/config';
 import { TEST_API_URL } from '../../fakes/test-registry';
 import { createCataloguePlatform, settle } from './catalogue-platform';
+import { screen as buyNowScreen } from '../../../src/app/catalogue/buy-now.screen';
+import { screen as productScreen } from '../../../src/app/catalogue/product.screen';
 
 const ITEM_URL = `${TEST_API_URL}/item/77/`;
 const OUT_OF_STOCK = 'assets/img/out-of-stock.png';
@@ -25,7 +23,7 @@ function openProduct(
   p.preview.name = preview.name ?? '';
   p.preview.images.push(...(preview.images ?? []));
   p.http.when('GET', ITEM_URL, answer);
-  const ctrl = p.open((c) => new ProductController(c), { product_vari: '77' });
+  const ctrl = p.open(productScreen.createController, { product_vari: '77' });
   return { p, ctrl };
 }
 
@@ -164,7 +162,7 @@ describe('embedded page', () => {
     ['velmo://home', null],
   ])('route address %j embeds %j', (address, embedded) => {
     const p = createCataloguePlatform();
-    const ctrl = p.open((c) => new BuyNowController(c), { buynowlink: address });
+    const ctrl = p.open(buyNowScreen.createController, { buynowlink: address });
     expect(ctrl.link).toBe(embedded);
     expect(console.error).toHaveBeenCalledTimes(embedded === null ? 1 : 0);
   });

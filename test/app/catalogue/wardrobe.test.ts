@@ -10,12 +10,12 @@ import {
   LAST_PAGE,
   LATER_PAGES_DELAY_MS,
   OUT_OF_STOCK_PICTURE,
-  WardrobeController,
 } from '../../../src/app/catalogue/wardrobe.controller';
 import type { ScriptedAnswer } from '../../fakes/fake-http';
 import { FakeImageProbe } from '../../fakes/fake-images';
 import { TEST_API_URL } from '../../fakes/test-registry';
 import { createCataloguePlatform, settle } from './catalogue-platform';
+import { screen as wardrobeScreen } from '../../../src/app/catalogue/wardrobe.screen';
 
 const pageUrl = (n: number) => `${TEST_API_URL}/wardrobe/?page=${n}`;
 const PAGE_URLS = /\/wardrobe\/\?page=/;
@@ -44,7 +44,7 @@ function visit(
     p.http.when('GET', pageUrl(Number(n)), ...[answers].flat());
   }
   p.http.when('POST', /\/item\/\d+\/$/, { status: 200 });
-  const ctrl = p.open((c) => new WardrobeController(c));
+  const ctrl = p.open(wardrobeScreen.createController);
   return { p, images, ctrl };
 }
 const ids = (entries: readonly WardrobeEntry[]) => entries.map((e) => e.id);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
-import { emptyAllDecks } from '../../../src/app/deck/deck-caches';
+import { DECK_CACHES, emptyAllDecks } from '../../../src/app/deck/deck-caches';
 import { ATTACH_DELAY_MS, MIN_CARDS, RECHECK_DELAY_MS } from '../../../src/app/deck/deck-feeder';
 import type { DeckPaneController } from '../../../src/app/deck/deck-pane.controller';
 import { WARDROBE_ALERT } from '../../../src/app/demo/demo-deck.controller';
@@ -120,7 +120,7 @@ describe('demo deck: filling', () => {
     await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
     expect(deck).toHaveLength(4);
 
-    emptyAllDecks(platform.registry);
+    emptyAllDecks(platform.registry.pick(...DECK_CACHES));
     platform.http.when('GET', DEMO_LIST_URL, 'pending');
     await vi.advanceTimersByTimeAsync(RECHECK_DELAY_MS);
 

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { StoreEntry, StylistTag } from '../../../src/app/api/answer-types';
-import {
-  STORE_ALERT,
-  STYLIST_ALERT,
-  DemoStoreDirectoryController,
-  DemoStylistDirectoryController,
-} from '../../../src/app/demo/demo-directory.controller';
+import { STORE_ALERT, STYLIST_ALERT } from '../../../src/app/demo/demo-directory.controller';
 import { DEMO_STORES_URL, DEMO_STYLISTS_URL, demoPlatform } from './demo-platform';
 import { enterScreen } from '../../fakes/screen-host';
+import { screen as demoStoreDirectoryScreen } from '../../../src/app/demo/demo-store-directory.screen';
+import { screen as demoStylistDirectoryScreen } from '../../../src/app/demo/demo-stylist-directory.screen';
 
 const STORES: StoreEntry[] = [
   { id: 1, image: 'a.jpg', banner: 'a-b.png', orderfeat: 2 },
@@ -34,7 +31,7 @@ async function storeScreen(answer: { status: number; data?: unknown }) {
   const { platform } = demoPlatform();
   platform.http.when('GET', DEMO_STORES_URL, answer);
   const ctrl = enterScreen(
-    new DemoStoreDirectoryController({ registry: platform.registry, params: {} }),
+    demoStoreDirectoryScreen.createController({ registry: platform.registry, params: {} }),
   );
   await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
   await Promise.resolve();
@@ -45,7 +42,7 @@ async function stylistScreen(answer: { status: number; data?: unknown }) {
   const { platform } = demoPlatform();
   platform.http.when('GET', DEMO_STYLISTS_URL, answer);
   const ctrl = enterScreen(
-    new DemoStylistDirectoryController({ registry: platform.registry, params: {} }),
+    demoStylistDirectoryScreen.createController({ registry: platform.registry, params: {} }),
   );
   await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
   await Promise.resolve();

@@ -1,22 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Card } from '../../../src/app/api/answer-types';
-import {
-  ForgotPasswordController,
-  RESET_ERROR,
-  RESET_SUCCESS,
-} from '../../../src/app/session/forgot-password.controller';
-import {
-  LOGIN_FAILED,
-  LoginEmailController,
-} from '../../../src/app/session/login-email.controller';
+import { RESET_ERROR, RESET_SUCCESS } from '../../../src/app/session/forgot-password.controller';
+import { LOGIN_FAILED } from '../../../src/app/session/login-email.controller';
 import { FACEBOOK_APPS_ONLY_TEXT, FACEBOOK_TITLE } from '../../../src/app/session/account-screen';
-import { LoginController } from '../../../src/app/session/login.controller';
 import { SERVER_UNREACHABLE_TEXT } from '../../../src/app/session/refusal-text';
 import {
   LOGIN_AFTER_REGISTRATION_FAILED,
   LOGIN_AFTER_REGISTRATION_TEXT,
   REGISTRATION_FAILED,
   RegisterOptController,
+  SIGN_UP_SERVICES,
   UNABLE_TO_REGISTER,
 } from '../../../src/app/session/sign-up.controller';
 import type { ScriptedAnswer } from '../../fakes/fake-http';
@@ -29,6 +22,10 @@ import {
   type SessionPlatform,
 } from './session-fixture';
 import { enterScreen } from '../../fakes/screen-host';
+import { screen as loginScreen } from '../../../src/app/session/login.screen';
+import { screen as loginEmailScreen } from '../../../src/app/session/login-email.screen';
+import { screen as forgotPasswordScreen } from '../../../src/app/session/forgot-password.screen';
+import { screen as signUpScreen } from '../../../src/app/session/sign-up.screen';
 
 const card = { id: 1, vari: 2, image: 'x.jpg', brand: 'B', name: 'N', price: 1, likes: 0 } as Card;
 
@@ -39,7 +36,7 @@ describe('login screen', () => {
       const p = await createSessionPlatform({ storage: { token } });
       p.registry.get('mainDeckCache').push(card);
       p.navigator.go('login');
-      enterScreen(new LoginController({ registry: p.registry, params: {} }));
+      enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
       await settle();
       expect(p.http.defaults.forMethod('GET').Authorization).toBe(`Token ${token}`);
       expect(p.navigator.routeNames).toEqual(['login', 'cards']);
@@ -56,7 +53,7 @@ describe('login screen', () => {
     );
     for (const deck of decks) deck.push(card, card);
     const kept = decks[0];
-    enterScreen(new LoginController({ registry: p.registry, params: {} }));
+    enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
     await settle();
     expect(p.navigator.cacheClears).toBe(0);
     p.navigator.go('login');
@@ -72,12 +69,12 @@ describe('login screen', () => {
   ])('country %s shows the Facebook block: %s', async (country, shown) => {
     const p = await createSessionPlatform({ country });
     const screens = [
-      new LoginController({ registry: p.registry, params: {} }),
-      new LoginEmailController({ registry: p.registry, params: {} }),
-      new ForgotPasswordController({ registry: p.registry, params: {} }),
+      loginScreen.createController({ registry: p.registry, params: {} }),
+      loginEmailScreen.createController({ registry: p.registry, params: {} }),
+      forgotPasswordScreen.createController({ registry: p.registry, params: {} }),
     ];
     p.registry.get('signUpDraft').setUserData('a@b.co', 'secret');
-    const optional = new RegisterOptController({ registry: p.registry, params: {} });
+    const optional = signUpScreen.createController({ registry: p.registry, params: {} });
     for (const ctrl of [...screens, optional]) expect(enterScreen(ctrl).facebookShown).toBe(shown);
   });
 
@@ -87,7 +84,7 @@ describe('login screen', () => {
     ['123456', '', true],
   ])('password %j: message %j after the press, moves on: %s', async (password, message, moves) => {
     const p = await createSessionPlatform();
-    const ctrl = enterScreen(new LoginController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
     ctrl.setEmail('ann@example.com');
     ctrl.setPassword(password);
     expect(ctrl.passwordMessage).toBe('');
@@ -106,7 +103,7 @@ describe('login screen', () => {
     ['typed into and emptied', '', undefined],
   ])('an e-mail field %s is handed on as %j', async (_name, typed, handed) => {
     const p = await createSessionPlatform();
-    const ctrl = enterScreen(new LoginController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
     if (typed !== null) ctrl.setEmail(typed);
     ctrl.setPassword('secret');
     ctrl.submit();
@@ -131,10 +128,10 @@ describe('Facebook button', () => {
       p.facebook.isAvailable = true;
       p.registry.get('signUpDraft').setUserData('a@b.co', 'secret');
       const screens = [
-        new LoginController({ registry: p.registry, params: {} }),
-        new LoginEmailController({ registry: p.registry, params: {} }),
-        new ForgotPasswordController({ registry: p.registry, params: {} }),
-        new RegisterOptController({ registry: p.registry, params: {} }),
+        loginScreen.createController({ registry: p.registry, params: {} }),
+        loginEmailScreen.createController({ registry: p.registry, params: {} }),
+        forgotPasswordScreen.createController({ registry: p.registry, params: {} }),
+        signUpScreen.createController({ registry: p.registry, params: {} }),
       ].map(enterScreen);
       for (const ctrl of screens) await ctrl.facebookSignIn();
       expect(p.dialogs.alerts).toEqual(screens.map(() => ({ title: FACEBOOK_TITLE, text })));
@@ -146,7 +143,7 @@ describe('Facebook button', () => {
   it('inside the native shell without the SDK a press does nothing', async () => {
     const p = await createSessionPlatform();
     p.device.isNative = true;
-    const ctrl = enterScreen(new LoginController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
     await ctrl.facebookSignIn();
     expect([ctrl.buttonDisabled, p.dialogs.alerts, p.facebook.calls]).toEqual([false, [], []]);
   });
@@ -157,7 +154,7 @@ describe('Facebook button', () => {
     p.facebook.isAvailable = true;
     p.facebook.loginResult = new Error('User cancelled');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const ctrl = enterScreen(new LoginController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
     const signIn = ctrl.facebookSignIn();
     expect(ctrl.buttonDisabled).toBe(true);
     await signIn;
@@ -175,7 +172,7 @@ describe('Facebook button', () => {
       authResponse: { accessToken: 'fb-t', userID: 'fb-u' },
     };
     p.http.when('POST', `${AUTH_URL}/facebook/`, { status: 200, data: { key: 'fb-key' } });
-    const ctrl = enterScreen(new LoginController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
     await ctrl.facebookSignIn();
     expect(ctrl.buttonDisabled).toBe(true);
     expect(p.navigator.routeNames).toEqual(['cards']);
@@ -208,7 +205,7 @@ describe('sign-up screen', () => {
       .when('GET', USER_URL, { status: 200, data: PROFILE })
       .when('POST', USER_URL, { status: 200, data: {} });
     const ctrl = enterScreen(
-      new RegisterOptController({ registry: p.registry, params: {} }, () => new Date(2026, 2, 1)),
+      new RegisterOptController(p.registry.pick(...SIGN_UP_SERVICES), () => new Date(2026, 2, 1)),
     );
     return { p, ctrl };
   }
@@ -227,7 +224,7 @@ describe('sign-up screen', () => {
 
   it('opened by its address without an e-mail and password goes to login', async () => {
     const p = await createSessionPlatform();
-    enterScreen(new RegisterOptController({ registry: p.registry, params: {} }));
+    enterScreen(signUpScreen.createController({ registry: p.registry, params: {} }));
     await settle();
     expect(p.navigator.routeNames).toEqual(['login']);
   });
@@ -285,7 +282,9 @@ describe('sign-up screen', () => {
   it.each(['web', 'android'] as const)('the skip link is hidden on %s', async (platform) => {
     const p = await createSessionPlatform();
     p.device.platform = platform;
-    expect(new RegisterOptController({ registry: p.registry, params: {} }).skipShown).toBe(false);
+    expect(signUpScreen.createController({ registry: p.registry, params: {} }).skipShown).toBe(
+      false,
+    );
   });
 
   it.each<[string, ScriptedAnswer, ScriptedAnswer, string, string]>([
@@ -370,7 +369,10 @@ describe('e-mail login screen', () => {
   async function screen(answer: ScriptedAnswer) {
     const p = await createSessionPlatform();
     p.http.when('POST', `${AUTH_URL}/login/`, answer);
-    return { p, ctrl: enterScreen(new LoginEmailController({ registry: p.registry, params: {} })) };
+    return {
+      p,
+      ctrl: enterScreen(loginEmailScreen.createController({ registry: p.registry, params: {} })),
+    };
   }
 
   it('logs in with a spinner and opens cards', async () => {
@@ -435,7 +437,9 @@ describe('password reset screen', () => {
   async function screen(answer: ScriptedAnswer) {
     const p = await createSessionPlatform();
     p.http.when('POST', `${AUTH_URL}/password/reset/`, answer);
-    const ctrl = enterScreen(new ForgotPasswordController({ registry: p.registry, params: {} }));
+    const ctrl = enterScreen(
+      forgotPasswordScreen.createController({ registry: p.registry, params: {} }),
+    );
     ctrl.setEmail('ann@example.com');
     return { p, ctrl };
   }
@@ -514,18 +518,20 @@ describe('popups when the server asks to slow down or cannot be reached', () => 
       .when('POST', `${AUTH_URL}/login/`, answer)
       .when('POST', `${AUTH_URL}/password/reset/`, answer);
     if (screen === 'e-mail login') {
-      const ctrl = enterScreen(new LoginEmailController({ registry: p.registry, params: {} }));
+      const ctrl = enterScreen(
+        loginEmailScreen.createController({ registry: p.registry, params: {} }),
+      );
       ctrl.setUsername('ann@example.com');
       ctrl.setPassword('right-password');
       await ctrl.login();
     } else if (screen === 'password reset') {
       await enterScreen(
-        new ForgotPasswordController({ registry: p.registry, params: {} }),
+        forgotPasswordScreen.createController({ registry: p.registry, params: {} }),
       ).resetPassword();
     } else {
-      await enterScreen(new RegisterOptController({ registry: p.registry, params: {} })).register(
-        false,
-      );
+      await enterScreen(
+        signUpScreen.createController({ registry: p.registry, params: {} }),
+      ).register(false);
     }
     expect(p.navigator.routeNames).toEqual([]);
     return p.dialogs.alerts;

@@ -12,6 +12,7 @@ import type { FacebookLoginStatus } from '../../../src/platform/facebook';
 import { FakeFacebook } from '../../fakes/fake-shell';
 import { FakeTranslations } from '../../fakes/fake-translations';
 import { TEST_API_URL, createTestPlatform } from '../../fakes/test-registry';
+import { screen as loginScreen } from '../../../src/app/session/login.screen';
 
 const FACEBOOK_URL = `${TEST_API_URL}/rest-auth/facebook/`;
 const CONNECTED: FacebookLoginStatus = {
@@ -28,7 +29,7 @@ function setUp(facebook: FakeFacebook) {
   platform.registry.provide('translations', new FakeTranslations());
   registerAuthClient(platform.registry);
   const login = reactive(
-    new LoginController({ registry: platform.registry, params: {} }),
+    loginScreen.createController({ registry: platform.registry, params: {} }),
   ) as LoginController;
   const screen = {
     press: () => login.facebookSignIn(),
@@ -50,7 +51,7 @@ describe('Facebook sign-in', () => {
     const facebook = new FakeFacebook(false);
     const { platform, screen } = setUp(facebook);
 
-    await facebookSignIn(platform.registry);
+    await facebookSignIn(platform.registry.pick('facebook', 'authClient'));
     await screen.press();
 
     expect(facebook.calls).toEqual([]);
@@ -181,7 +182,7 @@ describe('Facebook sign-in', () => {
     const { platform } = setUp(facebook);
     platform.http.when('POST', FACEBOOK_URL, { status: 200, data: { key: 'k' } });
 
-    await facebookSignIn(platform.registry);
+    await facebookSignIn(platform.registry.pick('facebook', 'authClient'));
 
     const sent = platform.http.requests.map((r) => `${r.url} ${r.body ?? ''}`).join('\n');
     expect(sent).not.toMatch(/Ann|ann@example\.com/);

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { isValidEmail } from '../../../src/app/session/form-fields';
-import { foldWhiteSpace, IntroController } from '../../../src/app/session/intro.controller';
+import { foldWhiteSpace } from '../../../src/app/session/intro.controller';
 import { enterScreen } from '../../fakes/screen-host';
 import { createSessionPlatform, settle } from './session-fixture';
+import { screen as introScreen } from '../../../src/app/session/intro.screen';
 
 async function intro(options: Parameters<typeof createSessionPlatform>[0] = {}) {
   const p = await createSessionPlatform(options);
-  const ctrl = enterScreen(new IntroController({ registry: p.registry, params: {} }));
+  const ctrl = enterScreen(introScreen.createController({ registry: p.registry, params: {} }));
   await settle();
   return { p, ctrl };
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Card, SettingOption, UserProfile } from '../../../src/app/api/answer-types';
-import { SettingsController } from '../../../src/app/settings/settings.controller';
+import type { SettingsController } from '../../../src/app/settings/settings.controller';
+import { screen } from '../../../src/app/settings/settings.screen';
 import { registerAuthClient } from '../../../src/app/session/auth-client';
 import { FakeTranslations } from '../../fakes/fake-translations';
 import { TEST_API_URL, createTestPlatform } from '../../fakes/test-registry';
@@ -67,7 +68,7 @@ export function settingsScreen(options: { answersNow?: boolean } = {}) {
   }
   // The screen host makes every controller reactive; the view reads it as its own class.
   const ctrl = reactive(
-    new SettingsController({ registry: platform.registry, params: {} }),
+    screen.createController({ registry: platform.registry, params: {} }),
   ) as SettingsController;
   return { platform, translations, ctrl };
 }

@@ -6,19 +6,8 @@ import type {
   WardrobeEntry,
 } from '../../../src/app/api/answer-types';
 import { registerBrowseBadge } from '../../../src/app/deck/browse-badge';
-import { ProductController } from '../../../src/app/catalogue/product.controller';
-import { StoreDirectoryController } from '../../../src/app/catalogue/store-directory.controller';
-import { StylistDirectoryController } from '../../../src/app/catalogue/stylist-directory.controller';
-import {
-  LAST_PAGE,
-  LATER_PAGES_DELAY_MS,
-  WardrobeController,
-} from '../../../src/app/catalogue/wardrobe.controller';
+import { LAST_PAGE, LATER_PAGES_DELAY_MS } from '../../../src/app/catalogue/wardrobe.controller';
 import { screen as demoDeckScreen } from '../../../src/app/demo/demo-deck.screen';
-import {
-  DemoStoreDirectoryController,
-  DemoStylistDirectoryController,
-} from '../../../src/app/demo/demo-directory.controller';
 import { DeckPaneController } from '../../../src/app/deck/deck-pane.controller';
 import { signedInPane } from '../../../src/app/deck/deck-screen';
 import {
@@ -31,6 +20,12 @@ import type { ScreenController } from '../../../src/platform/screens/navigator';
 import { TEST_API_URL } from '../../fakes/test-registry';
 import { demoPlatform } from '../demo/demo-platform';
 import { enterScreen } from '../../fakes/screen-host';
+import { screen as storeDirectoryScreen } from '../../../src/app/catalogue/store-directory.screen';
+import { screen as stylistDirectoryScreen } from '../../../src/app/catalogue/stylist-directory.screen';
+import { screen as productScreen } from '../../../src/app/catalogue/product.screen';
+import { screen as wardrobeScreen } from '../../../src/app/catalogue/wardrobe.screen';
+import { screen as demoStoreDirectoryScreen } from '../../../src/app/demo/demo-store-directory.screen';
+import { screen as demoStylistDirectoryScreen } from '../../../src/app/demo/demo-stylist-directory.screen';
 
 /** Every event name the app may send, exactly as written. */
 const EVENT_NAMES = [
@@ -132,7 +127,7 @@ describe('analytics events of the screens', () => {
           '/store/',
           STORES,
           (r: Registry): ScreenController =>
-            new StoreDirectoryController({ registry: r, params: {} }),
+            storeDirectoryScreen.createController({ registry: r, params: {} }),
         ],
         [
           'StoreVisit',
@@ -140,7 +135,7 @@ describe('analytics events of the screens', () => {
           '/store/?608',
           STORES,
           (r: Registry): ScreenController =>
-            new DemoStoreDirectoryController({ registry: r, params: {} }),
+            demoStoreDirectoryScreen.createController({ registry: r, params: {} }),
         ],
         [
           'StylistNameVisit',
@@ -148,7 +143,7 @@ describe('analytics events of the screens', () => {
           '/tag/',
           STYLISTS,
           (r: Registry): ScreenController =>
-            new StylistDirectoryController({ registry: r, params: {} }),
+            stylistDirectoryScreen.createController({ registry: r, params: {} }),
         ],
         [
           'StylistNameVisit',
@@ -156,7 +151,7 @@ describe('analytics events of the screens', () => {
           '/tag/?608',
           STYLISTS,
           (r: Registry): ScreenController =>
-            new DemoStylistDirectoryController({ registry: r, params: {} }),
+            demoStylistDirectoryScreen.createController({ registry: r, params: {} }),
         ],
       ] as const
     ).map(([event, screen, path, data, create]) => ({
@@ -177,7 +172,7 @@ describe('analytics events of the screens', () => {
           data: { name: 'Coat', store__pk: 4, store__logo: 'l.png', image: [] },
         });
         const product = await run(
-          (r) => new ProductController({ registry: r, params: { product_vari: '7' } }),
+          (r) => productScreen.createController({ registry: r, params: { product_vari: '7' } }),
           platform,
         );
         product.openStore();
@@ -188,7 +183,10 @@ describe('analytics events of the screens', () => {
       event: 'WardrobeProductVisit',
       screen: 'a wardrobe row',
       act: async (platform) => {
-        const wardrobe = new WardrobeController({ registry: platform.registry, params: {} });
+        const wardrobe = wardrobeScreen.createController({
+          registry: platform.registry,
+          params: {},
+        });
         wardrobe.renderwardrobes = [ROW];
         wardrobe.openProduct(ROW);
       },
@@ -198,7 +196,10 @@ describe('analytics events of the screens', () => {
       event: 'WardrobeProductDelete',
       screen: "a wardrobe row's Delete button",
       act: async (platform) => {
-        const wardrobe = new WardrobeController({ registry: platform.registry, params: {} });
+        const wardrobe = wardrobeScreen.createController({
+          registry: platform.registry,
+          params: {},
+        });
         wardrobe.renderwardrobes = [ROW];
         wardrobe.remove(ROW);
       },
@@ -219,13 +220,13 @@ describe('analytics events of the screens', () => {
       screen: 'the store directory',
       path: '/store/',
       create: (r: Registry): ScreenController =>
-        new StoreDirectoryController({ registry: r, params: {} }),
+        storeDirectoryScreen.createController({ registry: r, params: {} }),
     },
     {
       screen: 'the demo stylist directory',
       path: '/tag/?608',
       create: (r: Registry): ScreenController =>
-        new DemoStylistDirectoryController({ registry: r, params: {} }),
+        demoStylistDirectoryScreen.createController({ registry: r, params: {} }),
     },
   ])('logs nothing when the list of $screen fails', async ({ path, create }) => {
     const { platform } = timelinePlatform();
@@ -248,7 +249,7 @@ describe('analytics events of the screens', () => {
       });
     }
 
-    await run((r) => new WardrobeController({ registry: r, params: {} }), platform);
+    await run((r) => wardrobeScreen.createController({ registry: r, params: {} }), platform);
     await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
 
     expect(platform.http.sent(/\/wardrobe\//)).toHaveLength(LAST_PAGE);
@@ -274,7 +275,7 @@ describe('the Flurry logger', () => {
     platform.http.when('GET', `${TEST_API_URL}/store/?608`, { status: 200, data: STORES });
 
     const ctrl = await run(
-      (r) => new DemoStoreDirectoryController({ registry: r, params: {} }),
+      (r) => demoStoreDirectoryScreen.createController({ registry: r, params: {} }),
       platform,
     );
 
