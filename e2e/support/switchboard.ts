@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { decodeOrKeep } from '../../src/platform/percent-decoding';
 
 /** Where the requests of one test's app go. */
 export interface SwitchboardRoute {
@@ -37,14 +38,6 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 function cors(req: IncomingMessage, res: ServerResponse): void {
@@ -109,7 +102,7 @@ export class Switchboard {
     const prefixed = /^\/t\/([^/]+)(\/.*)?$/.exec(url);
     // A checkout page is opened as the page itself, with no Origin: the shop address it carries,
     // /checkout/velmo/http://localhost:1234/t/<id>/shop/..., names the test.
-    const checkout = prefixed ? null : /^\/checkout\/.*?\/t\/([^/]+)\//.exec(safeDecode(url));
+    const checkout = prefixed ? null : /^\/checkout\/.*?\/t\/([^/]+)\//.exec(decodeOrKeep(url));
     const id = prefixed?.[1] ?? checkout?.[1];
     const route =
       id !== undefined

@@ -1,3 +1,5 @@
+import { decodeOrKeep } from './percent-decoding';
+
 /** Local key-value store of texts that survives restarts. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -50,17 +52,10 @@ function documentCookie(doc: Document, name: string): string | undefined {
   for (const part of doc.cookie.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
-    if (safeDecode(part.slice(0, eq).trim()) === name) return safeDecode(part.slice(eq + 1).trim());
+    if (decodeOrKeep(part.slice(0, eq).trim()) === name)
+      return decodeOrKeep(part.slice(eq + 1).trim());
   }
   return undefined;
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /** Deletes a cookie of the document at the site's root and at the page's own path. */
