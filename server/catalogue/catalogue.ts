@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, StoreRow, StylistRow } from '../db/schema';
+import { isId } from '../input';
 import { FeatureLists } from './feature-lists';
 import { BRANDS, CATEGORIES, COLOURS, PRICE_BANDS, priceBand } from './vocabulary';
 
@@ -242,7 +243,7 @@ export class Catalogue {
   positionOfKey(key: string): number | undefined {
     const byVari = this.positionByVari.get(key);
     if (byVari !== undefined) return byVari;
-    if (!/^[1-9][0-9]{0,9}$/.test(key)) return undefined;
+    if (!isId(key)) return undefined;
     return this.positionById.get(Number(key));
   }
 
