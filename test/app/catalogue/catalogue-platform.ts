@@ -39,8 +39,3 @@ export function createCataloguePlatform(
     open: (create, params = {}) => openScreen(create, platform.registry, params),
   };
 }
-
-/** Lets answered requests and picture results run their handlers. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Card, StoreEntry, StylistTag } from '../../../src/app/api/answer-types';
 import { TEST_API_URL } from '../../fakes/test-registry';
-import { createCataloguePlatform, settle } from './catalogue-platform';
+import { createCataloguePlatform } from './catalogue-platform';
 import { screen as storeDirectoryScreen } from '../../../src/app/catalogue/store-directory.screen';
 import { screen as stylistDirectoryScreen } from '../../../src/app/catalogue/stylist-directory.screen';
 
@@ -35,7 +35,7 @@ describe('store directory', () => {
     const ctrl = p.open(storeDirectoryScreen.createController);
     expect(ctrl.stores).toBeNull();
     expect(ctrl.featured).toEqual([]);
-    await settle();
+    await vi.waitFor(() => expect(p.analytics.events).toEqual(['StoreVisit']));
 
     expect(ctrl.featured.map((s) => s.id)).toEqual([3, 1, 6]);
     expect(ctrl.rows.flatMap((r) => [r.left.id, r.right?.id ?? null])).toEqual([
@@ -63,7 +63,7 @@ describe('store directory', () => {
       const stores = Array.from({ length: count }, (_, i) => store(i + 1));
       p.http.when('GET', STORES_URL, { status: 200, data: stores });
       const ctrl = p.open(storeDirectoryScreen.createController);
-      await settle();
+      await vi.waitFor(() => expect(p.analytics.events).toEqual(['StoreVisit']));
       expect(ctrl.rows).toHaveLength(rows);
       if (count % 2 === 1) expect(ctrl.rows.at(-1)?.right).toBeNull();
       expect(p.analytics.events).toEqual(['StoreVisit']);
@@ -74,7 +74,7 @@ describe('store directory', () => {
     const p = createCataloguePlatform();
     p.http.when('GET', STORES_URL, { status: 500 });
     const ctrl = p.open(storeDirectoryScreen.createController);
-    await settle();
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledOnce());
     expect(ctrl.stores).toBeNull();
     expect(ctrl.rows).toEqual([]);
     expect(p.analytics.events).toEqual([]);
@@ -89,7 +89,7 @@ describe('store directory', () => {
       p.http.when('GET', STORES_URL, { status: 200, data: [store(12, 1)] });
       const deck = p.registry.get('storeDeckCache');
       const ctrl = p.open(storeDirectoryScreen.createController);
-      await settle();
+      await vi.waitFor(() => expect(p.analytics.events).toEqual(['StoreVisit']));
 
       deck.push(card(1), card(2));
       ctrl[operation](12);
@@ -117,8 +117,7 @@ describe('store directory while the list loads', () => {
     p.open(storeDirectoryScreen.createController);
     expect(p.dialogs.loading).toEqual(STORE_LOADER);
     p.http.pending[0]?.answer(answer);
-    await settle();
-    expect(p.dialogs.loading).toBeNull();
+    await vi.waitFor(() => expect(p.dialogs.loading).toBeNull());
   });
 });
 
@@ -129,7 +128,7 @@ describe('stylist directory', () => {
     tags.push(stylist(6, 2), { ...stylist(7), order: null as unknown as number });
     p.http.when('GET', TAGS_URL, { status: 200, data: tags });
     const ctrl = p.open(stylistDirectoryScreen.createController);
-    await settle();
+    await vi.waitFor(() => expect(p.analytics.events).toEqual(['StylistNameVisit']));
     expect(ctrl.listed.map((s) => s.id)).toEqual([2, 6, 1]);
     expect(p.analytics.events).toEqual(['StylistNameVisit']);
   });
@@ -140,7 +139,7 @@ describe('stylist directory', () => {
       const p = createCataloguePlatform();
       p.http.when('GET', TAGS_URL, { status: 200, data: tags });
       const ctrl = p.open(stylistDirectoryScreen.createController);
-      await settle();
+      await vi.waitFor(() => expect(p.analytics.events).toEqual(['StylistNameVisit']));
       expect(ctrl.listed).toEqual([]);
       expect(p.analytics.events).toEqual(['StylistNameVisit']);
     },
@@ -150,7 +149,7 @@ describe('stylist directory', () => {
     const p = createCataloguePlatform();
     p.http.when('GET', TAGS_URL, { fail: 'network' });
     const ctrl = p.open(stylistDirectoryScreen.createController);
-    await settle();
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledOnce());
     expect(ctrl.listed).toEqual([]);
     expect(p.analytics.events).toEqual([]);
   });
@@ -160,7 +159,7 @@ describe('stylist directory', () => {
     p.http.when('GET', TAGS_URL, { status: 200, data: [stylist(7, 1)] });
     const deck = p.registry.get('stylistDeckCache');
     const ctrl = p.open(stylistDirectoryScreen.createController);
-    await settle();
+    await vi.waitFor(() => expect(p.analytics.events).toEqual(['StylistNameVisit']));
     deck.push(card(1));
     ctrl.stylistClicked(7);
     deck.push(card(2));
@@ -180,7 +179,7 @@ it('stores, stylists, stores: the store list is requested twice and the stylist 
   const stylists = p.open(stylistDirectoryScreen.createController);
   stylists.openStores();
   p.open(storeDirectoryScreen.createController);
-  await settle();
+  await vi.waitFor(() => expect(p.analytics.events).toHaveLength(3));
   expect(p.navigator.routeNames).toEqual(['stylists', 'stores']);
   expect(p.http.sent(STORES_URL)).toHaveLength(2);
   expect(p.http.sent(TAGS_URL)).toHaveLength(1);

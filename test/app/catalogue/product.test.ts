@@ -5,7 +5,7 @@ import { mergeImages } from '../../../src/app/catalogue/product-images';
 import { SKELETON_DELAY_MS } from '../../../src/app/catalogue/product.controller';
 import { SETTINGS } from '../../../src/app/shell/config';
 import { TEST_API_URL } from '../../fakes/test-registry';
-import { createCataloguePlatform, settle } from './catalogue-platform';
+import { createCataloguePlatform } from './catalogue-platform';
 import { screen as buyNowScreen } from '../../../src/app/catalogue/buy-now.screen';
 import { screen as productScreen } from '../../../src/app/catalogue/product.screen';
 
@@ -24,7 +24,10 @@ function openProduct(
   p.preview.images.push(...(preview.images ?? []));
   p.http.when('GET', ITEM_URL, answer);
   const ctrl = p.open(productScreen.createController, { product_vari: '77' });
-  return { p, ctrl };
+  const shown = ctrl.product;
+  /** Waits until the screen shows the product's answer. */
+  const answered = () => vi.waitFor(() => expect(ctrl.product).not.toBe(shown));
+  return { p, ctrl, answered };
 }
 
 describe('product pictures', () => {
@@ -40,7 +43,7 @@ describe('product pictures', () => {
   });
 
   it('copies the preview, then empties it in place for the next product screen', async () => {
-    const { p, ctrl } = openProduct(
+    const { p, ctrl, answered } = openProduct(
       { status: 200, data: { name: 'Silk dress', image: ['b.jpg', 'a.jpg'] } },
       { name: 'Dress', images: ['a.jpg'] },
     );
@@ -50,14 +53,14 @@ describe('product pictures', () => {
     expect(p.preview).toEqual({ name: '', images: [] });
     expect(p.preview.images).toBe(previewImages);
 
-    await settle();
+    await answered();
     expect(ctrl.product.name).toBe('Silk dress');
     expect(ctrl.imgs).toEqual(['a.jpg', 'b.jpg']);
   });
 
   it('a failed product request keeps the preview and shows no price and no buy-now', async () => {
     const { ctrl } = openProduct({ status: 404 }, { name: 'Dress', images: ['a.jpg'] });
-    await settle();
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledOnce());
     expect(ctrl.product.name).toBe('Dress');
     expect(ctrl.imgs).toEqual(['a.jpg']);
     expect(ctrl.priceText).toBe('$');
@@ -67,8 +70,8 @@ describe('product pictures', () => {
   });
 
   it('a slide tap shows that picture full screen, and a tap on the view hides it', async () => {
-    const { ctrl } = openProduct({ status: 200, data: { image: ['a.jpg', 'b.jpg'] } });
-    await settle();
+    const { ctrl, answered } = openProduct({ status: 200, data: { image: ['a.jpg', 'b.jpg'] } });
+    await answered();
     ctrl.fullscreenfunc(1);
     expect([ctrl.imageSrc, ctrl.modalShown]).toEqual(['b.jpg', true]);
     ctrl.closeModal();
@@ -87,8 +90,8 @@ describe('buy-now', () => {
   ])('store__ubintegrated %s leads to %s', async (integrated, expected) => {
     const data: ProductDetail = { link, price: 120 };
     if (integrated !== undefined) data.store__ubintegrated = integrated as boolean;
-    const { p, ctrl } = openProduct({ status: 200, data });
-    await settle();
+    const { p, ctrl, answered } = openProduct({ status: 200, data });
+    await answered();
     expect(ctrl.buyNowUrl).toBe(expected);
     expect(ctrl.priceText).toBe('$120');
 
@@ -107,12 +110,12 @@ describe('buy-now', () => {
   });
 
   it('opens in the app view where the device has no in-app browser', async () => {
-    const { p, ctrl } = openProduct({
+    const { p, ctrl, answered } = openProduct({
       status: 200,
       data: { link, store__ubintegrated: false },
     });
     p.browser.hasInAppBrowser = false;
-    await settle();
+    await answered();
     ctrl.buyNow();
     expect(p.browser.withoutInAppBrowser).toEqual([link]);
     expect(p.browser.inAppBrowser).toEqual([]);
@@ -126,11 +129,11 @@ describe('buy-now', () => {
     'not a url',
     '',
   ])('refuses to open %j and writes it to the error log', async (badLink) => {
-    const { p, ctrl } = openProduct({
+    const { p, ctrl, answered } = openProduct({
       status: 200,
       data: { link: badLink, store__ubintegrated: false },
     });
-    await settle();
+    await answered();
     ctrl.buyNow();
     p.browser.hasInAppBrowser = false;
     ctrl.buyNow();
@@ -142,8 +145,11 @@ describe('buy-now', () => {
 
 describe('store link', () => {
   it('logs the visit and opens the store deck without emptying its cards', async () => {
-    const { p, ctrl } = openProduct({ status: 200, data: { store__pk: 12, store__logo: 'l.png' } });
-    await settle();
+    const { p, ctrl, answered } = openProduct({
+      status: 200,
+      data: { store__pk: 12, store__logo: 'l.png' },
+    });
+    await answered();
     const deck = p.registry.get('storeDeckCache');
     deck.push({ id: 1, image: 'c.jpg' });
     ctrl.openStore();

@@ -14,7 +14,7 @@ import {
 import type { ScriptedAnswer } from '../../fakes/fake-http';
 import { FakeImageProbe } from '../../fakes/fake-images';
 import { TEST_API_URL } from '../../fakes/test-registry';
-import { createCataloguePlatform, settle } from './catalogue-platform';
+import { createCataloguePlatform } from './catalogue-platform';
 import { screen as wardrobeScreen } from '../../../src/app/catalogue/wardrobe.screen';
 
 const pageUrl = (n: number) => `${TEST_API_URL}/wardrobe/?page=${n}`;
@@ -76,7 +76,7 @@ describe('loading the wardrobe', () => {
 
   it('an empty wardrobe hides the overlay at once and logs a visit per answered page', async () => {
     const { p, ctrl } = visit({ 1: { status: 200, data: [] } }, { status: 200, data: [] });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(p.dialogs.loading).toBeNull();
     expect(p.analytics.events).toEqual(['Wardrobe Visit']);
 
@@ -89,12 +89,12 @@ describe('loading the wardrobe', () => {
     const { p, images, ctrl } = visit({
       1: { status: 200, data: [entry(1), entry(2), entry(3), entry(4)] },
     });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(images.requested).toEqual([1, 2, 3, 4].map(picture));
     expect(p.dialogs.loading).toEqual(OVERLAY);
 
     images.finish(picture(2), false);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ids(ctrl.renderwardrobes)).toEqual([2]);
     expect(ctrl.renderwardrobes[0]?.image).toBe(OUT_OF_STOCK_PICTURE);
     expect(p.dialogs.loading).toEqual(OVERLAY);
@@ -102,7 +102,7 @@ describe('loading the wardrobe', () => {
     images.finish(picture(3), true);
     images.finish(picture(1), true);
     images.finish(picture(4), false);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ids(ctrl.renderwardrobes)).toEqual([3, 1, 2, 4]);
     expect(ids(ctrl.wardrobesavailable)).toEqual([3, 1]);
     expect(ids(ctrl.wardrobesoutofstock)).toEqual([2, 4]);
@@ -114,10 +114,10 @@ describe('loading the wardrobe', () => {
       { 1: { status: 200, data: [entry(1), entry(2)] } },
       { status: 200, data: [] },
     );
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     images.finish(picture(1), false);
     images.finish(picture(2), false);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.renderwardrobes.map((e) => e.image)).toEqual([
       OUT_OF_STOCK_PICTURE,
       OUT_OF_STOCK_PICTURE,
@@ -134,7 +134,7 @@ describe('loading the wardrobe', () => {
     [500, 0],
   ])('a page failing with %i hides the overlay and logs out %i times', async (status, logouts) => {
     const { p, ctrl } = visit({ 1: { status } });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(p.dialogs.loading).toBeNull();
     expect(p.auth.logouts).toBe(logouts);
     expect(ctrl.renderwardrobes).toEqual([]);
@@ -144,7 +144,7 @@ describe('loading the wardrobe', () => {
   it('a log-out that fails after a 403 is written to the error log, not left unhandled', async () => {
     const { p } = visit({ 1: { status: 403 } });
     const logout = vi.spyOn(p.auth, 'logout').mockRejectedValue(new Error('offline'));
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(console.error).toHaveBeenCalledWith('Log out failed: offline');
   });
@@ -161,7 +161,7 @@ describe('loading the wardrobe', () => {
 
   it('a late 403 still logs out after the visit has shown rows', async () => {
     const { p, images, ctrl } = visit({ 1: { status: 200, data: [entry(1)] } }, { status: 403 });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     images.finish(picture(1), true);
     await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
     expect(p.auth.logouts).toBe(LAST_PAGE - 1);
@@ -173,10 +173,10 @@ describe('rows', () => {
   it('a tap fills the preview from every entry with that id, then opens the product', async () => {
     const twin = entry(9, { id: 1, name: 'Later twin' });
     const { p, images, ctrl } = visit({ 1: { status: 200, data: [entry(1), twin] } });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     images.finish(picture(1), true);
     images.finish(picture(9), false);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     p.preview.images.push('earlier.jpg');
 
     ctrl.openProduct(ctrl.renderwardrobes[0] as WardrobeEntry);
@@ -193,16 +193,16 @@ describe('rows', () => {
       1: { status: 200, data: [entry(1), entry(2)] },
       2: { status: 200, data: [entry(3)] },
     });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     images.finish(picture(1), false);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     ctrl.remove(ctrl.renderwardrobes[0] as WardrobeEntry);
     expect(ctrl.renderwardrobes).toEqual([]);
 
     images.finish(picture(2), true);
     await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
     images.finish(picture(3), false);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ids(ctrl.renderwardrobes)).toEqual([2, 3]);
     expect(ids(ctrl.wardrobesoutofstock)).toEqual([3]);
 
@@ -214,11 +214,11 @@ describe('rows', () => {
   it('a failing remove record leaves the row removed and keeps the record queued', async () => {
     const { p, images, ctrl } = visit({ 1: { status: 200, data: [entry(1)] } });
     p.http.when('POST', `${TEST_API_URL}/item/201/`, { status: 500 });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     images.finish(picture(1), true);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     ctrl.remove(ctrl.renderwardrobes[0] as WardrobeEntry);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.renderwardrobes).toEqual([]);
     expect(p.registry.get('recordQueue').size).toBe(1);
   });
@@ -232,7 +232,7 @@ describe('the empty wardrobe', () => {
     ['a later page still waiting', { status: 200, data: [] }, 'pending', false],
   ])('%s: empty is %s once the pages have answered', async (_, first, rest, empty) => {
     const { ctrl } = visit({ 1: first }, rest);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.isEmpty).toBe(false);
     await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
     expect(ctrl.isEmpty).toBe(empty);
@@ -247,7 +247,7 @@ describe('the empty wardrobe', () => {
     expect(ctrl.isEmpty).toBe(false);
     images.finish(picture(1), true);
     images.finish(picture(2), false);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.isEmpty).toBe(false);
 
     for (const row of [...ctrl.renderwardrobes]) ctrl.remove(row);
@@ -260,7 +260,7 @@ describe('the wardrobe offline', () => {
     const { p, images, ctrl } = visit({
       1: [{ fail: 'network' }, { status: 503 }, { status: 200, data: [entry(1)] }],
     });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.offline).toBe(true);
     expect(ctrl.isEmpty).toBe(false);
     expect(p.dialogs.loading).toBeNull();
@@ -269,14 +269,14 @@ describe('the wardrobe offline', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(p.http.sent(pageUrl(1))).toHaveLength(3);
     images.finish(picture(1), true);
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ids(ctrl.renderwardrobes)).toEqual([1]);
     expect(ctrl.offline).toBe(false);
   });
 
   it('later pages failing together are retried together, one round per pause', async () => {
     const { p, images, ctrl } = visit({ 1: { status: 200, data: [entry(1)] } }, { status: 503 });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     images.finish(picture(1), true);
     await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
     expect(ctrl.offline).toBe(true);
@@ -290,7 +290,7 @@ describe('the wardrobe offline', () => {
 
   it('leaving the screen stops the retries', async () => {
     const { p, ctrl } = visit({ 1: { fail: 'network' } });
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     ctrl.destroy();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(p.http.sent(pageUrl(1))).toHaveLength(1);
