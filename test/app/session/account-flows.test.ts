@@ -14,13 +14,8 @@ import {
 } from '../../../src/app/session/sign-up.controller';
 import type { ScriptedAnswer } from '../../fakes/fake-http';
 import { TEST_API_URL } from '../../fakes/test-registry';
-import {
-  AUTH_URL,
-  createSessionPlatform,
-  settle,
-  USER_URL,
-  type SessionPlatform,
-} from './session-fixture';
+import { AUTH_URL, createSessionPlatform, USER_URL, type SessionPlatform } from './session-fixture';
+import { nextTask } from '../../fakes/next-task';
 import { enterScreen } from '../../fakes/screen-host';
 import { screen as loginScreen } from '../../../src/app/session/login.screen';
 import { screen as loginEmailScreen } from '../../../src/app/session/login-email.screen';
@@ -37,12 +32,13 @@ describe('login screen', () => {
       p.registry.get('mainDeckCache').push(card);
       p.navigator.go('login');
       enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
-      await settle();
-      expect(p.http.defaults.forMethod('GET').Authorization).toBe(`Token ${token}`);
-      expect(p.navigator.routeNames).toEqual(['login', 'cards']);
-      expect([p.navigator.cacheClears, p.navigator.historyClears]).toEqual([0, 0]);
-      expect(p.registry.get('mainDeckCache')).toHaveLength(1);
-      expect(p.http.requests).toEqual([]);
+      await vi.waitFor(() => {
+        expect(p.http.defaults.forMethod('GET').Authorization).toBe(`Token ${token}`);
+        expect(p.navigator.routeNames).toEqual(['login', 'cards']);
+        expect([p.navigator.cacheClears, p.navigator.historyClears]).toEqual([0, 0]);
+        expect(p.registry.get('mainDeckCache')).toHaveLength(1);
+        expect(p.http.requests).toEqual([]);
+      });
     },
   );
 
@@ -54,13 +50,14 @@ describe('login screen', () => {
     for (const deck of decks) deck.push(card, card);
     const kept = decks[0];
     enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
-    await settle();
+    await nextTask();
     expect(p.navigator.cacheClears).toBe(0);
     p.navigator.go('login');
-    await settle();
-    expect([p.navigator.cacheClears, p.navigator.historyClears]).toEqual([1, 1]);
-    expect(decks.map((d) => d.length)).toEqual([0, 0, 0]);
-    expect(p.registry.get('mainDeckCache')).toBe(kept);
+    await vi.waitFor(() => {
+      expect([p.navigator.cacheClears, p.navigator.historyClears]).toEqual([1, 1]);
+      expect(decks.map((d) => d.length)).toEqual([0, 0, 0]);
+      expect(p.registry.get('mainDeckCache')).toBe(kept);
+    });
   });
 
   it.each([
@@ -225,8 +222,9 @@ describe('sign-up screen', () => {
   it('opened by its address without an e-mail and password goes to login', async () => {
     const p = await createSessionPlatform();
     enterScreen(signUpScreen.createController({ registry: p.registry, params: {} }));
-    await settle();
-    expect(p.navigator.routeNames).toEqual(['login']);
+    await vi.waitFor(() => {
+      expect(p.navigator.routeNames).toEqual(['login']);
+    });
   });
 
   it('Done without choices registers, logs in, opens cards and writes gender "3" and no year', async () => {
@@ -234,20 +232,21 @@ describe('sign-up screen', () => {
     const done = ctrl.register(false);
     expect(ctrl.buttonDisabled).toBe(true);
     await done;
-    await settle();
-    expect(bodyOf(p, 'POST', `${AUTH_URL}/registration/`)).toEqual([
-      '{"password1":"secret1","password2":"secret1","email":"ann@example.com","yob":"","gender":""}',
-    ]);
-    expect(bodyOf(p, 'POST', `${AUTH_URL}/login/`)).toEqual([
-      '{"email":"ann@example.com","password":"secret1"}',
-    ]);
-    expect(bodyOf(p, 'POST', USER_URL)).toEqual([
-      '{"id":5,"yob":"","gender":"3","settings_gender":"3"}',
-    ]);
-    expect(p.storage.getItem('token')).toBe('new-key');
-    expect(p.navigator.routeNames).toEqual(['cards']);
-    expect(ctrl.buttonDisabled).toBe(false);
-    expect(p.dialogs.alerts).toEqual([]);
+    await vi.waitFor(() => {
+      expect(bodyOf(p, 'POST', `${AUTH_URL}/registration/`)).toEqual([
+        '{"password1":"secret1","password2":"secret1","email":"ann@example.com","yob":"","gender":""}',
+      ]);
+      expect(bodyOf(p, 'POST', `${AUTH_URL}/login/`)).toEqual([
+        '{"email":"ann@example.com","password":"secret1"}',
+      ]);
+      expect(bodyOf(p, 'POST', USER_URL)).toEqual([
+        '{"id":5,"yob":"","gender":"3","settings_gender":"3"}',
+      ]);
+      expect(p.storage.getItem('token')).toBe('new-key');
+      expect(p.navigator.routeNames).toEqual(['cards']);
+      expect(ctrl.buttonDisabled).toBe(false);
+      expect(p.dialogs.alerts).toEqual([]);
+    });
   });
 
   it.each([
@@ -258,10 +257,11 @@ describe('sign-up screen', () => {
     ctrl.chooseYear('1984');
     ctrl.genderClicked(gender);
     await ctrl.register(false);
-    await settle();
-    expect(bodyOf(p, 'POST', USER_URL)).toEqual([
-      `{"id":5,"yob":"1984","gender":"${id}","settings_gender":"${id}"}`,
-    ]);
+    await vi.waitFor(() => {
+      expect(bodyOf(p, 'POST', USER_URL)).toEqual([
+        `{"id":5,"yob":"1984","gender":"${id}","settings_gender":"${id}"}`,
+      ]);
+    });
   });
 
   it('a year and "Female", then the skip link: shows intro, registers the choices, profile gets only "3"', async () => {
@@ -271,12 +271,13 @@ describe('sign-up screen', () => {
     ctrl.genderClicked('Female');
     ctrl.skip();
     expect(p.navigator.routeNames).toEqual(['intro']);
-    await settle();
-    expect(bodyOf(p, 'POST', `${AUTH_URL}/registration/`)).toEqual([
-      '{"password1":"secret1","password2":"secret1","email":"ann@example.com","yob":"1990","gender":"Female"}',
-    ]);
-    expect(bodyOf(p, 'POST', USER_URL)).toEqual(['{"id":5,"gender":"3","settings_gender":"3"}']);
-    expect(p.navigator.routeNames).toEqual(['intro', 'cards']);
+    await vi.waitFor(() => {
+      expect(bodyOf(p, 'POST', `${AUTH_URL}/registration/`)).toEqual([
+        '{"password1":"secret1","password2":"secret1","email":"ann@example.com","yob":"1990","gender":"Female"}',
+      ]);
+      expect(bodyOf(p, 'POST', USER_URL)).toEqual(['{"id":5,"gender":"3","settings_gender":"3"}']);
+      expect(p.navigator.routeNames).toEqual(['intro', 'cards']);
+    });
   });
 
   it.each(['web', 'android'] as const)('the skip link is hidden on %s', async (platform) => {
@@ -336,12 +337,13 @@ describe('sign-up screen', () => {
       const { p, ctrl } = await signUp({ registration, login });
       ctrl.chooseYear('1970');
       await ctrl.register(false);
-      await settle();
-      expect(p.dialogs.alerts).toEqual([{ title, text }]);
-      expect(ctrl.buttonDisabled).toBe(false);
-      expect(ctrl.model.yob).toBe('1970');
-      expect(p.navigator.routeNames).toEqual([]);
-      expect(bodyOf(p, 'POST', USER_URL)).toEqual([]);
+      await vi.waitFor(() => {
+        expect(p.dialogs.alerts).toEqual([{ title, text }]);
+        expect(ctrl.buttonDisabled).toBe(false);
+        expect(ctrl.model.yob).toBe('1970');
+        expect(p.navigator.routeNames).toEqual([]);
+        expect(bodyOf(p, 'POST', USER_URL)).toEqual([]);
+      });
     },
   );
 
@@ -350,10 +352,11 @@ describe('sign-up screen', () => {
     p.http.when('GET', USER_URL, { status: 500, data: '' });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await ctrl.register(false);
-    await settle();
-    expect(p.navigator.routeNames).toEqual(['cards']);
-    expect(p.dialogs.alerts).toEqual([]);
-    expect(warn).toHaveBeenCalled();
+    await vi.waitFor(() => {
+      expect(p.navigator.routeNames).toEqual(['cards']);
+      expect(p.dialogs.alerts).toEqual([]);
+      expect(warn).toHaveBeenCalled();
+    });
     warn.mockRestore();
   });
 
@@ -383,10 +386,11 @@ describe('e-mail login screen', () => {
     ctrl.submit();
     expect(ctrl.buttonDisabled).toBe(true);
     p.http.pending[0]?.answer({ status: 200, data: { key: 'k9' } });
-    await settle();
-    expect(ctrl.buttonDisabled).toBe(false);
-    expect(p.navigator.routeNames).toEqual(['cards']);
-    expect(p.http.defaults.forMethod('GET').Authorization).toBe('Token k9');
+    await vi.waitFor(() => {
+      expect(ctrl.buttonDisabled).toBe(false);
+      expect(p.navigator.routeNames).toEqual(['cards']);
+      expect(p.http.defaults.forMethod('GET').Authorization).toBe('Token k9');
+    });
   });
 
   it.each<[string, ScriptedAnswer, string]>([
@@ -402,14 +406,15 @@ describe('e-mail login screen', () => {
     ctrl.setUsername('ann@example.com');
     ctrl.setPassword('wrong');
     ctrl.submit();
-    await settle();
-    expect(p.dialogs.alerts).toEqual([{ title: LOGIN_FAILED, text }]);
-    expect(ctrl.buttonDisabled).toBe(false);
-    expect([ctrl.model.username.text, ctrl.model.password.text]).toEqual([
-      'ann@example.com',
-      'wrong',
-    ]);
-    expect(p.navigator.routeNames).toEqual([]);
+    await vi.waitFor(() => {
+      expect(p.dialogs.alerts).toEqual([{ title: LOGIN_FAILED, text }]);
+      expect(ctrl.buttonDisabled).toBe(false);
+      expect([ctrl.model.username.text, ctrl.model.password.text]).toEqual([
+        'ann@example.com',
+        'wrong',
+      ]);
+      expect(p.navigator.routeNames).toEqual([]);
+    });
   });
 
   it('both fields empty: both messages, and the request still goes with empty texts', async () => {
@@ -417,9 +422,10 @@ describe('e-mail login screen', () => {
     expect([ctrl.emailMessage, ctrl.passwordMessage]).toEqual(['', '']);
     ctrl.submit();
     expect([ctrl.emailMessage, ctrl.passwordMessage]).toEqual(['INVALIDEMAIL', 'PASSWORDREQUIRED']);
-    await settle();
-    expect(p.http.sent()[0]?.body).toBe('{"email":"","password":""}');
-    expect(p.dialogs.alerts.map((a) => a.title)).toEqual([LOGIN_FAILED]);
+    await vi.waitFor(() => {
+      expect(p.http.sent()[0]?.body).toBe('{"email":"","password":""}');
+      expect(p.dialogs.alerts.map((a) => a.title)).toEqual([LOGIN_FAILED]);
+    });
   });
 
   it('fields typed into and left without a value are sent without those members', async () => {
@@ -428,8 +434,9 @@ describe('e-mail login screen', () => {
     ctrl.setPassword('x');
     ctrl.setPassword('');
     ctrl.submit();
-    await settle();
-    expect(p.http.sent()[0]?.body).toBe('{}');
+    await vi.waitFor(() => {
+      expect(p.http.sent()[0]?.body).toBe('{}');
+    });
   });
 });
 
@@ -455,16 +462,18 @@ describe('password reset screen', () => {
       .mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
     expect(p.mainNav.titleIsShown).toBe(false);
     ctrl.submit();
-    await settle();
-    expect(alert).toHaveBeenCalledWith({
-      title: RESET_SUCCESS,
-      text: 'Password reset e-mail has been sent.',
+    await vi.waitFor(() => {
+      expect(alert).toHaveBeenCalledWith({
+        title: RESET_SUCCESS,
+        text: 'Password reset e-mail has been sent.',
+      });
+      expect(p.navigator.routeNames).toEqual([]);
     });
-    expect(p.navigator.routeNames).toEqual([]);
     close();
-    await settle();
-    expect(p.navigator.routeNames).toEqual(['login']);
-    expect(p.http.sent()[0]?.body).toBe('{"email":"ann@example.com"}');
+    await vi.waitFor(() => {
+      expect(p.navigator.routeNames).toEqual(['login']);
+      expect(p.http.sent()[0]?.body).toBe('{"email":"ann@example.com"}');
+    });
   });
 
   it.each<[string, ScriptedAnswer, string]>([
@@ -482,19 +491,21 @@ describe('password reset screen', () => {
   ])('%s shows "Error" and stays', async (_name, answer, text) => {
     const { p, ctrl } = await screen(answer);
     ctrl.submit();
-    await settle();
-    expect(p.dialogs.alerts).toEqual([{ title: RESET_ERROR, text }]);
-    expect(p.navigator.routeNames).toEqual([]);
-    expect(ctrl.model.email.text).toBe('ann@example.com');
+    await vi.waitFor(() => {
+      expect(p.dialogs.alerts).toEqual([{ title: RESET_ERROR, text }]);
+      expect(p.navigator.routeNames).toEqual([]);
+      expect(ctrl.model.email.text).toBe('ann@example.com');
+    });
   });
 
   it('each press sends one more request', async () => {
     const { p, ctrl } = await screen({ status: 400, data: { error: 'Slow down.' } });
     ctrl.submit();
     ctrl.submit();
-    await settle();
-    expect(p.http.sent(`${TEST_API_URL}/rest-auth/password/reset/`)).toHaveLength(2);
-    expect(p.dialogs.alerts).toHaveLength(2);
+    await vi.waitFor(() => {
+      expect(p.http.sent(`${TEST_API_URL}/rest-auth/password/reset/`)).toHaveLength(2);
+      expect(p.dialogs.alerts).toHaveLength(2);
+    });
   });
 });
 

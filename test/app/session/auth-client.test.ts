@@ -8,7 +8,8 @@ import {
 } from '../../../src/app/session/auth-client';
 import type { AuthClientApi } from '../../../src/app/session/auth-client.types';
 import { FakeHttp, type ScriptedAnswer } from '../../fakes/fake-http';
-import { AUTH_URL, createSessionPlatform, settle } from './session-fixture';
+import { nextTask } from '../../fakes/next-task';
+import { AUTH_URL, createSessionPlatform } from './session-fixture';
 
 async function setUp(storage: Record<string, string> = {}) {
   const platform = await createSessionPlatform({ storage });
@@ -226,7 +227,7 @@ describe('logout', () => {
     http.defaults.set('common', 'Authorization', 'Token k');
     http.when('POST', `${AUTH_URL}/logout/`, 'pending');
     const done = auth.logout();
-    await settle();
+    await nextTask();
     expect(storage.getItem('token')).toBe('k');
     expect(navigator.routeNames).toEqual([]);
     http.pending[0]?.answer({ fail: 'timeout' });
@@ -272,7 +273,7 @@ describe('authenticationStatus', () => {
     http.when('GET', `${AUTH_URL}/user/`, { fail: 'network' });
     await auth.logout();
     await expect(auth.authenticationStatus(true)).rejects.toBe(NOT_LOGGED_IN);
-    await settle();
+    await nextTask();
     expect(http.sent(`${AUTH_URL}/user/`)).toHaveLength(1);
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { isValidEmail } from '../../../src/app/session/form-fields';
 import { foldWhiteSpace } from '../../../src/app/session/intro.controller';
 import { enterScreen } from '../../fakes/screen-host';
-import { createSessionPlatform, settle } from './session-fixture';
+import { nextTask } from '../../fakes/next-task';
+import { createSessionPlatform } from './session-fixture';
 import { screen as introScreen } from '../../../src/app/session/intro.screen';
 
 async function intro(options: Parameters<typeof createSessionPlatform>[0] = {}) {
   const p = await createSessionPlatform(options);
   const ctrl = enterScreen(introScreen.createController({ registry: p.registry, params: {} }));
-  await settle();
+  await nextTask();
   return { p, ctrl };
 }
 

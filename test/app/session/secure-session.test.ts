@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../../../src/app/session/auth-client';
 import { openSecureTokenStore } from '../../../src/platform/secure-token-store';
 import { FakeSecureStore } from '../../fakes/fake-secure-store';
-import { AUTH_URL, createSessionPlatform, settle } from './session-fixture';
+import { AUTH_URL, createSessionPlatform } from './session-fixture';
 
 /** The session on the phone: the app's store keeps the token in the secure store. */
 async function phoneSession(local: Record<string, string> = {}) {
@@ -18,18 +18,18 @@ describe('the session token on the phone', () => {
     const { auth, http, storage, secure, registry } = await phoneSession({ uid: '7' });
     http.when('POST', `${AUTH_URL}/login/`, { status: 200, data: { key: 'k-42' } });
     await auth.login('a@b.co', 'secret');
-    await settle();
-
-    expect(registry.get('storage').getItem(TOKEN_KEY)).toBe('k-42');
-    expect(secure.entries.get(TOKEN_KEY)).toBe('k-42');
-    expect(storage.entries.has(TOKEN_KEY)).toBe(false);
+    await vi.waitFor(() => {
+      expect(registry.get('storage').getItem(TOKEN_KEY)).toBe('k-42');
+      expect(secure.entries.get(TOKEN_KEY)).toBe('k-42');
+      expect(storage.entries.has(TOKEN_KEY)).toBe(false);
+    });
 
     http.when('POST', `${AUTH_URL}/logout/`, { status: 200, data: {} });
     await auth.logout();
-    await settle();
-
-    expect(registry.get('storage').getItem(TOKEN_KEY)).toBeNull();
-    expect(secure.entries.has(TOKEN_KEY)).toBe(false);
-    expect([...storage.entries.keys()]).toEqual([]);
+    await vi.waitFor(() => {
+      expect(registry.get('storage').getItem(TOKEN_KEY)).toBeNull();
+      expect(secure.entries.has(TOKEN_KEY)).toBe(false);
+      expect([...storage.entries.keys()]).toEqual([]);
+    });
   });
 });

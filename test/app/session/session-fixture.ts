@@ -68,8 +68,3 @@ export async function createSessionPlatform(
   registerSignUpDraft(registry);
   return { ...platform, translations: translations.table, mainNav };
 }
-
-/** Lets every pending promise callback run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
