@@ -1,3 +1,4 @@
+import { expect, vi } from 'vitest';
 import {
   ScreenNavigator,
   type ScreenLocation,
@@ -8,6 +9,7 @@ import { ROUTES } from '../../../src/app/shell/routes';
 import { registerAppServices, startApp } from '../../../src/app/shell/start-app';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
 import { FakeHttp } from '../../fakes/fake-http';
+import { nextTask } from '../../fakes/next-task';
 import type { PageTransitions } from '../../../src/platform/transitions';
 import { stubScreens } from './stub-screens';
 
@@ -102,17 +104,15 @@ export function holdStartRequests(http: FakeHttp): void {
     .when('GET', TRANSLATIONS_URL, 'pending');
 }
 
-/** Answers held start-up requests one by one, in order: the lookup ("AU"), the probe, the table. */
+/**
+ * Answers held start-up requests one by one, in order, each once it has been sent: the lookup
+ * ("AU"), the probe, the table. Resolves on the next task after the last answer.
+ */
 export async function releaseStartRequests(http: FakeHttp): Promise<void> {
-  http.pending[0]?.answer({ status: 200, data: { country: 'AU' } });
-  await settle();
-  http.pending[1]?.answer({ status: 200, data: [] });
-  await settle();
-  http.pending[2]?.answer({ status: 200, data: [] });
-  await settle();
-}
-
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  const answers: unknown[] = [{ country: 'AU' }, [], []];
+  for (const [index, data] of answers.entries()) {
+    await vi.waitFor(() => expect(http.pending.length).toBeGreaterThan(index));
+    http.pending[index]?.answer({ status: 200, data });
+  }
+  await nextTask();
 }

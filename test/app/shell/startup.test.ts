@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceHooks } from '../../../src/app/shell/device-integration';
 import { FakeHttp } from '../../fakes/fake-http';
+import { nextTask } from '../../fakes/next-task';
 import { builtScreens } from './stub-screens';
 import {
   answerStartRequests,
@@ -8,7 +9,6 @@ import {
   holdStartRequests,
   PROBE_URL,
   releaseStartRequests,
-  settle,
   launchApp,
   TRANSLATIONS_URL,
 } from './startup-harness';
@@ -76,22 +76,24 @@ describe('the first route waits', () => {
       [TRANSLATIONS_URL, [{ key: 'login', value: 'Log in' }]],
     ];
     for (const [index, [, data]] of answers.entries()) {
-      await settle();
+      await nextTask();
       expect(urls(platform.http)).toEqual(answers.slice(0, index + 1).map(([u]) => u));
       expect(navigator.displayed).toBeNull();
       expect(navigator.activeRoute).toBe('intro');
       platform.http.pending[index]?.answer({ status: 200, data });
     }
-    await settle();
-    expect(navigator.displayed?.route.name).toBe('intro');
-    expect(builtScreens).toEqual([{ route: 'intro', authorization: undefined }]);
+    await vi.waitFor(() => {
+      expect(navigator.displayed?.route.name).toBe('intro');
+      expect(builtScreens).toEqual([{ route: 'intro', authorization: undefined }]);
+    });
   });
 
   it('a newer route change replaces the waiting intro', async () => {
     const { platform, navigator } = launchApp({ script: holdStartRequests });
     navigator.go('terms');
-    await settle();
-    expect(navigator.displayed?.route.name).toBe('terms');
+    await vi.waitFor(() => {
+      expect(navigator.displayed?.route.name).toBe('terms');
+    });
     await releaseStartRequests(platform.http);
     expect(navigator.displayed?.route.name).toBe('terms');
     expect(builtScreens.map((s) => s.route)).toEqual(['terms']);
@@ -99,13 +101,15 @@ describe('the first route waits', () => {
 
   it('opens login at once when the translation table has loaded', async () => {
     const { navigator } = launchApp({ script: answerStartRequests });
-    await settle();
-    expect(navigator.displayed?.route.name).toBe('intro');
+    await vi.waitFor(() => {
+      expect(navigator.displayed?.route.name).toBe('intro');
+    });
     navigator.go('terms');
-    await settle();
+    await nextTask();
     navigator.go('login');
-    await settle();
-    expect(navigator.displayed?.route.name).toBe('login');
+    await vi.waitFor(() => {
+      expect(navigator.displayed?.route.name).toBe('login');
+    });
   });
 });
 
@@ -125,7 +129,7 @@ describe('a cold start on an address in the browser', () => {
       storage,
       script: holdStartRequests,
     });
-    await settle();
+    await nextTask();
     expect(navigator.activeRoute).toBe(route);
     expect(navigator.displayed).toBeNull();
     await releaseStartRequests(platform.http);
@@ -143,9 +147,9 @@ describe('a cold start on an address in the browser', () => {
     'a change from %s to %s while the start waits still waits and restores the session',
     async (address, next, storage, route, authorization) => {
       const { platform, navigator } = launchApp({ address, storage, script: holdStartRequests });
-      await settle();
+      await nextTask();
       navigator.goUrl(next);
-      await settle();
+      await nextTask();
       expect(navigator.displayed).toBeNull();
       await releaseStartRequests(platform.http);
       expect(builtScreens).toEqual([{ route, authorization }]);
@@ -154,9 +158,10 @@ describe('a cold start on an address in the browser', () => {
 
   it('leaves the token to the intro screen on a native start', async () => {
     const { navigator } = launchApp({ storage: { token: 'k1' }, script: answerStartRequests });
-    await settle();
-    expect(navigator.displayed?.route.name).toBe('intro');
-    expect(builtScreens).toEqual([{ route: 'intro', authorization: undefined }]);
+    await vi.waitFor(() => {
+      expect(navigator.displayed?.route.name).toBe('intro');
+      expect(builtScreens).toEqual([{ route: 'intro', authorization: undefined }]);
+    });
   });
 });
 
@@ -180,10 +185,11 @@ describe('Back when the browser opened a screen by its address', () => {
     });
     await releaseStartRequests(platform.http);
     navigator.back();
-    await settle();
-    expect(navigator.displayed?.route.name).toBe(to);
-    expect(navigator.historySnapshot().entries).toHaveLength(1);
-    expect(shown).toHaveLength(to === navigator.resolve(address).route.name ? 1 : 2);
+    await vi.waitFor(() => {
+      expect(navigator.displayed?.route.name).toBe(to);
+      expect(navigator.historySnapshot().entries).toHaveLength(1);
+      expect(shown).toHaveLength(to === navigator.resolve(address).route.name ? 1 : 2);
+    });
   });
 
   it('inside the native shell nothing happens', async () => {
@@ -194,17 +200,19 @@ describe('Back when the browser opened a screen by its address', () => {
     });
     await releaseStartRequests(platform.http);
     navigator.back();
-    await settle();
-    expect(navigator.displayed?.route.name).toBe('terms');
+    await vi.waitFor(() => {
+      expect(navigator.displayed?.route.name).toBe('terms');
+    });
   });
 
   it('an earlier entry still comes first', async () => {
     const { platform, navigator } = launchApp({ address: '/terms', script: holdStartRequests });
     await releaseStartRequests(platform.http);
     navigator.go('privacy');
-    await settle();
+    await nextTask();
     navigator.back();
-    await settle();
-    expect(navigator.displayed?.route.name).toBe('terms');
+    await vi.waitFor(() => {
+      expect(navigator.displayed?.route.name).toBe('terms');
+    });
   });
 });

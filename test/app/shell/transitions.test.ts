@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenSwap } from '../../../src/platform/screens/screen-navigator';
 import { TRANSITION_SETTINGS } from '../../../src/app/shell/routes';
 import { FakeTransitions } from '../../fakes/fake-transitions';
-import { answerStartRequests, settle, launchApp, type Started } from './startup-harness';
+import { nextTask } from '../../fakes/next-task';
+import { answerStartRequests, launchApp, type Started } from './startup-harness';
 
 interface Run extends Started {
   transitions: FakeTransitions;
@@ -15,8 +16,9 @@ async function started(): Promise<Run> {
   const run = launchApp({ script: answerStartRequests, transitions });
   const swaps: ScreenSwap[] = [];
   run.navigator.attachPresenter({ beforeSwap: (swap) => swaps.push(swap) });
-  await settle();
-  expect(run.navigator.displayed?.route.name).toBe('intro');
+  await vi.waitFor(() => {
+    expect(run.navigator.displayed?.route.name).toBe('intro');
+  });
   return { ...run, transitions, swaps };
 }
 
@@ -31,11 +33,12 @@ describe('page transitions at start-up', () => {
     const { navigator } = launchApp({ script: answerStartRequests });
     const swaps: ScreenSwap[] = [];
     navigator.attachPresenter({ beforeSwap: (swap) => swaps.push(swap) });
-    await settle();
+    await nextTask();
     navigator.go('cardstest');
-    await settle();
-    expect(navigator.transitionsEnabled).toBe(false);
-    expect(swaps.map((s) => s.transition)).toEqual([null, null]);
+    await vi.waitFor(() => {
+      expect(navigator.transitionsEnabled).toBe(false);
+      expect(swaps.map((s) => s.transition)).toEqual([null, null]);
+    });
   });
 
   it.each<[string, string[], string | null]>([
@@ -54,7 +57,7 @@ describe('page transitions at start-up', () => {
     for (const step of steps) {
       if (step === 'back') navigator.back();
       else navigator.goUrl(step);
-      await settle();
+      await nextTask();
     }
     expect(swaps.at(-1)?.transition).toEqual(direction ? { type: 'slide', direction } : null);
   });
@@ -71,7 +74,7 @@ describe('page transitions at start-up', () => {
     async (from, to, top) => {
       const { navigator, transitions } = await started();
       navigator.goUrl(from);
-      await settle();
+      await nextTask();
       navigator.goUrl(to);
       expect(transitions.settings.fixedPixelsTop).toBe(top);
       expect(transitions.settings.fixedPixelsBottom).toBe(0);
