@@ -1,8 +1,9 @@
-import type {
-  PageTransitions,
-  SlideDirection,
-  TransitionSettings,
-  TransitionSpec,
+import {
+  DEFAULT_TRANSITION_SETTINGS,
+  type PageTransitions,
+  type SlideDirection,
+  type TransitionSettings,
+  type TransitionSpec,
 } from './transitions';
 import { measureTopInset } from './top-inset';
 
@@ -58,17 +59,7 @@ export function createWebTransitions(
   topInset: () => number = () => measureTopInset(win?.document),
 ): PageTransitions | null {
   if (!win || typeof globalThis.Element?.prototype.animate !== 'function') return null;
-  const settings: TransitionSettings = {
-    duration: 400,
-    slowdownfactor: 4,
-    iosdelay: -1,
-    androiddelay: -1,
-    winphonedelay: -1,
-    fixedPixelsTop: 0,
-    fixedPixelsBottom: 0,
-    triggerTransitionEvent: 'afterEnter',
-    backInOppositeDirection: true,
-  };
+  const settings: TransitionSettings = { ...DEFAULT_TRANSITION_SETTINGS };
   let running: Animation[] = [];
 
   return {

@@ -21,8 +21,8 @@ export class FakeAuthClient implements AuthClientApi {
   login(): Promise<void> {
     return unscripted('login');
   }
-  fb_login(): Promise<void> {
-    return unscripted('fb_login');
+  facebookLogin(): Promise<void> {
+    return unscripted('facebookLogin');
   }
   resetPassword(): Promise<unknown> {
     return unscripted('resetPassword');

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../../platform/http';
+import { AUTHORIZATION_HEADER } from '../session/auth-client';
 
 /** The session a request left under, for judging its refusal when the answer comes. */
 export interface SessionAtSend {
@@ -10,7 +11,7 @@ export interface SessionAtSend {
 
 /** The process-wide Authorization header that requests carry now, if any. */
 export function authorizationHeader(http: HttpClient): string | undefined {
-  return http.defaults.group('common')['Authorization'];
+  return http.defaults.group('common')[AUTHORIZATION_HEADER];
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
+import { failureText, listOrEmpty } from '../api/answer-fields';
 import type { StoreEntry, StylistTag } from '../api/answer-types';
 import type { TranslationTable } from '../shell/translations.types';
 
@@ -38,21 +39,6 @@ export function gridRows(stores: readonly StoreEntry[]): GridRow[] {
     if (left) rows.push({ left, right: stores[index + 1] ?? null });
   }
   return rows;
-}
-
-/** The directories' lists when an answer is not a list at all: nothing to show. */
-export function listOrEmpty<T>(answer: unknown): T[] {
-  return Array.isArray(answer) ? (answer as T[]) : [];
-}
-
-/** A picture address from a backend field; anything that is not text shows no picture. */
-export function pictureOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The error log's text for a failed request. */
-export function failureText(what: string, error: unknown): string {
-  return `${what} failed: ${error instanceof Error ? error.message : String(error)}`;
 }
 
 /** What the store directory's layout shows, from the real directory or its demo twin. */

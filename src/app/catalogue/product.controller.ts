@@ -2,7 +2,7 @@ import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import type { ProductDetail } from '../api/answer-types';
 import type { TranslationTable } from '../shell/translations.types';
-import { failureText, pictureOf } from './directory';
+import { failureText, priceText, textOf } from '../api/answer-fields';
 import { openWebAddress } from './open-link';
 import { mergeImages } from './product-images';
 
@@ -29,12 +29,12 @@ export type ProductServices = Pick<ServiceMap, (typeof PRODUCT_SERVICES)[number]
 export class ProductController implements ScreenController {
   translations: TranslationTable = {};
   /** The pictures of the slide box, in order. */
-  imgs: string[] = [];
+  pictures: string[] = [];
   /** The preview's name until the product answers, then the whole answer. */
   product: ProductDetail = {};
   /** The picture of the full-screen image view. */
-  imageSrc = '';
-  modalShown = false;
+  fullScreenPicture = '';
+  fullScreenShown = false;
   /** The answer is slow in coming: placeholders show where it will go. */
   showSkeleton = false;
   /** The product request has answered, with success or not. */
@@ -51,7 +51,7 @@ export class ProductController implements ScreenController {
 
     // The preview is handed over once: copy it, then empty it in place for the next opener.
     const preview = this.services.productPreview;
-    this.imgs = [...preview.images];
+    this.pictures = [...preview.images];
     this.product = { name: preview.name };
     preview.name = '';
     preview.images.length = 0;
@@ -66,7 +66,7 @@ export class ProductController implements ScreenController {
           const product: ProductDetail =
             typeof answer === 'object' && answer !== null ? answer : {};
           this.product = product;
-          this.imgs = mergeImages(this.imgs, product.image);
+          this.pictures = mergeImages(this.pictures, product.image);
         },
         (error: unknown) => console.error(failureText('Product request', error)),
       )
@@ -76,15 +76,22 @@ export class ProductController implements ScreenController {
       });
   }
 
+  get productName(): string {
+    return textOf(this.product.name);
+  }
+
+  get description(): string {
+    return textOf(this.product.description);
+  }
+
   get priceText(): string {
-    const { price } = this.product;
-    return `$${price === undefined || price === null ? '' : String(price)}`;
+    return priceText(this.product.price);
   }
 
   /** Where buy-now leads; null while there is no button (no answer, or no checkout kind). */
   get buyNowUrl(): string | null {
     const integrated = this.product.store__ubintegrated;
-    const link = typeof this.product.link === 'string' ? this.product.link : '';
+    const link = textOf(this.product.link);
     if (integrated === true) return this.services.settings.CHECKOUT_PROXY_PREFIX + link;
     if (integrated === false) return link;
     return null;
@@ -96,7 +103,7 @@ export class ProductController implements ScreenController {
   }
 
   get storeLogo(): string {
-    return pictureOf(this.product.store__logo);
+    return textOf(this.product.store__logo);
   }
 
   buyNow(): void {
@@ -112,24 +119,24 @@ export class ProductController implements ScreenController {
     this.services.navigator.back();
   }
 
-  fullscreenfunc(index: number): void {
-    const image = this.imgs[index];
+  showFullScreen(index: number): void {
+    const image = this.pictures[index];
     if (image === undefined) return;
-    this.imageSrc = image;
-    this.modalShown = true;
+    this.fullScreenPicture = image;
+    this.fullScreenShown = true;
   }
 
-  closeModal(): void {
-    this.modalShown = false;
+  closeFullScreen(): void {
+    this.fullScreenShown = false;
   }
 
-  prostorevisit(): void {
+  logStoreVisit(): void {
     this.services.analytics.logEvent('ProductStoreVisit');
   }
 
   /** "More from": the store's deck, entered with whatever cards it still holds. */
   openStore(): void {
-    this.prostorevisit();
+    this.logStoreVisit();
     this.services.navigator.go('storeshop', { store_id: this.storeKey });
   }
 }

@@ -8,7 +8,7 @@ import { sessionAtSend } from '../api/session-at-send';
 import type { WardrobeEntry } from '../api/answer-types';
 import { offlineText } from '../offline/offline-text';
 import { textOr, type TranslationTable } from '../shell/translations.types';
-import { failureText, listOrEmpty } from './directory';
+import { failureText, listOrEmpty, textOf } from '../api/answer-fields';
 
 /** Pages 2 and on are asked for this long after page 1. */
 export const LATER_PAGES_DELAY_MS = 2000;
@@ -50,11 +50,11 @@ export type WardrobeServices = Pick<ServiceMap, (typeof WARDROBE_SERVICES)[numbe
  */
 export class WardrobeController implements ScreenController {
   /** Entries whose picture loaded, in the order the pictures finished. */
-  wardrobesavailable: WardrobeEntry[] = [];
+  loadedEntries: WardrobeEntry[] = [];
   /** Entries whose picture failed, in the order of the failures. */
-  wardrobesoutofstock: WardrobeEntry[] = [];
+  outOfStockEntries: WardrobeEntry[] = [];
   /** The rows on screen: every available entry, then every out-of-stock one. */
-  renderwardrobes: WardrobeEntry[] = [];
+  rows: WardrobeEntry[] = [];
   /** The shared translation table, for the empty and offline notes. */
   translations: TranslationTable = {};
   /** Pages answered with success, or refused for good. */
@@ -116,16 +116,16 @@ export class WardrobeController implements ScreenController {
       this.firstPageAnswered &&
       this.settledPages.size === LAST_PAGE &&
       this.picturesPending === 0 &&
-      this.renderwardrobes.length === 0
+      this.rows.length === 0
     );
   }
 
   /** Fills the product preview from every row with this `id` and logs the visit. */
-  warprovisit(id: WardrobeEntry['id']): void {
+  fillPreview(id: WardrobeEntry['id']): void {
     const preview = this.services.productPreview;
-    for (const entry of this.renderwardrobes) {
+    for (const entry of this.rows) {
       if (entry.id !== id) continue;
-      preview.name = typeof entry.name === 'string' ? entry.name : '';
+      preview.name = textOf(entry.name);
       if (typeof entry.image === 'string') preview.images.push(entry.image);
     }
     this.services.analytics.logEvent('WardrobeProductVisit');
@@ -133,7 +133,7 @@ export class WardrobeController implements ScreenController {
 
   /** A tap on a row: the preview, then the product page of the row's product. */
   openProduct(entry: WardrobeEntry): void {
-    this.warprovisit(entry.id);
+    this.fillPreview(entry.id);
     this.services.navigator.go('product', {
       product_vari: entry.pid === undefined ? '' : String(entry.pid),
     });
@@ -145,9 +145,9 @@ export class WardrobeController implements ScreenController {
     // Out of every list, so that no later rebuild brings it back during this visit.
     const raw = toRaw(entry);
     const keep = (e: WardrobeEntry) => toRaw(e) !== raw;
-    this.wardrobesavailable = this.wardrobesavailable.filter(keep);
-    this.wardrobesoutofstock = this.wardrobesoutofstock.filter(keep);
-    this.renderwardrobes = this.renderwardrobes.filter(keep);
+    this.loadedEntries = this.loadedEntries.filter(keep);
+    this.outOfStockEntries = this.outOfStockEntries.filter(keep);
+    this.rows = this.rows.filter(keep);
     if (entry.vari === undefined || entry.vari === null) {
       console.error('Wardrobe entry without a variant key: no remove record sent');
       return;
@@ -201,7 +201,7 @@ export class WardrobeController implements ScreenController {
     const images = this.services.images;
     for (const entry of entries) {
       this.picturesPending += 1;
-      void images.load(typeof entry.image === 'string' ? entry.image : '').then((loaded) => {
+      void images.load(textOf(entry.image)).then((loaded) => {
         this.picturesPending -= 1;
         this.pictureResult(entry, loaded);
       });
@@ -212,12 +212,12 @@ export class WardrobeController implements ScreenController {
 
   private pictureResult(entry: WardrobeEntry, loaded: boolean): void {
     if (loaded) {
-      this.wardrobesavailable.push(entry);
+      this.loadedEntries.push(entry);
     } else {
       entry.image = OUT_OF_STOCK_PICTURE;
-      this.wardrobesoutofstock.push(entry);
+      this.outOfStockEntries.push(entry);
     }
-    this.renderwardrobes = [...this.wardrobesavailable, ...this.wardrobesoutofstock];
+    this.rows = [...this.loadedEntries, ...this.outOfStockEntries];
     if (loaded) this.services.dialogs.hideLoading();
   }
 }

@@ -3,7 +3,7 @@ import type { Navigator } from '../../platform/screens/navigator';
 import { CHINA_COUNTRY_CODE } from '../shell/server-locator';
 import { t, type TranslationTable } from '../shell/translations.types';
 import type { AuthFailure } from './auth-client.types';
-import { TOKEN_KEY, tokenHeader } from './auth-client';
+import { TOKEN_KEY, useToken } from './auth-client';
 import { facebookSignIn } from './facebook-sign-in';
 import { refusalText } from './refusal-text';
 
@@ -58,7 +58,7 @@ export function restoreStoredToken({
 }: Pick<ServiceMap, 'storage' | 'http' | 'navigator'>): boolean {
   const token = storage.getItem(TOKEN_KEY);
   if (token === null) return false;
-  http.defaults.set('common', 'Authorization', tokenHeader(token));
+  useToken(http, token);
   void openSoon(navigator, 'cards');
   return true;
 }

@@ -22,9 +22,17 @@ export const CONNECT_FAILED_MESSAGE = 'Could not connect. Please try again.';
 export const TIMED_OUT_MESSAGE = 'Server timed out. Please try again.';
 export const NOT_LOGGED_IN = 'User is not logged in.';
 
+/** The request header that carries the token. */
+export const AUTHORIZATION_HEADER = 'Authorization';
+
 /** The value of the Authorization header for a token. */
 export function tokenHeader(token: string): string {
   return `Token ${token}`;
+}
+
+/** From now on every request carries `token` in its Authorization header. */
+export function useToken(http: HttpClient, token: string): void {
+  http.defaults.set('common', AUTHORIZATION_HEADER, tokenHeader(token));
 }
 
 /** One authentication request: a path under "/rest-auth" and its body object. */
@@ -135,7 +143,7 @@ export class AuthClient implements AuthClientApi {
     this.deps.broadcast.broadcast(LOGGED_IN_EVENT, answer);
   }
 
-  async fb_login(access_token: string, code: string): Promise<void> {
+  async facebookLogin(access_token: string, code: string): Promise<void> {
     let answer: LoginAnswer;
     try {
       answer = await this.request<LoginAnswer>({
@@ -161,7 +169,7 @@ export class AuthClient implements AuthClientApi {
       console.warn('Logout request failed; clearing the session anyway', failure);
     }
     const { http, cookies, storage, broadcast, navigator } = this.deps;
-    http.defaults.remove('common', 'Authorization');
+    http.defaults.remove('common', AUTHORIZATION_HEADER);
     cookies.remove(TOKEN_KEY);
     storage.removeItem(TOKEN_KEY);
     storage.removeItem(UID_KEY);
@@ -232,7 +240,7 @@ export class AuthClient implements AuthClientApi {
   }
 
   private setAuthorization(token: string): void {
-    this.deps.http.defaults.set('common', 'Authorization', tokenHeader(token));
+    useToken(this.deps.http, token);
   }
 }
 

@@ -19,7 +19,7 @@ export interface AuthClientApi {
     more?: Record<string, unknown>,
   ): Promise<unknown>;
   login(email: string | undefined, password: string | undefined): Promise<void>;
-  fb_login(access_token: string, code: string): Promise<void>;
+  facebookLogin(access_token: string, code: string): Promise<void>;
   /** Clears the session whatever the answer, then opens `login`. */
   logout(): Promise<void>;
   resetPassword(email: string | undefined): Promise<unknown>;

@@ -12,12 +12,12 @@ export const GRAPH_PROFILE_PATH = '/me?fields=email,name&access_token=';
 
 export const NO_AUTH_RESPONSE = 'Cannot find the authResponse';
 
-function fbLoginError(error: unknown): void {
+function logLoginFailure(error: unknown): void {
   console.warn('fbLoginError', error);
 }
 
 /** Confirms the token with the Graph API; the profile it answers is not used. */
-async function getFacebookProfileInfo(
+async function confirmToken(
   facebook: ServiceMap['facebook'],
   accessToken: string,
 ): Promise<boolean> {
@@ -30,18 +30,18 @@ async function getFacebookProfileInfo(
   }
 }
 
-async function fbLoginSuccess(
+async function completeLogin(
   { facebook, authClient }: FacebookSignInServices,
   answer: FacebookLoginStatus,
 ): Promise<void> {
   const auth = answer.authResponse;
   if (!auth) {
-    fbLoginError(NO_AUTH_RESPONSE);
+    logLoginFailure(NO_AUTH_RESPONSE);
     return;
   }
-  if (!(await getFacebookProfileInfo(facebook, auth.accessToken))) return;
+  if (!(await confirmToken(facebook, auth.accessToken))) return;
   try {
-    await authClient.fb_login(auth.accessToken, auth.userID);
+    await authClient.facebookLogin(auth.accessToken, auth.userID);
   } catch (error) {
     console.warn('The Facebook login at the backend failed', error);
   }
@@ -51,11 +51,11 @@ async function fbLoginSuccess(
  * The Facebook button's sign-in. Inside the native shell it asks the SDK for the login status,
  * logs in with "email" and "public_profile", checks the token with the Graph API request
  * "/me?fields=email,name&access_token=" + token, and exchanges it at the backend through
- * `djangoAuth.fb_login(token, userId)`, which stores the app's token and opens `cards`.
+ * `authClient.facebookLogin(token, userId)`, which stores the app's token and opens `cards`.
  * Outside the shell it does nothing. No failure shows a message; failures are logged.
  *
  * The returned promise never fails and completes when the attempt has ended: at once outside
- * the shell, after the failing step, or once `fb_login` has completed. A screen keeps its
+ * the shell, after the failing step, or once `facebookLogin` has completed. A screen keeps its
  * Facebook button disabled while the promise is pending and, when it completes, enables it
  * again unless a token is now stored (local storage key `token`): that covers a cancelled
  * login, a login without `authResponse`, a failed status query or Graph request, and a token
@@ -74,8 +74,8 @@ export async function facebookSignIn(services: FacebookSignInServices): Promise<
   try {
     answer = await facebook.login([...FACEBOOK_PERMISSIONS]);
   } catch (error) {
-    fbLoginError(error);
+    logLoginFailure(error);
     return;
   }
-  await fbLoginSuccess(services, answer);
+  await completeLogin(services, answer);
 }

@@ -1,5 +1,6 @@
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
+import { textOf } from '../api/answer-fields';
 import { ACCOUNT_SERVICES, AccountScreen } from './account-screen';
 
 /** What the password reset screen uses. */
@@ -14,7 +15,7 @@ export const RESET_ERROR = 'Error';
 function messageField(body: unknown, field: 'success' | 'error'): string {
   if (typeof body !== 'object' || body === null) return '';
   const value = (body as Record<string, unknown>)[field];
-  return typeof value === 'string' ? value : '';
+  return textOf(value);
 }
 
 /** Asks the backend to send a password-reset e-mail. */

@@ -81,11 +81,11 @@ export class LoginController extends AccountScreen<LoginServices> implements Scr
   /** The create-account button: shows the messages from now on, then submits the form. */
   submit(): void {
     this.submitted = true;
-    this.create_account();
+    this.createAccount();
   }
 
   /** Hands e-mail and password to the sign-up screen; a short password stops here. */
-  create_account(): void {
+  createAccount(): void {
     if (this.password.text.length < MIN_PASSWORD_LENGTH) return;
     this.services.signUpDraft.setUserData(
       submittedValue(this.email, isValidEmail),

@@ -50,11 +50,8 @@ export type SignUpServices = Pick<ServiceMap, (typeof SIGN_UP_SERVICES)[number]>
  * the profile update, ending on the main deck. It works on what the create-account form left
  * in `signUpDraft`; opened without that, it sends the user back to the login screen.
  */
-export class RegisterOptController
-  extends AccountScreen<SignUpServices>
-  implements ScreenController
-{
-  readonly dobYears: string[];
+export class SignUpController extends AccountScreen<SignUpServices> implements ScreenController {
+  readonly birthYearsOffered: string[];
   readonly model: { yob: string; gender: Gender | '' } = { yob: '', gender: '' };
   /** True while a registration runs: Done is disabled and its spinner shows. */
   buttonDisabled = false;
@@ -62,7 +59,7 @@ export class RegisterOptController
   /** `now` is the device clock; it decides the first year offered. */
   constructor(services: SignUpServices, now: () => Date = () => new Date()) {
     super(services);
-    this.dobYears = birthYears(now().getFullYear());
+    this.birthYearsOffered = birthYears(now().getFullYear());
   }
 
   start(): void {

@@ -1,8 +1,8 @@
 import type { ScreenModule } from '../../platform/screens/navigator';
-import { RegisterOptController, SIGN_UP_SERVICES } from './sign-up.controller';
+import { SignUpController, SIGN_UP_SERVICES } from './sign-up.controller';
 import View from './sign-up.view.vue';
 
-export const screen: ScreenModule<RegisterOptController> = {
+export const screen: ScreenModule<SignUpController> = {
   component: View,
-  createController: ({ registry }) => new RegisterOptController(registry.pick(...SIGN_UP_SERVICES)),
+  createController: ({ registry }) => new SignUpController(registry.pick(...SIGN_UP_SERVICES)),
 };

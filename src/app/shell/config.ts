@@ -13,10 +13,15 @@ export type Settings = typeof SETTINGS;
 
 /** The app's one configuration record. `API_URL` is changed in place by server selection. */
 export interface Config {
+  /** The base URL of every backend request: scheme, host, then `/api`, no trailing slash. */
   API_URL: string;
+  /** The project's title; part of the fixed record, read by nothing. */
   SYSTEM_NAME: string;
+  /** Empty; part of the fixed record, read by nothing. */
   GOOGLE_ANALYTICS_ID: string;
+  /** Empty; part of the fixed record, read by nothing. */
   BASE_URL: string;
+  /** Empty; part of the fixed record, read by nothing. */
   SYSTEM_LANGUAGE: string;
 }
 

@@ -2,10 +2,7 @@ import { reactive, watch } from 'vue';
 import type { Registry } from '../../platform/registry';
 import type { Navigator } from '../../platform/screens/navigator';
 import { isOneOf, type AppRouteName } from './routes';
-import type { MainNavApi, ProductPreview } from './main-nav.types';
-
-/** Height of the navigation bar, and the content area's top below it. */
-export const NAV_BAR_HEIGHT = 44;
+import { NAV_BAR_HEIGHT, type MainNavApi, type ProductPreview } from './main-nav.types';
 
 /** Routes whose right button shows the hanger and opens the wardrobe. */
 export const routesWithHanger: readonly AppRouteName[] = [
@@ -31,7 +28,7 @@ export class MainNavController implements MainNavApi {
   titleIsShown = true;
   contentTop = NAV_BAR_HEIGHT;
   /** The app-wide product preview, created with the controller. */
-  readonly defaultProductData: ProductPreview = reactive<ProductPreview>({ name: '', images: [] });
+  readonly productPreview: ProductPreview = reactive<ProductPreview>({ name: '', images: [] });
 
   constructor(private readonly navigator: Navigator) {}
 
@@ -45,25 +42,25 @@ export class MainNavController implements MainNavApi {
     this.followRoute(this.navigator.activeRoute);
   }
 
-  handleLeftNavClick(): void {
+  pressLeftButton(): void {
     if (!this.backBtnIsShown) this.navigator.go('menusettings');
-    else this.handleBackBtn();
+    else this.goBack();
   }
 
-  handleBackBtn(): void {
+  private goBack(): void {
     this.navigator.back();
   }
 
-  hangerClick(): void {
+  pressHanger(): void {
     if (this.hangerIsShown) this.navigator.go('wardrobes');
   }
 
   /** The title's tap: the main deck. */
-  titleClick(): void {
+  pressTitle(): void {
     this.navigator.go('cards');
   }
 
-  handleViewContainerTop(): void {
+  private placeContent(): void {
     this.contentTop = isOneOf(routesWithFullScreen, this.activeRoute) ? 0 : NAV_BAR_HEIGHT;
   }
 
@@ -79,7 +76,7 @@ export class MainNavController implements MainNavApi {
     this.activeRoute = route;
     this.hangerIsShown = isOneOf(routesWithHanger, route);
     this.backBtnIsShown = !isOneOf(routesWithoutBackBtn, route);
-    this.handleViewContainerTop();
+    this.placeContent();
   }
 }
 
@@ -93,6 +90,6 @@ export function provideMainNav(registry: Registry): MainNavController {
     new MainNavController(registry.get('navigator')),
   ) as MainNavController;
   controller.start();
-  registry.provide('mainNav', controller).provide('productPreview', controller.defaultProductData);
+  registry.provide('mainNav', controller).provide('productPreview', controller.productPreview);
   return controller;
 }

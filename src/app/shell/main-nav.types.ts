@@ -1,3 +1,6 @@
+/** Height of the navigation bar, and the content area's top below it. */
+export const NAV_BAR_HEIGHT = 44;
+
 /** The process-wide product preview; `images` is never replaced, only emptied or appended to. */
 export interface ProductPreview {
   name: string;

@@ -1,6 +1,11 @@
 import { HEADER_GROUPS, type HttpClient } from '../../platform/http';
 import type { RouteDefinition } from '../../platform/screens/navigator';
-import type { TransitionSettings, TransitionSpec } from '../../platform/transitions';
+import {
+  DEFAULT_TRANSITION_SETTINGS,
+  type TransitionSettings,
+  type TransitionSpec,
+} from '../../platform/transitions';
+import { NAV_BAR_HEIGHT } from './main-nav.types';
 
 /** The default address: any address that matches no route opens it. */
 export const DEFAULT_URL = '/intro';
@@ -82,7 +87,7 @@ export const ROUTES = [
   {
     name: 'registeropt',
     url: '/register-opt',
-    controller: 'RegisterOptController',
+    controller: 'SignUpController',
     cached: true,
     transition: 'none',
     waitsFor: null,
@@ -224,20 +229,14 @@ export const fromRoutesWithNoHeader: readonly AppRouteName[] = ['product', 'logi
 /** The band at the window's top that stays in place while a change from `from` to `to` slides. */
 export function fixedPixelsTopFor(to: string, from: string | null): number {
   if (from !== null && isOneOf(fromRoutesWithNoHeader, from)) return 0;
-  return isOneOf(toRoutesWithNoHeader, to) ? 0 : 44;
+  return isOneOf(toRoutesWithNoHeader, to) ? 0 : NAV_BAR_HEIGHT;
 }
 
 /** The page-transition service's settings, given once at start-up. */
 export const TRANSITION_SETTINGS: TransitionSettings = {
-  duration: 400,
-  slowdownfactor: 4,
-  iosdelay: -1,
-  androiddelay: -1,
-  winphonedelay: -1,
-  fixedPixelsTop: 44,
-  fixedPixelsBottom: 0,
-  triggerTransitionEvent: 'afterEnter',
-  backInOppositeDirection: true,
+  ...DEFAULT_TRANSITION_SETTINGS,
+  // The navigation bar stays in place while a screen slides.
+  fixedPixelsTop: NAV_BAR_HEIGHT,
 };
 
 export const DEFAULT_TRANSITION: TransitionSpec = { type: 'slide', direction: 'down' };

@@ -1,4 +1,5 @@
 import { Signal } from '../../platform/events';
+import { textOf } from '../api/answer-fields';
 import type { HttpClient } from '../../platform/http';
 import type { Registry } from '../../platform/registry';
 import type { Timers } from '../../platform/timers';
@@ -124,7 +125,7 @@ function isJsonObject(data: unknown): data is Record<string, unknown> {
 
 /** The answer's `country`; empty when it has none. */
 function countryOf(answer: Record<string, unknown>): string {
-  return typeof answer.country === 'string' ? answer.country : '';
+  return textOf(answer.country);
 }
 
 declare module '../../platform/registry' {

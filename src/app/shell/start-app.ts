@@ -12,7 +12,7 @@ import { registerBrowseBadge } from '../deck/browse-badge';
 import { registerDeckCaches } from '../deck/deck-caches';
 import { provideMainNav, type MainNavController } from './main-nav.controller';
 import { registerSignUpDraft } from '../session/sign-up-draft';
-import { registerAuthClient } from '../session/auth-client';
+import { registerAuthClient, TOKEN_KEY, useToken } from '../session/auth-client';
 import type { DeviceHooks } from './device-integration';
 import { registerServerLocator } from './server-locator';
 import { registerTranslations } from './translations';
@@ -58,9 +58,6 @@ const ROUTES_NEEDING_SESSION: readonly AppRouteName[] = [
   'wardrobes',
   'menusettings',
 ];
-
-/** The local storage key of the stored session token. */
-const TOKEN_KEY = 'token';
 
 function condition(registry: Registry, name: WaitCondition) {
   if (name === 'translationsLoaded') {
@@ -129,8 +126,7 @@ function coldStartPolicy(registry: Registry, navigator: ScreenNavigator): ColdSt
       waitsFor: 'translationsLoaded',
       beforeEnter: () => {
         const token = storage.getItem(TOKEN_KEY);
-        if (token !== null)
-          registry.get('http').defaults.set('common', 'Authorization', `Token ${token}`);
+        if (token !== null) useToken(registry.get('http'), token);
       },
     };
   };

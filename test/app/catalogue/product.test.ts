@@ -48,21 +48,21 @@ describe('product pictures', () => {
       { name: 'Dress', images: ['a.jpg'] },
     );
     const previewImages = p.preview.images;
-    expect(ctrl.imgs).toEqual(['a.jpg']);
+    expect(ctrl.pictures).toEqual(['a.jpg']);
     expect(ctrl.product.name).toBe('Dress');
     expect(p.preview).toEqual({ name: '', images: [] });
     expect(p.preview.images).toBe(previewImages);
 
     await answered();
     expect(ctrl.product.name).toBe('Silk dress');
-    expect(ctrl.imgs).toEqual(['a.jpg', 'b.jpg']);
+    expect(ctrl.pictures).toEqual(['a.jpg', 'b.jpg']);
   });
 
   it('a failed product request keeps the preview and shows no price and no buy-now', async () => {
     const { ctrl } = openProduct({ status: 404 }, { name: 'Dress', images: ['a.jpg'] });
     await vi.waitFor(() => expect(console.error).toHaveBeenCalledOnce());
     expect(ctrl.product.name).toBe('Dress');
-    expect(ctrl.imgs).toEqual(['a.jpg']);
+    expect(ctrl.pictures).toEqual(['a.jpg']);
     expect(ctrl.priceText).toBe('$');
     expect(ctrl.buyNowUrl).toBeNull();
     expect(ctrl.storeKey).toBe('');
@@ -72,10 +72,10 @@ describe('product pictures', () => {
   it('a slide tap shows that picture full screen, and a tap on the view hides it', async () => {
     const { ctrl, answered } = openProduct({ status: 200, data: { image: ['a.jpg', 'b.jpg'] } });
     await answered();
-    ctrl.fullscreenfunc(1);
-    expect([ctrl.imageSrc, ctrl.modalShown]).toEqual(['b.jpg', true]);
-    ctrl.closeModal();
-    expect(ctrl.modalShown).toBe(false);
+    ctrl.showFullScreen(1);
+    expect([ctrl.fullScreenPicture, ctrl.fullScreenShown]).toEqual(['b.jpg', true]);
+    ctrl.closeFullScreen();
+    expect(ctrl.fullScreenShown).toBe(false);
   });
 });
 

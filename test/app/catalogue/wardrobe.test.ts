@@ -81,7 +81,7 @@ describe('loading the wardrobe', () => {
     expect(p.analytics.events).toEqual(['Wardrobe Visit']);
 
     await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
-    expect(ctrl.renderwardrobes).toEqual([]);
+    expect(ctrl.rows).toEqual([]);
     expect(p.analytics.events).toHaveLength(LAST_PAGE);
   });
 
@@ -95,17 +95,17 @@ describe('loading the wardrobe', () => {
 
     images.finish(picture(2), false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ids(ctrl.renderwardrobes)).toEqual([2]);
-    expect(ctrl.renderwardrobes[0]?.image).toBe(OUT_OF_STOCK_PICTURE);
+    expect(ids(ctrl.rows)).toEqual([2]);
+    expect(ctrl.rows[0]?.image).toBe(OUT_OF_STOCK_PICTURE);
     expect(p.dialogs.loading).toEqual(OVERLAY);
 
     images.finish(picture(3), true);
     images.finish(picture(1), true);
     images.finish(picture(4), false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ids(ctrl.renderwardrobes)).toEqual([3, 1, 2, 4]);
-    expect(ids(ctrl.wardrobesavailable)).toEqual([3, 1]);
-    expect(ids(ctrl.wardrobesoutofstock)).toEqual([2, 4]);
+    expect(ids(ctrl.rows)).toEqual([3, 1, 2, 4]);
+    expect(ids(ctrl.loadedEntries)).toEqual([3, 1]);
+    expect(ids(ctrl.outOfStockEntries)).toEqual([2, 4]);
     expect(p.dialogs.loading).toBeNull();
   });
 
@@ -118,10 +118,7 @@ describe('loading the wardrobe', () => {
     images.finish(picture(1), false);
     images.finish(picture(2), false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctrl.renderwardrobes.map((e) => e.image)).toEqual([
-      OUT_OF_STOCK_PICTURE,
-      OUT_OF_STOCK_PICTURE,
-    ]);
+    expect(ctrl.rows.map((e) => e.image)).toEqual([OUT_OF_STOCK_PICTURE, OUT_OF_STOCK_PICTURE]);
     expect(p.dialogs.loading).toEqual(OVERLAY);
 
     await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
@@ -137,7 +134,7 @@ describe('loading the wardrobe', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(p.dialogs.loading).toBeNull();
     expect(p.auth.logouts).toBe(logouts);
-    expect(ctrl.renderwardrobes).toEqual([]);
+    expect(ctrl.rows).toEqual([]);
     expect(p.analytics.events).toEqual([]);
   });
 
@@ -165,7 +162,7 @@ describe('loading the wardrobe', () => {
     images.finish(picture(1), true);
     await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
     expect(p.auth.logouts).toBe(LAST_PAGE - 1);
-    expect(ids(ctrl.renderwardrobes)).toEqual([1]);
+    expect(ids(ctrl.rows)).toEqual([1]);
   });
 });
 
@@ -179,7 +176,7 @@ describe('rows', () => {
     await vi.advanceTimersByTimeAsync(0);
     p.preview.images.push('earlier.jpg');
 
-    ctrl.openProduct(ctrl.renderwardrobes[0] as WardrobeEntry);
+    ctrl.openProduct(ctrl.rows[0] as WardrobeEntry);
     expect(p.preview).toEqual({
       name: 'Later twin',
       images: ['earlier.jpg', picture(1), OUT_OF_STOCK_PICTURE],
@@ -196,15 +193,15 @@ describe('rows', () => {
     await vi.advanceTimersByTimeAsync(0);
     images.finish(picture(1), false);
     await vi.advanceTimersByTimeAsync(0);
-    ctrl.remove(ctrl.renderwardrobes[0] as WardrobeEntry);
-    expect(ctrl.renderwardrobes).toEqual([]);
+    ctrl.remove(ctrl.rows[0] as WardrobeEntry);
+    expect(ctrl.rows).toEqual([]);
 
     images.finish(picture(2), true);
     await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
     images.finish(picture(3), false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ids(ctrl.renderwardrobes)).toEqual([2, 3]);
-    expect(ids(ctrl.wardrobesoutofstock)).toEqual([3]);
+    expect(ids(ctrl.rows)).toEqual([2, 3]);
+    expect(ids(ctrl.outOfStockEntries)).toEqual([3]);
 
     const posts = p.http.sent(`${TEST_API_URL}/item/201/`);
     expect(posts.map((r) => [r.method, r.body])).toEqual([['POST', InteractionRecord.remove]]);
@@ -217,9 +214,9 @@ describe('rows', () => {
     await vi.advanceTimersByTimeAsync(0);
     images.finish(picture(1), true);
     await vi.advanceTimersByTimeAsync(0);
-    ctrl.remove(ctrl.renderwardrobes[0] as WardrobeEntry);
+    ctrl.remove(ctrl.rows[0] as WardrobeEntry);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctrl.renderwardrobes).toEqual([]);
+    expect(ctrl.rows).toEqual([]);
     expect(p.registry.get('recordQueue').size).toBe(1);
   });
 });
@@ -250,7 +247,7 @@ describe('the empty wardrobe', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.isEmpty).toBe(false);
 
-    for (const row of [...ctrl.renderwardrobes]) ctrl.remove(row);
+    for (const row of [...ctrl.rows]) ctrl.remove(row);
     expect(ctrl.isEmpty).toBe(true);
   });
 });
@@ -270,7 +267,7 @@ describe('the wardrobe offline', () => {
     expect(p.http.sent(pageUrl(1))).toHaveLength(3);
     images.finish(picture(1), true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ids(ctrl.renderwardrobes)).toEqual([1]);
+    expect(ids(ctrl.rows)).toEqual([1]);
     expect(ctrl.offline).toBe(false);
   });
 
@@ -280,7 +277,7 @@ describe('the wardrobe offline', () => {
     images.finish(picture(1), true);
     await vi.advanceTimersByTimeAsync(LATER_PAGES_DELAY_MS);
     expect(ctrl.offline).toBe(true);
-    expect(ids(ctrl.renderwardrobes)).toEqual([1]);
+    expect(ids(ctrl.rows)).toEqual([1]);
     p.http.when('GET', PAGE_URLS, { status: 200, data: [] });
     p.http.when('GET', pageUrl(1), { status: 200, data: [entry(1)] });
     await vi.advanceTimersByTimeAsync(1000);

@@ -8,7 +8,7 @@ import {
   LOGIN_AFTER_REGISTRATION_FAILED,
   LOGIN_AFTER_REGISTRATION_TEXT,
   REGISTRATION_FAILED,
-  RegisterOptController,
+  SignUpController,
   SIGN_UP_SERVICES,
   UNABLE_TO_REGISTER,
 } from '../../../src/app/session/sign-up.controller';
@@ -202,7 +202,7 @@ describe('sign-up screen', () => {
       .when('GET', USER_URL, { status: 200, data: PROFILE })
       .when('POST', USER_URL, { status: 200, data: {} });
     const ctrl = enterScreen(
-      new RegisterOptController(p.registry.pick(...SIGN_UP_SERVICES), () => new Date(2026, 2, 1)),
+      new SignUpController(p.registry.pick(...SIGN_UP_SERVICES), () => new Date(2026, 2, 1)),
     );
     return { p, ctrl };
   }
@@ -212,10 +212,10 @@ describe('sign-up screen', () => {
 
   it('offers every year from the current one down to 1900 and hides the bar title', async () => {
     const { p, ctrl } = await signUp();
-    expect(ctrl.dobYears).toHaveLength(2026 - 1900 + 1);
-    expect(ctrl.dobYears[0]).toBe('2026');
-    expect(ctrl.dobYears.at(-1)).toBe('1900');
-    expect(ctrl.dobYears.every((y, i) => Number(y) === 2026 - i)).toBe(true);
+    expect(ctrl.birthYearsOffered).toHaveLength(2026 - 1900 + 1);
+    expect(ctrl.birthYearsOffered[0]).toBe('2026');
+    expect(ctrl.birthYearsOffered.at(-1)).toBe('1900');
+    expect(ctrl.birthYearsOffered.every((y, i) => Number(y) === 2026 - i)).toBe(true);
     expect(p.mainNav.titleIsShown).toBe(false);
   });
 

@@ -68,8 +68,8 @@ describe('djangoAuth requests', () => {
     ],
     ['verify', (a: AuthClientApi) => a.verify('k'), '/registration/verify-email/', '{"key":"k"}'],
     [
-      'fb_login',
-      (a: AuthClientApi) => a.fb_login('fb-token', 'fb-user'),
+      'facebookLogin',
+      (a: AuthClientApi) => a.facebookLogin('fb-token', 'fb-user'),
       '/facebook/',
       '{"access_token":"fb-token","code":"fb-user"}',
     ],
@@ -167,7 +167,7 @@ describe('login and Facebook login', () => {
   it('Facebook login stores header and storage but no cookie, and opens cards', async () => {
     const { auth, http, cookies, storage, events, navigator } = await setUp();
     http.when('POST', `${AUTH_URL}/facebook/`, { status: 200, data: { key: 'fb-key' } });
-    await auth.fb_login('fb-token', 'fb-user');
+    await auth.facebookLogin('fb-token', 'fb-user');
     expect(authorization(http)).toBe('Token fb-key');
     expect(storage.getItem('token')).toBe('fb-key');
     expect(cookies.get('token')).toBeUndefined();
@@ -179,7 +179,7 @@ describe('login and Facebook login', () => {
   it('a refused Facebook login completes quietly and changes nothing', async () => {
     const { auth, http, storage, navigator, events } = await setUp();
     http.when('POST', `${AUTH_URL}/facebook/`, { status: 403, data: { detail: 'No.' } });
-    await expect(auth.fb_login('t', 'u')).resolves.toBeUndefined();
+    await expect(auth.facebookLogin('t', 'u')).resolves.toBeUndefined();
     expect(storage.entries.size).toBe(0);
     expect(authorization(http)).toBeUndefined();
     expect(navigator.routeNames).toEqual([]);

@@ -187,7 +187,7 @@ describe('analytics events of the screens', () => {
           registry: platform.registry,
           params: {},
         });
-        wardrobe.renderwardrobes = [ROW];
+        wardrobe.rows = [ROW];
         wardrobe.openProduct(ROW);
       },
       timeline: ['event WardrobeProductVisit', 'open product'],
@@ -200,7 +200,7 @@ describe('analytics events of the screens', () => {
           registry: platform.registry,
           params: {},
         });
-        wardrobe.renderwardrobes = [ROW];
+        wardrobe.rows = [ROW];
         wardrobe.remove(ROW);
       },
       timeline: ['event WardrobeProductDelete'],

@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  MainNavController,
-  NAV_BAR_HEIGHT,
-  provideMainNav,
-} from '../../../src/app/shell/main-nav.controller';
+import { MainNavController, provideMainNav } from '../../../src/app/shell/main-nav.controller';
+import { NAV_BAR_HEIGHT } from '../../../src/app/shell/main-nav.types';
 import { registerAppServices } from '../../../src/app/shell/start-app';
 import { ROUTES } from '../../../src/app/shell/routes';
 import type { RouteDefinition, ScreenController } from '../../../src/platform/screens/navigator';
@@ -113,23 +110,23 @@ describe('MainNavController', () => {
   it.each(BAR_BY_ROUTE)(
     'on %s the buttons open what the bar shows',
     (route, _bar, left, hanger) => {
-      const tap = (button: 'handleLeftNavClick' | 'hangerClick') => {
+      const tap = (button: 'pressLeftButton' | 'pressHanger') => {
         const { platform, nav } = setUp();
         platform.navigator.go(route);
         nav[button]();
         return { opened: platform.navigator.routeNames.slice(1), backs: platform.navigator.backs };
       };
-      expect(tap('handleLeftNavClick')).toEqual(
+      expect(tap('pressLeftButton')).toEqual(
         left === 'menu' ? { opened: ['menusettings'], backs: 0 } : { opened: [], backs: 1 },
       );
-      expect(tap('hangerClick')).toEqual({ opened: hanger ? ['wardrobes'] : [], backs: 0 });
+      expect(tap('pressHanger')).toEqual({ opened: hanger ? ['wardrobes'] : [], backs: 0 });
     },
   );
 
   it('the title opens cards', () => {
     const { platform, nav } = setUp();
     platform.navigator.go('wardrobes');
-    nav.titleClick();
+    nav.pressTitle();
     expect(platform.navigator.routeNames).toEqual(['wardrobes', 'cards']);
   });
 
@@ -149,6 +146,6 @@ describe('MainNavController', () => {
   it('is one controller, also under the name screens use', () => {
     const { platform, nav } = setUp();
     expect(platform.registry.get('mainNav')).toBe(nav);
-    expect(platform.registry.get('productPreview')).toBe(nav.defaultProductData);
+    expect(platform.registry.get('productPreview')).toBe(nav.productPreview);
   });
 });

@@ -63,7 +63,7 @@ describe('start-up order', () => {
     const { platform, nav } = launchApp({ script: holdStartRequests });
     const preview = platform.registry.get('productPreview');
     expect(preview).toEqual({ name: '', images: [] });
-    expect(nav.defaultProductData).toBe(preview);
+    expect(nav.productPreview).toBe(preview);
   });
 });
 
