@@ -1,8 +1,7 @@
 import { markRaw, shallowRef } from 'vue';
-import { HttpError, type HttpClient } from '../../platform/http';
-import type { Dialogs, LoadingContent } from '../../platform/dialogs';
-import type { ImageProbe } from '../../platform/images';
-import type { Timers } from '../../platform/timers';
+import { HttpError } from '../../platform/http';
+import type { LoadingContent } from '../../platform/dialogs';
+import type { ServiceMap } from '../../platform/registry';
 import { isRetryable, RetrySchedule } from '../api/retry';
 import { sessionAtSend } from '../api/session-at-send';
 import type { Card } from '../api/answer-types';
@@ -17,17 +16,18 @@ export const RECHECK_DELAY_MS = 3000;
 
 export type LoaderVariant = Extract<LoadingContent, { kind: 'picture' }>['variant'];
 
-/** The services a deck feeder uses. */
-export interface DeckFeederServices {
-  timers: Timers;
-  /** The probe of the deck's pictures. */
-  images: ImageProbe;
-  dialogs: Dialogs;
-  /** The client the list requests go through: its session and its successes. */
-  http: HttpClient;
-  /** Ends the session when a list request is refused. */
-  auth: { logout(): Promise<void> };
-}
+/**
+ * What a deck feeder uses: the deck's picture probe, the overlay, the client the list requests
+ * go through (its session and its successes) and the auth client that logs out on a refusal.
+ */
+export const DECK_FEEDER_SERVICES = [
+  'timers',
+  'deckImages',
+  'dialogs',
+  'http',
+  'authClient',
+] as const;
+export type DeckFeederServices = Pick<ServiceMap, (typeof DECK_FEEDER_SERVICES)[number]>;
 
 export interface DeckFeederOptions {
   /** The screen's process-wide cache: it becomes the deck itself, never a copy. */
@@ -137,7 +137,7 @@ export class DeckFeeder {
         session.unchanged() &&
         (session.hadToken || !this.options.signedIn)
       ) {
-        void this.services.auth.logout().catch(() => undefined);
+        void this.services.authClient.logout().catch(() => undefined);
       }
       return;
     }
@@ -175,7 +175,7 @@ export class DeckFeeder {
 
   private async admit(card: Card): Promise<void> {
     const url = typeof card.image === 'string' ? card.image : '';
-    const loaded = url !== '' && (await this.services.images.load(url));
+    const loaded = url !== '' && (await this.services.deckImages.load(url));
     if (!loaded) return;
     this.options.cache.unshift(card);
     this.services.dialogs.hideLoading();

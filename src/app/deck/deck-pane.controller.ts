@@ -1,13 +1,12 @@
 import { markRaw, reactive } from 'vue';
-import type { AnalyticsLogger } from '../../platform/analytics';
 import type { SwipeDirection } from '../../platform/controls/card-stack-gesture';
-import type { Navigator, RouteName } from '../../platform/screens/navigator';
+import type { ServiceMap } from '../../platform/registry';
+import type { RouteName } from '../../platform/screens/navigator';
 import type { Card, Key } from '../api/answer-types';
-import type { ProductPreview } from '../shell/main-nav.types';
-import type { TranslationsServiceApi, TranslationTable } from '../shell/translations.types';
+import type { TranslationTable } from '../shell/translations.types';
 import type { DeckList } from './deck-caches';
 import type { DeckHost, DecidedCardPolicy, PressSource } from './decided-cards';
-import type { PictureFailureRule, PictureSource } from './picture-failure';
+import { PictureFailureRule, type PictureSource } from './picture-failure';
 import { fillPreview } from './product-preview';
 
 /** Posts the keep and trash records of the deck's decisions. */
@@ -32,16 +31,21 @@ export interface StackMotion {
   flyCopy(direction: SwipeDirection): unknown;
 }
 
-/** The services every card pane uses. */
-export interface DeckPaneServices {
-  translations: Pick<TranslationsServiceApi, 'getData'>;
-  preview: ProductPreview;
-  analytics: AnalyticsLogger;
-  navigator: Pick<Navigator, 'go'>;
-  pictureRule: PictureFailureRule;
-  /** Whether the device is an iPhone or iPad (the store logo sits lower there). */
-  isIos: boolean;
-}
+/**
+ * What every card pane uses: the translation table, the product preview, the analytics log,
+ * the navigator, and for the picture-failure rule the picture probe, timers and image host.
+ */
+export const DECK_PANE_SERVICES = [
+  'translations',
+  'productPreview',
+  'analytics',
+  'navigator',
+  'images',
+  'timers',
+  'settings',
+  'device',
+] as const;
+export type DeckPaneServices = Pick<ServiceMap, (typeof DECK_PANE_SERVICES)[number]>;
 
 /** What differs between the decks' panes. */
 export interface DeckPaneOptions {
@@ -78,12 +82,14 @@ export class DeckPaneController {
   showBadge = false;
   /** The shared translation table (keys `zibb` and `trash` on the cards). */
   translations: TranslationTable = {};
+  /** Whether the device is an iPhone or iPad (the store logo sits lower there). */
   readonly isIos: boolean;
   /** Cards taken off the screen by the image-failure rule; they stay in the deck list. */
   private readonly hidden = reactive(new WeakSet<object>());
   private readonly checked = new WeakMap<object, string>();
   private readonly services: DeckPaneServices;
   private readonly options: DeckPaneOptions;
+  private readonly pictureRule: PictureFailureRule;
 
   constructor(
     services: DeckPaneServices,
@@ -93,7 +99,10 @@ export class DeckPaneController {
     // Services keep their own reactive state; a screen's reactive proxy must not wrap them.
     this.services = markRaw(services);
     this.options = markRaw(options);
-    this.isIos = services.isIos;
+    this.pictureRule = markRaw(
+      new PictureFailureRule(services.images, services.timers, services.settings.IMAGE_HOST_PREFIX),
+    );
+    this.isIos = services.device.platform === 'ios';
   }
 
   /** Reads the badge flag and the translation table, and shows the bar's logo again. */
@@ -135,7 +144,7 @@ export class DeckPaneController {
     const url = typeof card.image === 'string' ? card.image : '';
     if (!url || this.checked.get(card) === url) return;
     this.checked.set(card, url);
-    this.services.pictureRule.check(url, source, () => this.hidden.add(card));
+    this.pictureRule.check(url, source, () => this.hidden.add(card));
   }
 
   /** A completed swipe: right keeps, left trashes, recorded under the card's `vari`. */
@@ -178,7 +187,7 @@ export class DeckPaneController {
   /** A tap on a card's picture opens its product page; a card without `id` opens nothing. */
   openCard(card: Card): void {
     if (!isKey(card.id)) return;
-    fillPreview(this.cards, card.id, this.services.preview);
+    fillPreview(this.cards, card.id, this.services.productPreview);
     this.services.analytics.logEvent(CARD_OPENED_EVENT);
     this.services.navigator.go('product', { product_vari: String(card.id) });
   }

@@ -1,23 +1,29 @@
 import { markRaw } from 'vue';
-import type { TranslationsServiceApi } from '../shell/translations.types';
+import type { ServiceMap, ServiceName } from '../../platform/registry';
 import { offlineText } from '../offline/offline-text';
 import type { DeckList } from './deck-caches';
-import { DeckFeeder, type DeckFeederOptions, type DeckFeederServices } from './deck-feeder';
 import {
+  DECK_FEEDER_SERVICES,
+  DeckFeeder,
+  type DeckFeederOptions,
+  type DeckFeederServices,
+} from './deck-feeder';
+import {
+  DECK_PANE_SERVICES,
   DeckPaneController,
-  type BadgeFlag,
   type DeckPaneOptions,
   type DeckPaneServices,
-  type RecordPoster,
 } from './deck-pane.controller';
 import { removeDecidedCards, type DeckHost } from './decided-cards';
 
-/** The services every deck screen uses, for its feeder and its card pane. */
-export interface DeckScreenServices {
-  feeder: DeckFeederServices;
-  pane: DeckPaneServices;
-  translations: Pick<TranslationsServiceApi, 'reloadFromServer'>;
+/** The names of several service lists, each once. */
+export function serviceNames<K extends ServiceName>(...lists: readonly (readonly K[])[]): K[] {
+  return [...new Set(lists.flat())];
 }
+
+/** What every deck screen uses: its feeder's and its card pane's services. */
+export const DECK_SCREEN_SERVICES = serviceNames(DECK_FEEDER_SERVICES, DECK_PANE_SERVICES);
+export type DeckScreenServices = DeckFeederServices & DeckPaneServices;
 
 /** One deck: where its cards come from and what its pane does with them. */
 export interface DeckDefinition extends DeckFeederOptions {
@@ -29,21 +35,24 @@ export interface DeckDefinition extends DeckFeederOptions {
   reloadsOnEntry: boolean;
 }
 
-/** What the signed-in decks' panes use besides the shared pane services. */
-export interface SignedInPaneServices {
-  /** The record queue's keep and trash records. */
-  records: RecordPoster;
-  badge: BadgeFlag;
-  mainNav: { showTitle(): void };
-}
+/**
+ * What the signed-in decks' panes use besides the shared pane services: the record queue's
+ * keep and trash records, the browse badge and the navigation bar's title.
+ */
+export const SIGNED_IN_PANE_SERVICES = ['deckRecordsApi', 'browseBadge', 'mainNav'] as const;
+export type SignedInPaneServices = Pick<ServiceMap, (typeof SIGNED_IN_PANE_SERVICES)[number]>;
+
+/** What every signed-in deck screen uses. */
+export const SIGNED_IN_DECK_SERVICES = serviceNames(DECK_SCREEN_SERVICES, SIGNED_IN_PANE_SERVICES);
+export type SignedInDeckServices = DeckScreenServices & SignedInPaneServices;
 
 /** The pane of the main, store, stylist and test decks. */
 export function signedInPane(services: SignedInPaneServices): DeckPaneOptions {
   return {
-    records: services.records,
+    records: services.deckRecordsApi,
     decided: removeDecidedCards(),
     browseRoute: 'stores',
-    badge: services.badge,
+    badge: services.browseBadge,
     titleBar: services.mainNav,
   };
 }
@@ -71,13 +80,15 @@ export function signedInDeck(
 export class DeckScreen implements DeckHost {
   readonly feeder: DeckFeeder;
   readonly pane: DeckPaneController;
-  /** Held raw: a screen's reactive proxy must not wrap the services. */
-  private readonly entry: { translations: DeckScreenServices['translations'] | null };
+  private readonly services: DeckScreenServices;
+  private readonly reloadsOnEntry: boolean;
 
   constructor(services: DeckScreenServices, deck: DeckDefinition) {
-    this.feeder = new DeckFeeder(services.feeder, deck);
-    this.entry = markRaw({ translations: deck.reloadsOnEntry ? services.translations : null });
-    this.pane = new DeckPaneController(services.pane, deck.pane, this);
+    this.feeder = new DeckFeeder(services, deck);
+    // Services keep their own reactive state; a screen's reactive proxy must not wrap them.
+    this.services = markRaw(services);
+    this.reloadsOnEntry = deck.reloadsOnEntry;
+    this.pane = new DeckPaneController(services, deck.pane, this);
   }
 
   get cards(): DeckList | null {
@@ -85,8 +96,8 @@ export class DeckScreen implements DeckHost {
   }
 
   start(): void {
-    if (this.entry.translations) {
-      this.entry.translations.reloadFromServer();
+    if (this.reloadsOnEntry) {
+      this.services.translations.reloadFromServer();
       this.feeder.showLoader();
     }
     this.pane.start();

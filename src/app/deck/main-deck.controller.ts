@@ -1,28 +1,34 @@
-import type { MainDeckApi } from '../api/endpoints';
-import type { DeckList } from './deck-caches';
+import type { ServiceMap } from '../../platform/registry';
 import {
   DeckScreen,
+  SIGNED_IN_DECK_SERVICES,
+  serviceNames,
   signedInDeck,
-  type DeckScreenServices,
-  type SignedInPaneServices,
+  type DeckDefinition,
+  type SignedInDeckServices,
 } from './deck-screen';
 
-/** The main deck: GET /list/ into `mainDeckCache`; reloads the translations and shows its overlay on entry. */
+/** What the main deck (and the test deck over its list) uses. */
+export const MAIN_DECK_SERVICES = serviceNames(SIGNED_IN_DECK_SERVICES, [
+  'mainDeckApi',
+  'mainDeckCache',
+]);
+export type MainDeckServices = SignedInDeckServices &
+  Pick<ServiceMap, 'mainDeckApi' | 'mainDeckCache'>;
+
+/** The main deck's list: GET /list/ into `mainDeckCache`. */
+export function mainDeckList(services: MainDeckServices, reloadsOnEntry: boolean): DeckDefinition {
+  return signedInDeck(services, {
+    cache: services.mainDeckCache,
+    request: () => services.mainDeckApi.nextCards(),
+    variant: 'loader-img-cards',
+    reloadsOnEntry,
+  });
+}
+
+/** The main deck; it reloads the translations and shows its overlay on entry. */
 export class MainDeckController extends DeckScreen {
-  constructor(
-    services: DeckScreenServices,
-    signedIn: SignedInPaneServices,
-    api: Pick<MainDeckApi, 'nextCards'>,
-    cache: DeckList,
-  ) {
-    super(
-      services,
-      signedInDeck(signedIn, {
-        cache,
-        request: () => api.nextCards(),
-        variant: 'loader-img-cards',
-        reloadsOnEntry: true,
-      }),
-    );
+  constructor(services: MainDeckServices) {
+    super(services, mainDeckList(services, true));
   }
 }

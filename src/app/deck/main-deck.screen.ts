@@ -1,15 +1,8 @@
 import type { ScreenModule } from '../../platform/screens/navigator';
 import DeckScreenView from './deck-screen.view.vue';
-import { deckScreenServices, signedInPaneServices } from './deck-screen-services';
-import { MainDeckController } from './main-deck.controller';
+import { MAIN_DECK_SERVICES, MainDeckController } from './main-deck.controller';
 
 export const screen: ScreenModule<MainDeckController> = {
   component: DeckScreenView,
-  createController: ({ registry }) =>
-    new MainDeckController(
-      deckScreenServices(registry),
-      signedInPaneServices(registry),
-      registry.get('mainDeckApi'),
-      registry.get('mainDeckCache'),
-    ),
+  createController: ({ registry }) => new MainDeckController(registry.pick(...MAIN_DECK_SERVICES)),
 };

@@ -1,34 +1,40 @@
-import { markRaw, reactive } from 'vue';
-import type { StoreDeckApi } from '../api/endpoints';
-import type { DeckList } from './deck-caches';
+import { reactive } from 'vue';
+import type { ServiceMap } from '../../platform/registry';
 import {
   DeckScreen,
+  SIGNED_IN_DECK_SERVICES,
+  serviceNames,
   signedInDeck,
-  type DeckScreenServices,
-  type SignedInPaneServices,
+  type SignedInDeckServices,
 } from './deck-screen';
+
+/** What the store deck uses. */
+export const STORE_DECK_SERVICES = serviceNames(SIGNED_IN_DECK_SERVICES, [
+  'storeDeckApi',
+  'storeDeckCache',
+]);
+export type StoreDeckServices = SignedInDeckServices &
+  Pick<ServiceMap, 'storeDeckApi' | 'storeDeckCache'>;
 
 /** The deck of one store: GET /list/?store=<store_id> into `storeDeckCache`, with the store's logo. */
 export class StoreDeckController extends DeckScreen {
   private readonly state = reactive({ logo: '' });
-  private readonly api: Pick<StoreDeckApi, 'logo'>;
+  /** Held raw, as picked from the registry: a screen's reactive proxy must not wrap the API. */
+  private readonly logoSource: Pick<ServiceMap, 'storeDeckApi'>;
 
   constructor(
-    services: DeckScreenServices,
-    signedIn: SignedInPaneServices,
-    api: Pick<StoreDeckApi, 'nextCards' | 'logo'>,
-    cache: DeckList,
+    services: StoreDeckServices,
     readonly storeId: string,
   ) {
     super(
       services,
-      signedInDeck(signedIn, {
-        cache,
-        request: () => api.nextCards(storeId),
+      signedInDeck(services, {
+        cache: services.storeDeckCache,
+        request: () => services.storeDeckApi.nextCards(storeId),
         variant: 'loader-img-storeshop',
       }),
     );
-    this.api = markRaw(api);
+    this.logoSource = services;
   }
 
   /** The store's logo URL, empty until its request has answered. */
@@ -37,7 +43,7 @@ export class StoreDeckController extends DeckScreen {
   }
 
   override start(): void {
-    this.api
+    this.logoSource.storeDeckApi
       .logo(this.storeId)
       .then((answer) => {
         if (typeof answer?.logo === 'string') this.state.logo = answer.logo;

@@ -1,26 +1,31 @@
-import type { StylistDeckApi } from '../api/endpoints';
-import type { DeckList } from './deck-caches';
+import type { ServiceMap } from '../../platform/registry';
 import {
   DeckScreen,
+  SIGNED_IN_DECK_SERVICES,
+  serviceNames,
   signedInDeck,
-  type DeckScreenServices,
-  type SignedInPaneServices,
+  type SignedInDeckServices,
 } from './deck-screen';
+
+/** What the stylist deck uses. */
+export const STYLIST_DECK_SERVICES = serviceNames(SIGNED_IN_DECK_SERVICES, [
+  'stylistDeckApi',
+  'stylistDeckCache',
+]);
+export type StylistDeckServices = SignedInDeckServices &
+  Pick<ServiceMap, 'stylistDeckApi' | 'stylistDeckCache'>;
 
 /** The deck of one stylist: GET /list/?tag=<stylist_id> into `stylistDeckCache`. */
 export class StylistDeckController extends DeckScreen {
   constructor(
-    services: DeckScreenServices,
-    signedIn: SignedInPaneServices,
-    api: Pick<StylistDeckApi, 'nextCards'>,
-    cache: DeckList,
+    services: StylistDeckServices,
     readonly stylistId: string,
   ) {
     super(
       services,
-      signedInDeck(signedIn, {
-        cache,
-        request: () => api.nextCards(stylistId),
+      signedInDeck(services, {
+        cache: services.stylistDeckCache,
+        request: () => services.stylistDeckApi.nextCards(stylistId),
         variant: 'loader-img-stylistshop',
       }),
     );

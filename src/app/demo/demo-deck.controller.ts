@@ -1,11 +1,11 @@
-import { markRaw } from 'vue';
-import type { Dialogs } from '../../platform/dialogs';
-import type { Navigator } from '../../platform/screens/navigator';
-import type { DemoDeckApi } from '../api/endpoints';
-import type { DeckList } from '../deck/deck-caches';
-import { DeckScreen, type DeckScreenServices } from '../deck/deck-screen';
+import type { ServiceMap } from '../../platform/registry';
+import {
+  DECK_SCREEN_SERVICES,
+  DeckScreen,
+  serviceNames,
+  type DeckScreenServices,
+} from '../deck/deck-screen';
 import { hideDecidedCards } from '../deck/decided-cards';
-import type { MainNavApi } from '../shell/main-nav.types';
 
 /** The popup of the demo's hanger button. */
 export const WARDROBE_ALERT = {
@@ -13,15 +13,14 @@ export const WARDROBE_ALERT = {
   text: '请登录，把您喜爱的商品存入虚拟衣橱',
 } as const;
 
-/** What the demo deck uses besides the services of every deck screen. */
-export interface DemoDeckServices {
-  api: Pick<DemoDeckApi, 'nextCards' | 'recordKeep' | 'recordTrash'>;
-  /** The main deck's cache, which the demo fills too. */
-  cache: DeckList;
-  mainNav: Pick<MainNavApi, 'hangerIsShown'>;
-  dialogs: Pick<Dialogs, 'alert'>;
-  navigator: Pick<Navigator, 'go'>;
-}
+/** What the demo deck uses: what every deck screen uses, its records and the bar's hanger. */
+export const DEMO_DECK_SERVICES = serviceNames(DECK_SCREEN_SERVICES, [
+  'demoDeckApi',
+  'mainDeckCache',
+  'mainNav',
+]);
+export type DemoDeckServices = DeckScreenServices &
+  Pick<ServiceMap, 'demoDeckApi' | 'mainDeckCache' | 'mainNav'>;
 
 /**
  * The guest demo deck. It fills the main deck's cache `mainDeckCache` from GET /list/?608 with the
@@ -31,25 +30,25 @@ export interface DemoDeckServices {
  * Its own header has a hanger and log-in links; the browse button opens the demo store directory.
  */
 export class DemoDeckController extends DeckScreen {
-  /** Held raw: a screen's reactive proxy must not wrap the services. */
+  /** Held raw, as picked from the registry: a screen's reactive proxy must not wrap them. */
   private readonly demo: DemoDeckServices;
 
-  constructor(services: DeckScreenServices, demo: DemoDeckServices) {
+  constructor(services: DemoDeckServices) {
     super(services, {
-      cache: demo.cache,
-      request: () => demo.api.nextCards(),
+      cache: services.mainDeckCache,
+      request: () => services.demoDeckApi.nextCards(),
       variant: 'loader-img-cards',
       signedIn: false,
       reloadsOnEntry: true,
       pane: {
-        records: demo.api,
+        records: services.demoDeckApi,
         decided: hideDecidedCards(),
         browseRoute: 'store-demo',
         badge: null,
         titleBar: null,
       },
     });
-    this.demo = markRaw(demo);
+    this.demo = services;
   }
 
   /** The header's hanger shows while the navigation bar shows none, as on this route. */

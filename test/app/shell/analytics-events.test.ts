@@ -8,12 +8,8 @@ import type {
 import { registerBrowseBadge } from '../../../src/app/deck/browse-badge';
 import { LAST_PAGE, LATER_PAGES_DELAY_MS } from '../../../src/app/catalogue/wardrobe.controller';
 import { screen as demoDeckScreen } from '../../../src/app/demo/demo-deck.screen';
-import { DeckPaneController } from '../../../src/app/deck/deck-pane.controller';
-import { signedInPane } from '../../../src/app/deck/deck-screen';
-import {
-  deckScreenServices,
-  signedInPaneServices,
-} from '../../../src/app/deck/deck-screen-services';
+import { DECK_PANE_SERVICES, DeckPaneController } from '../../../src/app/deck/deck-pane.controller';
+import { SIGNED_IN_PANE_SERVICES, signedInPane } from '../../../src/app/deck/deck-screen';
 import { flurryAnalytics } from '../../../src/platform/analytics';
 import type { Registry } from '../../../src/platform/registry';
 import type { ScreenController } from '../../../src/platform/screens/navigator';
@@ -95,8 +91,8 @@ describe('analytics events of the screens', () => {
       screen: 'a deck card',
       act: async (platform) => {
         const pane = new DeckPaneController(
-          deckScreenServices(platform.registry).pane,
-          signedInPane(signedInPaneServices(platform.registry)),
+          platform.registry.pick(...DECK_PANE_SERVICES),
+          signedInPane(platform.registry.pick(...SIGNED_IN_PANE_SERVICES)),
           { cards: [CARD], removeCard: () => undefined },
         );
         pane.start();
