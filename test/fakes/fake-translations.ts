@@ -21,7 +21,7 @@ export class FakeTranslations implements TranslationsServiceApi {
     this.translationsLoaded.resolve();
   }
 
-  getData(): TranslationTable {
+  sharedTable(): TranslationTable {
     return this.table;
   }
 

@@ -83,7 +83,7 @@ export abstract class DirectoryScreen<
     visit: string,
     received: (entries: T[]) => void,
   ): Promise<void> {
-    this.translations = this.services.translations.getData();
+    this.translations = this.services.translations.sharedTable();
     return api.entries().then(
       (answer) => {
         received(listOrEmpty<T>(answer));

@@ -47,7 +47,7 @@ export class ProductController implements ScreenController {
   ) {}
 
   start(): void {
-    this.translations = this.services.translations.getData();
+    this.translations = this.services.translations.sharedTable();
 
     // The preview is handed over once: copy it, then empty it in place for the next opener.
     const preview = this.services.productPreview;

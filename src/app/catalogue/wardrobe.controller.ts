@@ -71,7 +71,7 @@ export class WardrobeController implements ScreenController {
   constructor(private readonly services: WardrobeServices) {}
 
   start(): void {
-    this.translations = this.services.translations.getData();
+    this.translations = this.services.translations.sharedTable();
     const retry = markRaw(new RetrySchedule(this.services.timers));
     this.retry = retry;
     this.stopHearingSuccesses = this.services.http.onSuccess(() => retry.hurry());

@@ -108,7 +108,7 @@ export class DeckPaneController {
   /** Reads the badge flag and the translation table, and shows the bar's logo again. */
   start(): void {
     this.showBadge = this.options.badge !== null && !this.options.badge.isBadgeDismissed();
-    this.translations = this.services.translations.getData();
+    this.translations = this.services.translations.sharedTable();
     this.options.titleBar?.showTitle();
   }
 

@@ -80,7 +80,7 @@ export abstract class AccountScreen<S extends AccountServices = AccountServices>
   facebookBusy = false;
 
   constructor(protected readonly services: S) {
-    this.translations = services.translations.getData();
+    this.translations = services.translations.sharedTable();
     // Most visits here end on the main deck: its code loads while the user reads and types.
     services.navigator.prefetch(DECK_ROUTE);
   }

@@ -87,10 +87,7 @@ export class LoginController extends AccountScreen<LoginServices> implements Scr
   /** Hands e-mail and password to the sign-up screen; a short password stops here. */
   createAccount(): void {
     if (this.password.text.length < MIN_PASSWORD_LENGTH) return;
-    this.services.signUpDraft.setUserData(
-      submittedValue(this.email, isValidEmail),
-      this.password.text,
-    );
+    this.services.signUpDraft.keep(submittedValue(this.email, isValidEmail), this.password.text);
     this.open('registeropt');
   }
 }

@@ -1,7 +1,7 @@
 import type { Registry } from '../../platform/registry';
 
 /** What the create-account form hands to the sign-up screen. */
-export interface RegisterUserData {
+export interface SignUpDetails {
   /** Undefined when the e-mail field held no valid address. */
   email: string | undefined;
   password: string;
@@ -12,16 +12,16 @@ export interface RegisterUserData {
  * in memory only: it is never written to storage and never logged.
  */
 export class SignUpDraft {
-  private userData: RegisterUserData | undefined;
+  private kept: SignUpDetails | undefined;
 
   /** Replaces the record. */
-  setUserData(email: string | undefined, password: string): void {
-    this.userData = { email, password };
+  keep(email: string | undefined, password: string): void {
+    this.kept = { email, password };
   }
 
-  /** The last record, or undefined before the first `setUserData`. */
-  getUserData(): RegisterUserData | undefined {
-    return this.userData;
+  /** The last record, or undefined before the first `keep`. */
+  details(): SignUpDetails | undefined {
+    return this.kept;
   }
 
   /** Keeps the password out of logs and serialised dumps. */

@@ -65,7 +65,7 @@ export class SignUpController extends AccountScreen<SignUpServices> implements S
   start(): void {
     this.services.mainNav.hideTitle();
     this.showFacebookBlock();
-    if (this.services.signUpDraft.getUserData() === undefined) {
+    if (this.services.signUpDraft.details() === undefined) {
       void openSoon(this.services.navigator, 'login');
     }
   }
@@ -97,7 +97,7 @@ export class SignUpController extends AccountScreen<SignUpServices> implements S
   /** Registers, logs in, starts the profile update and opens the main deck. */
   async register(skipOptionalFields: boolean): Promise<void> {
     this.buttonDisabled = true;
-    const { email, password } = this.services.signUpDraft.getUserData() ?? {
+    const { email, password } = this.services.signUpDraft.details() ?? {
       email: undefined,
       password: undefined,
     };

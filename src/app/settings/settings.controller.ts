@@ -71,7 +71,7 @@ export class SettingsController implements ScreenController {
   constructor(private readonly services: SettingsServices) {}
 
   start(): void {
-    this.translations = this.services.translations.getData();
+    this.translations = this.services.translations.sharedTable();
     this.load();
   }
 

@@ -53,7 +53,7 @@ export class TranslationsService implements TranslationsServiceApi {
     });
   }
 
-  getData(): TranslationTable {
+  sharedTable(): TranslationTable {
     return this.table;
   }
 

@@ -6,7 +6,7 @@ export type TranslationTable = Record<string, string>;
 
 export interface TranslationsServiceApi {
   /** The shared table: the same object on every call. A missing key reads as undefined: show ''. */
-  getData(): TranslationTable;
+  sharedTable(): TranslationTable;
   /** Fulfilled when the first load has succeeded. */
   readonly translationsLoaded: Signal;
   /** Starts one load; nobody waits on it. */

@@ -70,7 +70,7 @@ describe('login screen', () => {
       loginEmailScreen.createController({ registry: p.registry, params: {} }),
       forgotPasswordScreen.createController({ registry: p.registry, params: {} }),
     ];
-    p.registry.get('signUpDraft').setUserData('a@b.co', 'secret');
+    p.registry.get('signUpDraft').keep('a@b.co', 'secret');
     const optional = signUpScreen.createController({ registry: p.registry, params: {} });
     for (const ctrl of [...screens, optional]) expect(enterScreen(ctrl).facebookShown).toBe(shown);
   });
@@ -89,7 +89,7 @@ describe('login screen', () => {
     expect(ctrl.passwordMessage).toBe(message);
     expect(ctrl.emailMessage).toBe('');
     expect(p.navigator.routeNames.includes('registeropt')).toBe(moves);
-    expect(p.registry.get('signUpDraft').getUserData()).toEqual(
+    expect(p.registry.get('signUpDraft').details()).toEqual(
       moves ? { email: 'ann@example.com', password } : undefined,
     );
   });
@@ -105,7 +105,7 @@ describe('login screen', () => {
     ctrl.setPassword('secret');
     ctrl.submit();
     expect(ctrl.emailMessage).toBe('INVALIDEMAIL');
-    expect(p.registry.get('signUpDraft').getUserData()).toEqual({
+    expect(p.registry.get('signUpDraft').details()).toEqual({
       email: handed,
       password: 'secret',
     });
@@ -123,7 +123,7 @@ describe('Facebook button', () => {
       const p = await createSessionPlatform({ translations: texts });
       // Even where the SDK would answer, a browser build never starts a sign-in.
       p.facebook.isAvailable = true;
-      p.registry.get('signUpDraft').setUserData('a@b.co', 'secret');
+      p.registry.get('signUpDraft').keep('a@b.co', 'secret');
       const screens = [
         loginScreen.createController({ registry: p.registry, params: {} }),
         loginEmailScreen.createController({ registry: p.registry, params: {} }),
@@ -191,7 +191,7 @@ describe('sign-up screen', () => {
   ) {
     const p = await createSessionPlatform();
     p.device.platform = options.platform ?? 'web';
-    p.registry.get('signUpDraft').setUserData('ann@example.com', 'secret1');
+    p.registry.get('signUpDraft').keep('ann@example.com', 'secret1');
     p.http
       .when('POST', `${AUTH_URL}/registration/`, options.registration ?? { status: 201, data: {} })
       .when(
@@ -519,7 +519,7 @@ describe('popups when the server asks to slow down or cannot be reached', () => 
     const p = await createSessionPlatform({
       translations: { toomanyattempts: 'Slow down.', serverunreachable: 'No server.' },
     });
-    p.registry.get('signUpDraft').setUserData('ann@example.com', 'secret1');
+    p.registry.get('signUpDraft').keep('ann@example.com', 'secret1');
     p.http
       .when(
         'POST',

@@ -39,7 +39,7 @@ function mountShell() {
   const translationsLoaded = new Signal();
   const serverUnreachable = ref(false);
   platform.registry.provide('translations', {
-    getData: () => ({}),
+    sharedTable: () => ({}),
     translationsLoaded,
     reloadFromServer: () => undefined,
     serverUnreachable,

@@ -79,7 +79,7 @@ describe('TranslationsService start-up', () => {
       `${CHINA}/translations/`,
     ]);
     expect(service.apiUrl).toBe(`${CHINA}/translations/`);
-    expect(service.getData()).toEqual({ or: '或' });
+    expect(service.sharedTable()).toEqual({ or: '或' });
     expect(service.translationsLoaded.isFulfilled).toBe(true);
   });
 
@@ -92,7 +92,7 @@ describe('TranslationsService start-up', () => {
   it('shows merged texts in a view bound before the first load', async () => {
     platform.http.when('GET', URL, 'pending');
     const service = create();
-    const table = service.getData();
+    const table = service.sharedTable();
     const label = computed(() => t(table, 'zibb'));
     expect(label.value).toBe('');
 
@@ -101,7 +101,7 @@ describe('TranslationsService start-up', () => {
     platform.http.pending[0]?.answer({ status: 200, data: entries([['zibb', 'Keep']]) });
     await vi.advanceTimersByTimeAsync(0);
     expect(label.value).toBe('Keep');
-    expect(service.getData()).toBe(table);
+    expect(service.sharedTable()).toBe(table);
   });
 
   it('retries a failing first load after 1 s, 2 s, 4 s ... at most 30 s', async () => {
@@ -129,7 +129,7 @@ describe('TranslationsService start-up', () => {
     selected.resolve();
     await vi.advanceTimersByTimeAsync(FIRST_RETRY_PAUSE_MS);
     expect(service.translationsLoaded.isFulfilled).toBe(true);
-    expect(service.getData()).toEqual({ or: 'or' });
+    expect(service.sharedTable()).toEqual({ or: 'or' });
     await vi.advanceTimersByTimeAsync(10 * MAX_RETRY_PAUSE_MS);
     expect(platform.http.requests).toHaveLength(2);
   });
@@ -178,7 +178,7 @@ describe('TranslationsService merges', () => {
       ['zibb', 'Keep'],
       ['or', 'B'],
     ]);
-    expect(service.getData()).toEqual({ or: 'B', zibb: 'Keep' });
+    expect(service.sharedTable()).toEqual({ or: 'B', zibb: 'Keep' });
   });
 
   it('keeps entries that a reload lacks and overwrites those it has', async () => {
@@ -189,7 +189,7 @@ describe('TranslationsService merges', () => {
     platform.http.when('GET', URL, { status: 200, data: entries([['trash', '扔掉']]) });
     service.reloadFromServer();
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.getData()).toEqual({ zibb: 'Keep', trash: '扔掉' });
+    expect(service.sharedTable()).toEqual({ zibb: 'Keep', trash: '扔掉' });
   });
 
   it('leaves the table as it was after a failed reload', async () => {
@@ -197,7 +197,7 @@ describe('TranslationsService merges', () => {
     platform.http.when('GET', URL, { status: 500, data: [{ key: 'zibb', value: 'x' }] });
     service.reloadFromServer();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(service.getData()).toEqual({ zibb: 'Keep' });
+    expect(service.sharedTable()).toEqual({ zibb: 'Keep' });
     expect(platform.http.requests).toHaveLength(2);
   });
 
@@ -217,7 +217,7 @@ describe('TranslationsService merges', () => {
       ]),
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.getData()).toEqual({ or: 'new', done: 'Done' });
+    expect(service.sharedTable()).toEqual({ or: 'new', done: 'Done' });
     expect(service.translationsLoaded.isFulfilled).toBe(false);
 
     first?.answer({
@@ -228,7 +228,7 @@ describe('TranslationsService merges', () => {
       ]),
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.getData()).toEqual({ or: 'old', done: 'Done', gender: 'Gender' });
+    expect(service.sharedTable()).toEqual({ or: 'old', done: 'Done', gender: 'Gender' });
     expect(service.translationsLoaded.isFulfilled).toBe(true);
   });
 
@@ -257,7 +257,7 @@ describe('TranslationsService merges', () => {
     });
     service.reloadFromServer();
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.getData()).toEqual({
+    expect(service.sharedTable()).toEqual({
       terms_statement: '<img src=x onerror=alert(1)>',
       count: '3',
     });
