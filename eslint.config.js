@@ -79,6 +79,12 @@ export default tseslint.config(
     },
   },
   {
+    // Logs go through the injected logger; only its console adapter writes to the console.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/logger.ts', 'src/app/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // The platform layer knows nothing of the app built on it.
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
     rules: {

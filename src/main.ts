@@ -17,6 +17,7 @@ import { browserImageProbe, deckImageProbe } from './platform/images';
 import { createLaunchScreen } from './platform/splash-capacitor';
 import { applyTopInsetFallback } from './platform/top-inset';
 import { createLoadingOverlay } from './platform/loading-overlay';
+import { consoleLogger } from './platform/logger';
 import { memoryCookieJar } from './platform/memory-cookie-jar';
 import './platform/platform-services';
 import { createPushClient } from './platform/push-capacitor';
@@ -35,30 +36,37 @@ import { browserTimers } from './platform/timers';
 import { createWebTransitions } from './platform/transitions-web';
 
 const registry = new Registry();
+const logger = consoleLogger;
 const device = createDevice();
 applyTopInsetFallback(device.platform);
 const transitions = createWebTransitions();
-const navigator = new ScreenNavigator(registry, { location: new HashLocation(), transitions });
+const navigator = new ScreenNavigator(registry, {
+  location: new HashLocation(),
+  transitions,
+  logger,
+});
 
 // The launch screen gives way to the shell as soon as it is drawn, or after 10 s whatever happens.
 const LAUNCH_SCREEN_LIMIT_MS = 10_000;
-const launchScreen = createLaunchScreen();
+const launchScreen = createLaunchScreen(logger);
 setTimeout(() => launchScreen.hide(), LAUNCH_SCREEN_LIMIT_MS);
 
 /** On the phone the token lives in the Keychain or Keystore, read before the app starts. */
 async function openStorage(): Promise<KeyValueStore> {
   const secure = createSecureStore();
-  return secure ? openSecureTokenStore(browserStore(), secure, TOKEN_KEY) : browserStore();
+  const local = browserStore(logger);
+  return secure ? openSecureTokenStore(local, secure, TOKEN_KEY, logger) : local;
 }
 
 /** On the phone the cookie jar lives in memory; the browser build keeps it for the session. */
 function openCookieJar(): CookieJar {
-  return device.isNative ? memoryCookieJar() : sessionCookieJar([TOKEN_KEY, CSRF_COOKIE]);
+  return device.isNative ? memoryCookieJar() : sessionCookieJar(logger, [TOKEN_KEY, CSRF_COOKIE]);
 }
 
 async function start(): Promise<void> {
   registry
-    .provide('http', new FetchHttpClient())
+    .provide('logger', logger)
+    .provide('http', new FetchHttpClient(logger))
     .provide('storage', await openStorage())
     .provide('cookies', openCookieJar())
     .provide('broadcast', new LocalBroadcaster())
@@ -67,9 +75,9 @@ async function start(): Promise<void> {
     .provide('timers', browserTimers)
     .provide('dialogs', createIonicDialogs(createLoadingOverlay()))
     .provide('analytics', flurryAnalytics())
-    .provide('browser', createAppBrowser())
+    .provide('browser', createAppBrowser(logger))
     .provide('device', device)
-    .provide('push', createPushClient())
+    .provide('push', createPushClient(logger))
     .provide('facebook', createFacebookSdk())
     .provide('transitions', transitions)
     .provide('navigator', navigator)
@@ -89,4 +97,4 @@ async function start(): Promise<void> {
   });
 }
 
-start().catch((error: unknown) => console.error('The app could not start', error));
+start().catch((error: unknown) => logger.error('The app could not start', error));

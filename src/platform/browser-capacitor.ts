@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { isWebAddress, type AppBrowser, type InAppBrowserOptions } from './browser';
+import type { Logger } from './logger';
 
 type BrowserModule = typeof import('@capgo/inappbrowser');
 
@@ -45,6 +46,7 @@ function errorText(error: unknown): string {
  * buttons, and reports no button presses, so `closeButtonText` is not passed on.
  */
 export function createAppBrowser(
+  logger: Logger,
   core: BrowserCore = Capacitor,
   load: () => Promise<BrowserModule> = () => import('@capgo/inappbrowser'),
   opener: PageOpener = windowOpener,
@@ -56,7 +58,7 @@ export function createAppBrowser(
 
     async openInAppBrowser(url: string, options: InAppBrowserOptions): Promise<void> {
       if (!isWebAddress(url)) {
-        console.error(`Refused to open a non-web address in the in-app browser: ${url}`);
+        logger.error(`Refused to open a non-web address in the in-app browser: ${url}`);
         return;
       }
       try {
@@ -67,10 +69,10 @@ export function createAppBrowser(
         };
         listeners.push(
           await InAppBrowser.addListener('pageLoadError', () => {
-            console.error(`The in-app browser could not load ${url}`);
+            logger.error(`The in-app browser could not load ${url}`);
           }),
           await InAppBrowser.addListener('downloadFailed', (event) => {
-            console.error(event.error);
+            logger.error(event.error);
           }),
           await InAppBrowser.addListener('closeEvent', removeListeners),
         );
@@ -90,13 +92,13 @@ export function createAppBrowser(
           throw error;
         }
       } catch (error) {
-        console.error(errorText(error));
+        logger.error(errorText(error));
       }
     },
 
     openWithoutInAppBrowser(url: string): void {
       if (!isWebAddress(url)) {
-        console.error(`Refused to open a non-web address: ${url}`);
+        logger.error(`Refused to open a non-web address: ${url}`);
         return;
       }
       if (core.isNativePlatform()) opener.replaceApp(url);

@@ -1,3 +1,5 @@
+import type { Logger } from './logger';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type HeaderGroup = 'common' | 'get' | 'post' | 'put' | 'patch';
 export const HEADER_GROUPS: readonly HeaderGroup[] = ['common', 'get', 'post', 'put', 'patch'];
@@ -88,6 +90,8 @@ export interface HttpClient {
 export class SuccessListeners {
   private readonly listeners = new Set<() => void>();
 
+  constructor(private readonly logger: Logger) {}
+
   add(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -98,7 +102,7 @@ export class SuccessListeners {
       try {
         listener();
       } catch (error) {
-        console.error('A request success listener failed', error);
+        this.logger.error('A request success listener failed', error);
       }
     }
   }
@@ -142,9 +146,14 @@ export function requestHeaders(
 /** The browser's fetch, without credentials. */
 export class FetchHttpClient implements HttpClient {
   readonly defaults = new DefaultHeaders();
-  private readonly successes = new SuccessListeners();
+  private readonly successes: SuccessListeners;
 
-  constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {}
+  constructor(
+    logger: Logger,
+    private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+  ) {
+    this.successes = new SuccessListeners(logger);
+  }
 
   async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
     const headers = requestHeaders(this.defaults, request);

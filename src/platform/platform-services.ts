@@ -6,6 +6,7 @@ import type { Broadcaster } from './events';
 import type { FacebookSdk } from './facebook';
 import type { HttpClient } from './http';
 import type { ImageProbe } from './images';
+import type { Logger } from './logger';
 import type { PushClient } from './push';
 import type { Navigator } from './screens/navigator';
 import type { CookieJar, KeyValueStore } from './storage';
@@ -31,5 +32,6 @@ declare module './registry' {
     /** Absent (null) where the device has no page-transition service. */
     transitions: PageTransitions | null;
     navigator: Navigator;
+    logger: Logger;
   }
 }

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { Logger } from './logger';
 import type { PushClient } from './push';
 
 type PushModule = typeof import('@capacitor/push-notifications');
@@ -26,12 +27,13 @@ export function buildCanRegister(
 /**
  * Push registration through the shell's push-notifications plugin, loaded on first use.
  * `register` asks the native side for a device token and hands it to `onToken` once the
- * plugin reports it; a failed registration is written to the console and not retried.
+ * plugin reports it; a failed registration is written to the log and not retried.
  * `saveToken` keeps the latest token with this client: the native push service holds the
  * registration itself, and the token is sent nowhere else. A build that cannot register (an
  * Android build without Firebase) skips the registration, as a device without push would.
  */
 export function createPushClient(
+  logger: Logger,
   isPluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
   load: () => Promise<PushModule> = () => import('@capacitor/push-notifications'),
   canRegister: () => Promise<boolean> = () => buildCanRegister(),
@@ -46,13 +48,13 @@ export function createPushClient(
     },
     async register(onToken) {
       if (!(await canRegister())) {
-        console.info('Push registration skipped: this build has no push configuration');
+        logger.info('Push registration skipped: this build has no push configuration');
         return;
       }
       const { PushNotifications } = await load();
       await PushNotifications.addListener('registration', (token) => onToken(token.value));
       await PushNotifications.addListener('registrationError', (error) => {
-        console.warn('Push registration failed', error.error);
+        logger.warn('Push registration failed', error.error);
       });
       await PushNotifications.register();
     },

@@ -1,3 +1,4 @@
+import type { Logger } from './logger';
 import type { SecureStore } from './secure-store';
 import type { KeyValueStore } from './storage';
 
@@ -13,9 +14,10 @@ export async function openSecureTokenStore(
   local: KeyValueStore,
   secure: SecureStore,
   tokenKey: string,
+  logger: Logger,
 ): Promise<KeyValueStore> {
   let token = await secure.getItem(tokenKey).catch((error: unknown) => {
-    console.error('The secure store could not be read', error);
+    logger.error('The secure store could not be read', error);
     return null;
   });
   const leftOver = local.getItem(tokenKey);
@@ -27,7 +29,7 @@ export async function openSecureTokenStore(
         local.removeItem(tokenKey);
       } catch (error) {
         // Kept where it was, so the session survives; the next start tries the move again.
-        console.error('The token could not be moved to the secure store', error);
+        logger.error('The token could not be moved to the secure store', error);
       }
     } else {
       local.removeItem(tokenKey);
@@ -38,7 +40,7 @@ export async function openSecureTokenStore(
   function inOrder(what: string, write: () => Promise<void>): void {
     pending = pending
       .then(write)
-      .catch((error: unknown) => console.error(`The secure store refused a ${what}`, error));
+      .catch((error: unknown) => logger.error(`The secure store refused a ${what}`, error));
   }
 
   return {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { Logger } from './logger';
 
 type SplashModule = typeof import('@capacitor/splash-screen');
 
@@ -9,6 +10,7 @@ export interface LaunchScreen {
 }
 
 export function createLaunchScreen(
+  logger: Logger,
   isPluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
   load: () => Promise<SplashModule> = () => import('@capacitor/splash-screen'),
 ): LaunchScreen {
@@ -19,7 +21,7 @@ export function createLaunchScreen(
       hidden = true;
       load()
         .then(({ SplashScreen }) => SplashScreen.hide())
-        .catch((error: unknown) => console.error('The launch screen could not be hidden', error));
+        .catch((error: unknown) => logger.error('The launch screen could not be hidden', error));
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { Logger } from './logger';
 import { decodeOrKeep } from './percent-decoding';
 
 /** Local key-value store of texts that survives restarts. */
@@ -16,7 +17,10 @@ export interface CookieJar {
 }
 
 /** Local storage of the page; a storage that throws (private mode, quota) acts as empty. */
-export function browserStore(storage: Storage = globalThis.localStorage): KeyValueStore {
+export function browserStore(
+  logger: Logger,
+  storage: Storage = globalThis.localStorage,
+): KeyValueStore {
   return {
     getItem(key) {
       try {
@@ -29,14 +33,14 @@ export function browserStore(storage: Storage = globalThis.localStorage): KeyVal
       try {
         storage.setItem(key, value);
       } catch (error) {
-        console.error('Local storage refused a write', error);
+        logger.error('Local storage refused a write', error);
       }
     },
     removeItem(key) {
       try {
         storage.removeItem(key);
       } catch (error) {
-        console.error('Local storage refused a removal', error);
+        logger.error('Local storage refused a removal', error);
       }
     },
   };
@@ -73,11 +77,12 @@ function deleteDocumentCookie(doc: Document, name: string): void {
  * `document.cookie` move into the jar when it is created, and are deleted there.
  */
 export function sessionCookieJar(
+  logger: Logger,
   carryOver: readonly string[],
   session: Storage = globalThis.sessionStorage,
   doc: Document = globalThis.document,
 ): CookieJar {
-  const store = browserStore(session);
+  const store = browserStore(logger, session);
   const key = (name: string) => SESSION_COOKIE_PREFIX + name;
   const jar: CookieJar = {
     get: (name) => store.getItem(key(name)) ?? undefined,

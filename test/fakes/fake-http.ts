@@ -7,6 +7,8 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../src/platform/http';
+import type { Logger } from '../../src/platform/logger';
+import { FakeLogger } from './fake-logger';
 
 /** A request as it would go on the wire: merged headers and the exact body text. */
 export interface RecordedRequest {
@@ -58,9 +60,10 @@ export class FakeHttp implements HttpClient {
   /** Requests that no rule answered. */
   readonly unscripted: RecordedRequest[] = [];
   private readonly rules: { match: Matcher; answers: ScriptedAnswer[]; sticky: boolean }[] = [];
-  private readonly successes = new SuccessListeners();
+  private readonly successes: SuccessListeners;
 
-  constructor() {
+  constructor(logger: Logger = new FakeLogger()) {
+    this.successes = new SuccessListeners(logger);
     inUse.add(this);
   }
 

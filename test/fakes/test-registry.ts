@@ -11,6 +11,7 @@ import { browserTimers } from '../../src/platform/timers';
 import { FakeAnalytics } from './fake-analytics';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeHttp } from './fake-http';
+import { FakeLogger } from './fake-logger';
 import { FakeImageProbe } from './fake-images';
 import { FakeNavigator } from './fake-navigator';
 import { FakeBrowser, FakeDevice, FakeFacebook, FakePush } from './fake-shell';
@@ -21,6 +22,7 @@ export const TEST_API_URL = 'https://api.test/api';
 /** Every fake, typed, so tests can script and inspect them. */
 export interface TestPlatform {
   registry: Registry;
+  logger: FakeLogger;
   http: FakeHttp;
   storage: FakeStore;
   cookies: FakeCookies;
@@ -48,9 +50,11 @@ export function createTestPlatform(
   options: { images?: FakeImageProbe; storage?: Record<string, string> } = {},
 ): TestPlatform {
   const registry = new Registry();
+  const logger = new FakeLogger();
   const platform: TestPlatform = {
     registry,
-    http: new FakeHttp(),
+    logger,
+    http: new FakeHttp(logger),
     storage: new FakeStore(options.storage),
     cookies: new FakeCookies(),
     broadcast: new LocalBroadcaster(),
@@ -66,6 +70,7 @@ export function createTestPlatform(
   };
   const config = createConfig({ MAIN_API_URL: TEST_API_URL });
   registry
+    .provide('logger', logger)
     .provide('http', platform.http)
     .provide('storage', platform.storage)
     .provide('cookies', platform.cookies)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppBrowser, type PageOpener } from '../../src/platform/browser-capacitor';
+import { FakeLogger } from '../fakes/fake-logger';
 
 type Listener = (event: { error?: string }) => void;
 
@@ -32,7 +33,9 @@ function fakePlugin(openFails = false) {
 function browser(plugin: ReturnType<typeof fakePlugin>, native = true) {
   const opener = { replaceApp: vi.fn(), openTab: vi.fn() } satisfies PageOpener;
   const core = { isNativePlatform: () => native, isPluginAvailable: () => native };
-  return { opener, browser: createAppBrowser(core, () => Promise.resolve(plugin.module), opener) };
+  const logger = new FakeLogger();
+  const app = createAppBrowser(logger, core, () => Promise.resolve(plugin.module), opener);
+  return { opener, logger, browser: app };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -59,9 +62,10 @@ describe('Capacitor in-app browser adapter', () => {
   });
 
   it("logs the window's failures with their message and stops listening once it closes", async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const plugin = fakePlugin();
-    await browser(plugin).browser.openInAppBrowser('https://shop.example/p/1', {});
+    const made = browser(plugin);
+    const error = made.logger.error;
+    await made.browser.openInAppBrowser('https://shop.example/p/1', {});
 
     plugin.emit('pageLoadError');
     plugin.emit('downloadFailed', { error: 'Disk full' });
@@ -76,9 +80,10 @@ describe('Capacitor in-app browser adapter', () => {
   });
 
   it('logs a window that cannot open and leaves no listener behind', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const plugin = fakePlugin(true);
-    await browser(plugin).browser.openInAppBrowser('https://shop.example/p/1', {});
+    const made = browser(plugin);
+    const error = made.logger.error;
+    await made.browser.openInAppBrowser('https://shop.example/p/1', {});
     await Promise.resolve();
     expect(error).toHaveBeenCalledWith('no web view');
     expect(plugin.listeners.size).toBe(0);
@@ -87,7 +92,6 @@ describe('Capacitor in-app browser adapter', () => {
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'not a url'])(
     'opens nothing for %s',
     async (url) => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const plugin = fakePlugin();
       const { browser: app, opener } = browser(plugin);
       await app.openInAppBrowser(url, {});

@@ -5,6 +5,7 @@ import {
   HttpError,
   type HttpMethod,
 } from '../../src/platform/http';
+import { FakeLogger } from '../fakes/fake-logger';
 
 interface Sent {
   url: string;
@@ -19,7 +20,7 @@ function fakeFetch(respond: (sent: Sent) => Promise<Response> | Response = () =>
     sent.push(entry);
     return Promise.resolve(respond(entry));
   });
-  return { client: new FetchHttpClient(fn as typeof fetch), sent };
+  return { client: new FetchHttpClient(new FakeLogger(), fn as typeof fetch), sent };
 }
 
 const headersOf = (sent: Sent[]) => sent.map((s) => s.init.headers);

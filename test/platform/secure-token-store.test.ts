@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openSecureTokenStore } from '../../src/platform/secure-token-store';
+import { FakeLogger } from '../fakes/fake-logger';
 import { FakeSecureStore } from '../fakes/fake-secure-store';
 import { FakeStore } from '../fakes/fake-storage';
 
@@ -36,7 +37,7 @@ describe('secure token store', () => {
     const local = new FakeStore({ ...localEntries, badgeDismissed: 'true' });
     const secure = new FakeSecureStore(secureEntries);
 
-    const store = await openSecureTokenStore(local, secure, TOKEN);
+    const store = await openSecureTokenStore(local, secure, TOKEN, new FakeLogger());
 
     expect(store.getItem(TOKEN)).toBe(served);
     expect(secure.entries.get(TOKEN) ?? null).toBe(served);
@@ -45,33 +46,33 @@ describe('secure token store', () => {
   });
 
   it('keeps the local token where it was when the secure store refuses the move', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logger = new FakeLogger();
     const local = new FakeStore({ token: 'k-old' });
     const secure = new FakeSecureStore();
     secure.failing.add('set');
 
-    const store = await openSecureTokenStore(local, secure, TOKEN);
+    const store = await openSecureTokenStore(local, secure, TOKEN, logger);
 
     expect(store.getItem(TOKEN)).toBe('k-old');
     expect(local.entries.get(TOKEN)).toBe('k-old');
-    expect(console.error).toHaveBeenCalledOnce();
+    expect(logger.error).toHaveBeenCalledOnce();
   });
 
   it('starts without a token when the secure store cannot be read', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logger = new FakeLogger();
     const secure = new FakeSecureStore({ token: 'k' });
     secure.failing.add('get');
 
-    const store = await openSecureTokenStore(new FakeStore(), secure, TOKEN);
+    const store = await openSecureTokenStore(new FakeStore(), secure, TOKEN, logger);
 
     expect(store.getItem(TOKEN)).toBeNull();
-    expect(console.error).toHaveBeenCalledOnce();
+    expect(logger.error).toHaveBeenCalledOnce();
   });
 
   it('serves a write at once and keeps it out of local storage; other keys stay local', async () => {
     const local = new FakeStore();
     const secure = new FakeSecureStore();
-    const store = await openSecureTokenStore(local, secure, TOKEN);
+    const store = await openSecureTokenStore(local, secure, TOKEN, new FakeLogger());
 
     store.setItem(TOKEN, 'k-new');
     store.setItem('badgeDismissed', 'true');
@@ -85,7 +86,7 @@ describe('secure token store', () => {
   it('applies a slow write and the removal right after it in the order they were made', async () => {
     const local = new FakeStore();
     const secure = new FakeSecureStore({ token: 'k-old' });
-    const store = await openSecureTokenStore(local, secure, TOKEN);
+    const store = await openSecureTokenStore(local, secure, TOKEN, new FakeLogger());
     let open = () => {};
     secure.gate = new Promise((resolve) => (open = resolve));
 
@@ -99,10 +100,10 @@ describe('secure token store', () => {
   });
 
   it('logs a refused removal and still clears the token everywhere else', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logger = new FakeLogger();
     const local = new FakeStore({ token: 'k-old' });
     const secure = new FakeSecureStore({ token: 'k' });
-    const store = await openSecureTokenStore(local, secure, TOKEN);
+    const store = await openSecureTokenStore(local, secure, TOKEN, logger);
     secure.failing.add('remove');
     local.entries.set(TOKEN, 'k-stray');
 
@@ -111,6 +112,6 @@ describe('secure token store', () => {
 
     expect(store.getItem(TOKEN)).toBeNull();
     expect(local.entries.has(TOKEN)).toBe(false);
-    expect(console.error).toHaveBeenCalledOnce();
+    expect(logger.error).toHaveBeenCalledOnce();
   });
 });

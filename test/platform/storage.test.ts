@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserStore, SESSION_COOKIE_PREFIX, sessionCookieJar } from '../../src/platform/storage';
+import { FakeLogger } from '../fakes/fake-logger';
 
 afterEach(() => {
   localStorage.clear();
@@ -9,17 +10,16 @@ afterEach(() => {
 
 describe('browserStore', () => {
   it('keeps texts in the page storage', () => {
-    const store = browserStore(localStorage);
+    const store = browserStore(new FakeLogger(), localStorage);
     expect(store.getItem('token')).toBeNull();
     store.setItem('token', 'abc');
     expect(localStorage.getItem('token')).toBe('abc');
-    expect(browserStore(localStorage).getItem('token')).toBe('abc');
+    expect(browserStore(new FakeLogger(), localStorage).getItem('token')).toBe('abc');
     store.removeItem('token');
     expect(store.getItem('token')).toBeNull();
   });
 
   it('acts as empty when the storage refuses', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const refusing = {
       getItem: () => {
         throw new DOMException('denied', 'SecurityError');
@@ -31,7 +31,7 @@ describe('browserStore', () => {
         throw new DOMException('denied', 'SecurityError');
       },
     } as unknown as Storage;
-    const store = browserStore(refusing);
+    const store = browserStore(new FakeLogger(), refusing);
     expect(store.getItem('token')).toBeNull();
     expect(() => store.setItem('token', 'x')).not.toThrow();
     expect(() => store.removeItem('token')).not.toThrow();
@@ -47,7 +47,7 @@ describe('sessionCookieJar', () => {
   });
 
   it('keeps cookies in session storage and never in the document', () => {
-    const jar = sessionCookieJar(['token'], sessionStorage, document);
+    const jar = sessionCookieJar(new FakeLogger(), ['token'], sessionStorage, document);
     jar.put('csrftoken', 'c1');
     jar.put('token', 'a=b; c');
     expect(jar.get('token')).toBe('a=b; c');
@@ -65,7 +65,12 @@ describe('sessionCookieJar', () => {
     document.cookie = 'token=t%3D1; path=/';
     document.cookie = 'csrftoken=c2; path=/';
     document.cookie = 'other=o; path=/';
-    const jar = sessionCookieJar(['token', 'csrftoken'], sessionStorage, document);
+    const jar = sessionCookieJar(
+      new FakeLogger(),
+      ['token', 'csrftoken'],
+      sessionStorage,
+      document,
+    );
     expect([jar.get('token'), jar.get('csrftoken'), jar.get('other')]).toEqual([
       't=1',
       'c2',
@@ -84,8 +89,7 @@ describe('sessionCookieJar', () => {
       },
       removeItem: () => undefined,
     } as unknown as Storage;
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const jar = sessionCookieJar([], refusing, document);
+    const jar = sessionCookieJar(new FakeLogger(), [], refusing, document);
     expect(() => jar.put('token', 'x')).not.toThrow();
     expect(jar.get('token')).toBeUndefined();
   });

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { Signal } from '../events';
+import type { Logger } from '../logger';
 import type { Registry } from '../registry';
 import type { PageTransitions, SlideDirection, TransitionSpec } from '../transitions';
 import type {
@@ -95,6 +96,7 @@ export interface FirstChangeOptions {
 export type ColdStartPolicy = (entry: HistoryEntry) => FirstChangeOptions;
 
 export interface ScreenNavigatorOptions {
+  logger: Logger;
   location?: ScreenLocation | null;
   transitions?: PageTransitions | null;
   /** How many screens are retained at most; the one retained longest ago is dropped first. */
@@ -143,6 +145,8 @@ export class ScreenNavigator implements Navigator {
   /** Every built screen, the one on display included, in the order they were built. */
   readonly screens = shallowReactive<ScreenInstance[]>([]);
   readonly transitions: PageTransitions | null;
+  /** Where route and screen failures are written; the screen host writes its own there too. */
+  readonly logger: Logger;
   transitionsEnabled = false;
 
   private matcher = new RouteMatcher([]);
@@ -171,13 +175,14 @@ export class ScreenNavigator implements Navigator {
 
   constructor(
     private readonly registry: Registry,
-    options: ScreenNavigatorOptions = {},
+    options: ScreenNavigatorOptions,
   ) {
     // Controllers are made reactive and keep the registry; it must stay the plain object, or
     // services would be handed out wrapped in reactive proxies.
     markRaw(registry);
     this.location = options.location ?? null;
     this.transitions = options.transitions ?? null;
+    this.logger = options.logger;
     this.maxRetained = options.maxRetained ?? MAX_RETAINED_SCREENS;
   }
 
@@ -252,7 +257,7 @@ export class ScreenNavigator implements Navigator {
   go(name: string, params: RouteParams = {}): void {
     const route = this.matcher.route(name);
     if (!route) {
-      console.warn(`No route named "${name}"; opening ${this.defaultUrl}`);
+      this.logger.warn(`No route named "${name}"; opening ${this.defaultUrl}`);
       this.goUrl(this.defaultUrl);
       return;
     }
@@ -376,7 +381,7 @@ export class ScreenNavigator implements Navigator {
           this.state.activeRoute = this.displayed?.route.name ?? '';
           this.failedChange = asked;
           this.state.loadFailure = { route: route.name };
-          console.error(`The screen of route "${route.name}" could not be loaded`, error);
+          this.logger.error(`The screen of route "${route.name}" could not be loaded`, error);
         },
       );
     };
@@ -450,7 +455,7 @@ export class ScreenNavigator implements Navigator {
     try {
       ctrl.start?.();
     } catch (error) {
-      console.error(`The controller ${route.controller} failed to start`, error);
+      this.logger.error(`The controller ${route.controller} failed to start`, error);
     }
     return screen;
   }
@@ -472,7 +477,7 @@ export class ScreenNavigator implements Navigator {
     try {
       screen.ctrl.destroy?.();
     } catch (error) {
-      console.error(`The controller ${screen.route.controller} failed to stop`, error);
+      this.logger.error(`The controller ${screen.route.controller} failed to stop`, error);
     }
   }
 

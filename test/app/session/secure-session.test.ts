@@ -8,7 +8,7 @@ import { AUTH_URL, createSessionPlatform } from './session-fixture';
 async function phoneSession(local: Record<string, string> = {}) {
   const platform = await createSessionPlatform({ storage: local });
   const secure = new FakeSecureStore();
-  const store = await openSecureTokenStore(platform.storage, secure, TOKEN_KEY);
+  const store = await openSecureTokenStore(platform.storage, secure, TOKEN_KEY, platform.logger);
   platform.registry.provide('storage', store);
   return { ...platform, secure, auth: platform.registry.get('authClient') };
 }

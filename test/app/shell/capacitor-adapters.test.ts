@@ -9,6 +9,7 @@ import { buildCanRegister, createPushClient } from '../../../src/platform/push-c
 import { createSecureStore } from '../../../src/platform/secure-store-capacitor';
 import { createLaunchScreen } from '../../../src/platform/splash-capacitor';
 import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
+import { FakeLogger } from '../../fakes/fake-logger';
 
 /** A Capacitor core on `platform` with the named plugins installed. */
 function core(platform: string, plugins: string[]): CapacitorCore {
@@ -141,6 +142,7 @@ describe('Capacitor push adapter', () => {
       },
     } as unknown as typeof import('@capacitor/push-notifications');
     const client = createPushClient(
+      new FakeLogger(),
       (name) => name === 'PushNotifications',
       () => Promise.resolve(module),
     );
@@ -156,12 +158,13 @@ describe('Capacitor push adapter', () => {
   });
 
   it('is absent without the plugin', () => {
-    expect(createPushClient(() => false).isAvailable).toBe(false);
+    expect(createPushClient(new FakeLogger(), () => false).isAvailable).toBe(false);
   });
 
   it('skips the registration, without loading the plugin, when the build cannot register', async () => {
     const load = vi.fn();
     const client = createPushClient(
+      new FakeLogger(),
       () => true,
       load,
       () => Promise.resolve(false),
@@ -196,6 +199,7 @@ describe('Capacitor launch screen adapter', () => {
       SplashScreen: { hide },
     } as unknown as typeof import('@capacitor/splash-screen');
     const screen = createLaunchScreen(
+      new FakeLogger(),
       (name) => name === 'SplashScreen',
       () => Promise.resolve(module),
     );
@@ -207,18 +211,18 @@ describe('Capacitor launch screen adapter', () => {
 
   it('does nothing where the shell has no launch screen', () => {
     const load = vi.fn();
-    createLaunchScreen(() => false, load).hide();
+    createLaunchScreen(new FakeLogger(), () => false, load).hide();
     expect(load).not.toHaveBeenCalled();
   });
 
   it('logs a failed hide instead of leaving it unhandled', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logger = new FakeLogger();
     createLaunchScreen(
+      logger,
       () => true,
       () => Promise.reject(new Error('gone')),
     ).hide();
-    await vi.waitFor(() => expect(error).toHaveBeenCalledOnce());
-    error.mockRestore();
+    await vi.waitFor(() => expect(logger.error).toHaveBeenCalledOnce());
   });
 });
 

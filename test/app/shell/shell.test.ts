@@ -44,7 +44,7 @@ function mountShell() {
     reloadFromServer: () => undefined,
     serverUnreachable,
   });
-  const navigator = new ScreenNavigator(platform.registry);
+  const navigator = new ScreenNavigator(platform.registry, { logger: platform.logger });
   navigator.configure({
     routes: [route('intro', true), route('cards', false), route('stores', false)],
     defaultUrl: '/intro',

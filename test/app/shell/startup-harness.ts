@@ -62,6 +62,7 @@ export function launchApp(options: StartOptions = {}): Started {
     forgetEarlier: () => undefined,
   };
   const navigator = new ScreenNavigator(platform.registry, {
+    logger: platform.logger,
     location,
     transitions: options.transitions ?? null,
   });

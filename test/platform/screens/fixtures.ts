@@ -10,6 +10,7 @@ import {
   ScreenNavigator,
   type ScreenNavigatorOptions,
 } from '../../../src/platform/screens/screen-navigator';
+import { FakeLogger } from '../../fakes/fake-logger';
 
 /** What the fixture screens did, as "start:<route>" and "destroy:<route>". */
 export type ScreenLog = string[];
@@ -52,6 +53,7 @@ export const ROUTE_ROWS: RouteRow[] = [
 export interface Harness {
   navigator: ScreenNavigator;
   log: ScreenLog;
+  logger: FakeLogger;
   signals: Record<WaitCondition, Signal>;
   routes: RouteDefinition[];
   /** Routes whose screen fails to load while they are in this set, as a missing chunk does. */
@@ -61,8 +63,9 @@ export interface Harness {
 }
 
 export function createHarness(
-  options: ScreenNavigatorOptions & { rows?: RouteRow[] } = {},
+  options: Omit<ScreenNavigatorOptions, 'logger'> & { rows?: RouteRow[] } = {},
 ): Harness {
+  const logger = new FakeLogger();
   const log: ScreenLog = [];
   const failing = new Set<string>();
   const loads = new Map<string, number>();
@@ -86,9 +89,9 @@ export function createHarness(
       },
     }),
   );
-  const navigator = new ScreenNavigator(new Registry(), options);
+  const navigator = new ScreenNavigator(new Registry(), { ...options, logger });
   navigator.configure({ routes, defaultUrl: '/intro', conditions: (c) => signals[c] });
-  return { navigator, log, signals, routes, failing, loads };
+  return { navigator, logger, log, signals, routes, failing, loads };
 }
 
 /** Lets pending module loads and signal waits run. */

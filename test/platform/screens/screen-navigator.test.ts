@@ -355,12 +355,7 @@ describe('a screen whose code fails to load', () => {
     vi.restoreAllMocks();
   });
 
-  function quiet(): void {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  }
-
   it('reports the failure, stays on the screen on display, and retries the same change', async () => {
-    quiet();
     const h = opened();
     await run(h, ['go:cards']);
     h.failing.add('storeshop');
@@ -384,7 +379,6 @@ describe('a screen whose code fails to load', () => {
   });
 
   it('at start-up, a retry runs the first change again with its own wait and step', async () => {
-    quiet();
     const h = createHarness();
     const before: string[] = [];
     h.failing.add('cards');
@@ -411,7 +405,6 @@ describe('a screen whose code fails to load', () => {
     ['another route change', (h) => h.navigator.go('terms')],
     ['dismissing it', (h) => h.navigator.dismissLoadFailure()],
   ])('%s clears the failure, and a retry after it does nothing', async (_, clear) => {
-    quiet();
     const h = opened();
     await run(h, ['go:cards']);
     h.failing.add('stores');
@@ -428,7 +421,6 @@ describe('a screen whose code fails to load', () => {
   });
 
   it('a change replaced before its load failed reports nothing', async () => {
-    quiet();
     const h = opened();
     await run(h, ['go:cards']);
     h.failing.add('stores');
