@@ -6,6 +6,7 @@ import { isRetryable, RetrySchedule } from '../api/retry';
 import { sessionAtSend } from '../api/session-at-send';
 import type { Card } from '../api/answer-types';
 import type { DeckList } from './deck-caches';
+import { textOf } from '../api/answer-fields';
 
 /** A deck is topped up whenever it holds fewer cards than this. */
 export const MIN_CARDS = 10;
@@ -174,7 +175,7 @@ export class DeckFeeder {
   }
 
   private async admit(card: Card): Promise<void> {
-    const url = typeof card.image === 'string' ? card.image : '';
+    const url = textOf(card.image);
     const loaded = url !== '' && (await this.services.deckImages.load(url));
     if (!loaded) return;
     this.options.cache.unshift(card);

@@ -8,6 +8,7 @@ import type { DeckList } from './deck-caches';
 import type { DeckHost, DecidedCardPolicy, PressSource } from './decided-cards';
 import { PictureFailureRule, type PictureSource } from './picture-failure';
 import { fillPreview } from './product-preview';
+import { textOf } from '../api/answer-fields';
 
 /** Posts the keep and trash records of the deck's decisions. */
 export interface RecordPoster {
@@ -141,7 +142,7 @@ export class DeckPaneController {
 
   /** Runs the image-failure rule once for each picture URL a card shows. */
   checkPicture(card: Card, source: PictureSource): void {
-    const url = typeof card.image === 'string' ? card.image : '';
+    const url = textOf(card.image);
     if (!url || this.checked.get(card) === url) return;
     this.checked.set(card, url);
     this.pictureRule.check(url, source, () => this.hidden.add(card));
