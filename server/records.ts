@@ -24,8 +24,15 @@ export function verdictOf(flags: Flags): Verdict {
 
 interface Pending {
   readonly record: UserRecord | { readonly demoProductId: number; readonly like: boolean };
-  readonly resolve: () => void;
+  /** Called with the user's version after the commit (none for a demo record). */
+  readonly resolve: (version: number | undefined) => void;
   readonly reject: (error: unknown) => void;
+}
+
+/** What a committed batch changed: like counts by product id, versions by user id. */
+interface Committed {
+  readonly likeChanges: ReadonlyMap<number, number>;
+  readonly versions: ReadonlyMap<number, number>;
 }
 
 const INSERT_CHUNK = 400;
@@ -67,12 +74,16 @@ export class RecordWriter {
     private readonly clock: Clock,
   ) {}
 
-  write(record: UserRecord): Promise<void> {
+  /**
+   * Resolves when the record has committed, with the user's version as the transaction left it
+   * (every user's version moves by one per transaction that holds their records).
+   */
+  write(record: UserRecord): Promise<number | undefined> {
     return this.enqueue(record);
   }
 
-  writeDemo(productId: number, like: boolean): Promise<void> {
-    return this.enqueue({ demoProductId: productId, like });
+  async writeDemo(productId: number, like: boolean): Promise<void> {
+    await this.enqueue({ demoProductId: productId, like });
   }
 
   /** Resolves when everything queued so far is written. */
@@ -80,7 +91,7 @@ export class RecordWriter {
     while (this.running) await this.running;
   }
 
-  private enqueue(record: Pending['record']): Promise<void> {
+  private enqueue(record: Pending['record']): Promise<number | undefined> {
     return new Promise((resolve, reject) => {
       this.queue.push({ record, resolve, reject });
       if (!this.running) this.running = this.run();
@@ -93,9 +104,10 @@ export class RecordWriter {
       const batch = this.queue;
       this.queue = [];
       try {
-        const likeChanges = await this.commitWithRetry(batch);
+        const { likeChanges, versions } = await this.commitWithRetry(batch);
         for (const [productId, change] of likeChanges) this.catalogue.addLikes(productId, change);
-        for (const p of batch) p.resolve();
+        for (const p of batch)
+          p.resolve('userId' in p.record ? versions.get(p.record.userId) : undefined);
       } catch (error) {
         const users = batch.flatMap((p) => ('userId' in p.record ? [p.record.userId] : []));
         this.onFailure([...new Set(users)]);
@@ -105,7 +117,7 @@ export class RecordWriter {
     this.running = null;
   }
 
-  private async commitWithRetry(batch: readonly Pending[]): Promise<Map<number, number>> {
+  private async commitWithRetry(batch: readonly Pending[]): Promise<Committed> {
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await this.db.transaction().execute((trx) => this.commit(trx, batch));
@@ -141,14 +153,11 @@ export class RecordWriter {
   }
 
   /**
-   * Writes one batch; answers the change of each product's like count. Shared rows are taken
+   * Writes one batch; answers the change of each product's like count and each user's version. Shared rows are taken
    * in one fixed order (users, then products, then demo counts, each by ascending id), and
    * each user's version moves with their decisions so other processes catch up on them.
    */
-  private async commit(
-    trx: Transaction<Database>,
-    batch: readonly Pending[],
-  ): Promise<Map<number, number>> {
+  private async commit(trx: Transaction<Database>, batch: readonly Pending[]): Promise<Committed> {
     const now = this.clock.now();
     const records = batch.flatMap((p) => ('userId' in p.record ? [p.record] : []));
     const demo = batch.flatMap((p) => ('demoProductId' in p.record ? [p.record] : []));
@@ -292,6 +301,6 @@ export class RecordWriter {
         )
         .execute();
     }
-    return likeChanges;
+    return { likeChanges, versions };
   }
 }
