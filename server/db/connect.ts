@@ -19,6 +19,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { preparingPool } from './prepared-statements';
 import { withStatementCache } from './statement-cache';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -188,7 +189,9 @@ export function openDatabase(
   // A connection lost while checked out fails its query, or the next one, which reports it; the
   // listener keeps the error event from ending the process in between.
   pool.on('connect', (client) => client.on('error', () => undefined));
-  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new OwnSchemaPostgresDialect({ pool: preparingPool(pool) }),
+  });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
