@@ -33,8 +33,13 @@ import { verdict } from './support/verdict';
 
 const PRODUCTS = 100_000;
 const USERS = 2_000;
-/** Batches per user in each of the three runs, so at most 30 in all. */
-const BATCHES_PER_RUN = 10;
+/**
+ * Batches per user in the one-process run and in each of the two runs of several processes, so
+ * at most 30 in all; the runs of several processes answer several times as many, and a run that
+ * runs out of batches before its time is up measures less than the servers can do.
+ */
+const ONE_PROCESS_BATCHES = 6;
+const CLUSTER_BATCHES = 12;
 /**
  * Connections per server process: each waits for its answer before its next request, and the
  * answers wait on the database, so the servers are kept busy only with enough of them.
@@ -86,8 +91,8 @@ export async function main(): Promise<void> {
     const tokens = await registerUsers(first.url, USERS, prefix);
     const users = (slot: number, slots: number): string[] =>
       tokens.filter((_, i) => i % slots === slot);
-    const swiping = (slot: number, slots: number) =>
-      ({ kind: 'session', tokens: users(slot, slots), batches: BATCHES_PER_RUN }) as const;
+    const swiping = (batches: number) => (slot: number, slots: number) =>
+      ({ kind: 'session', tokens: users(slot, slots), batches }) as const;
     // Warms the load processes with a few batches of users who take no part in the runs.
     const spare = await registerUsers(first.url, processes * 4, `${run}warm`);
     await pool.run({
@@ -101,25 +106,30 @@ export async function main(): Promise<void> {
       }),
     });
 
-    // The three runs share the users, each with BATCHES_PER_RUN of each user's batches; each
+    // The three runs share the users, each with its share of each user's batches; each
     // load process keeps its own users, so (user, product) pairs never repeat across processes.
     const one = await pool.run({
       urls: [first.url],
       connections: CONNECTIONS_PER_SERVER,
       seconds: SECONDS,
-      plan: swiping,
+      plan: swiping(ONE_PROCESS_BATCHES),
     });
     for (let i = 1; i < processes; i += 1) servers.push(await startServer(env));
     const urls = servers.map((s) => s.url);
     const connections = CONNECTIONS_PER_SERVER * processes;
-    const many = await pool.run({ urls, connections, seconds: SECONDS, plan: swiping });
+    const many = await pool.run({
+      urls,
+      connections,
+      seconds: SECONDS,
+      plan: swiping(CLUSTER_BATCHES),
+    });
     const offered = Math.round(OFFERED_SHARE * processes * one.rps);
     const fixed = await pool.run({
       urls,
       connections,
       seconds: SECONDS,
       overallRate: offered,
-      plan: swiping,
+      plan: swiping(CLUSTER_BATCHES),
     });
     const stored = await countRecords(url, prefix);
     const answered = one.recordsOk + many.recordsOk + fixed.recordsOk;

@@ -1,5 +1,6 @@
 import type { CompiledQuery, ExpressionBuilder, Kysely } from 'kysely';
 import type { Clock } from './clock';
+import type { DatabaseHandle } from './db/connect';
 import type { Database, UserRow } from './db/schema';
 import { addFieldError, HttpError, type FieldErrors } from './errors';
 import type { FacebookVerifier } from './facebook';
@@ -50,6 +51,8 @@ export interface Caller {
 
 export interface AccountsOptions {
   readonly db: Kysely<Database>;
+  /** The database's direct one-row read, where it has one (SQLite): used for the caller. */
+  readonly readFirstNow?: DatabaseHandle['readFirstNow'];
   readonly clock: Clock;
   readonly mailer: Mailer;
   readonly facebook: FacebookVerifier | null;
@@ -205,11 +208,9 @@ export class Accounts {
     const key = match?.[1];
     if (!key) return null;
     const digest = digestKey(key);
-    const { rows } = await this.db.executeQuery<CallerRow>({
-      ...this.compiledCallerQuery(),
-      parameters: [digest],
-    });
-    const row = rows[0];
+    const query: CompiledQuery<CallerRow> = { ...this.compiledCallerQuery(), parameters: [digest] };
+    const read = this.options.readFirstNow?.(query);
+    const row = read ? read.row : (await this.db.executeQuery(query)).rows[0];
     return row ? { account: toAccount(row), tokenDigest: digest, version: row.version } : null;
   }
 

@@ -72,6 +72,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   const hashes = new HashQueue(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const accounts = new Accounts({
     db: database.db,
+    ...(database.readFirstNow ? { readFirstNow: database.readFirstNow } : {}),
     clock,
     mailer: options.mailer ?? new OutboxMailer(join('.data', 'outbox')),
     facebook: options.facebook ?? null,

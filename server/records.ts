@@ -24,8 +24,15 @@ export function verdictOf(flags: Flags): Verdict {
 
 interface Pending {
   readonly record: UserRecord | { readonly demoProductId: number; readonly like: boolean };
-  readonly resolve: () => void;
+  /** Called with the user's version after the commit (none for a demo record). */
+  readonly resolve: (version: number | undefined) => void;
   readonly reject: (error: unknown) => void;
+}
+
+/** What a committed batch changed: like counts by product id, versions by user id. */
+interface Committed {
+  readonly likeChanges: ReadonlyMap<number, number>;
+  readonly versions: ReadonlyMap<number, number>;
 }
 
 const INSERT_CHUNK = 400;
@@ -67,12 +74,16 @@ export class RecordWriter {
     private readonly clock: Clock,
   ) {}
 
-  write(record: UserRecord): Promise<void> {
+  /**
+   * Resolves when the record has committed, with the user's version as the transaction left it
+   * (every user's version moves by one per transaction that holds their records).
+   */
+  write(record: UserRecord): Promise<number | undefined> {
     return this.enqueue(record);
   }
 
-  writeDemo(productId: number, like: boolean): Promise<void> {
-    return this.enqueue({ demoProductId: productId, like });
+  async writeDemo(productId: number, like: boolean): Promise<void> {
+    await this.enqueue({ demoProductId: productId, like });
   }
 
   /** Resolves when everything queued so far is written. */
@@ -80,7 +91,7 @@ export class RecordWriter {
     while (this.running) await this.running;
   }
 
-  private enqueue(record: Pending['record']): Promise<void> {
+  private enqueue(record: Pending['record']): Promise<number | undefined> {
     return new Promise((resolve, reject) => {
       this.queue.push({ record, resolve, reject });
       if (!this.running) this.running = this.run();
@@ -93,9 +104,10 @@ export class RecordWriter {
       const batch = this.queue;
       this.queue = [];
       try {
-        const likeChanges = await this.commitWithRetry(batch);
+        const { likeChanges, versions } = await this.commitWithRetry(batch);
         for (const [productId, change] of likeChanges) this.catalogue.addLikes(productId, change);
-        for (const p of batch) p.resolve();
+        for (const p of batch)
+          p.resolve('userId' in p.record ? versions.get(p.record.userId) : undefined);
       } catch (error) {
         const users = batch.flatMap((p) => ('userId' in p.record ? [p.record.userId] : []));
         this.onFailure([...new Set(users)]);
@@ -105,7 +117,7 @@ export class RecordWriter {
     this.running = null;
   }
 
-  private async commitWithRetry(batch: readonly Pending[]): Promise<Map<number, number>> {
+  private async commitWithRetry(batch: readonly Pending[]): Promise<Committed> {
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await this.db.transaction().execute((trx) => this.commit(trx, batch));
@@ -126,29 +138,103 @@ export class RecordWriter {
   }
 
   /**
-   * Locks rows of a shared table in ascending id order, so that concurrent batches touching
-   * the same rows queue behind each other instead of deadlocking. SQLite locks the whole
-   * database for a write, so only PostgreSQL needs it.
+   * Moves each user's version on by one, answering the new versions. On PostgreSQL the rows are
+   * locked in ascending id order in the same statement, so that concurrent batches touching the
+   * same users queue behind each other instead of deadlocking; SQLite locks the whole database
+   * for a write.
    */
-  private async lockInOrder(
+  private async bumpVersions(
     trx: Transaction<Database>,
-    table: 'users' | 'products',
-    ids: readonly number[],
+    userIds: readonly number[],
+  ): Promise<{ id: number; version: number }[]> {
+    if (this.engine === 'postgres') {
+      const { rows } = await sql<{ id: number; version: number }>`
+        update users set version = users.version + 1
+        from (select id from users where id = any(${userIds}::integer[])
+              order by id for no key update) as locked
+        where users.id = locked.id
+        returning users.id, users.version`.execute(trx);
+      return rows;
+    }
+    return trx
+      .updateTable('users')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', 'in', userIds)
+      .returning(['id', 'version'])
+      .execute();
+  }
+
+  /** Adds each change to its product's like count; on PostgreSQL locked by ascending id first. */
+  private async moveLikes(
+    trx: Transaction<Database>,
+    moved: readonly (readonly [number, number])[],
   ): Promise<void> {
-    if (this.engine !== 'postgres' || ids.length === 0) return;
-    await sql`select id from ${sql.table(table)} where id in (${sql.join(ids)})
-      order by id for no key update`.execute(trx);
+    const ids = moved.map(([id]) => id);
+    if (this.engine === 'postgres') {
+      await sql`
+        update products set likes = products.likes + moved.change, likes_at = ${this.stampNow()}
+        from (select p.id, c.change
+              from products p
+              join unnest(${ids}::integer[], ${moved.map(([, by]) => by)}::integer[])
+                as c(id, change) on c.id = p.id
+              order by p.id for no key update of p) as moved
+        where products.id = moved.id`.execute(trx);
+      return;
+    }
+    const change = sql<number>`case id ${sql.join(
+      moved.map(([id, by]) => sql`when ${id} then ${by}`),
+      sql` `,
+    )} else 0 end`;
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ likes: eb('likes', '+', change), likes_at: this.stampNow() }))
+      .where('id', 'in', ids)
+      .execute();
   }
 
   /**
-   * Writes one batch; answers the change of each product's like count. Shared rows are taken
-   * in one fixed order (users, then products, then demo counts, each by ascending id), and
-   * each user's version moves with their decisions so other processes catch up on them.
+   * On PostgreSQL, the interactions and the decisions (sorted by user and product) in one
+   * statement whatever their number, each column sent as one array.
    */
-  private async commit(
+  private async logAndDecideOnPostgres(
     trx: Transaction<Database>,
-    batch: readonly Pending[],
-  ): Promise<Map<number, number>> {
+    records: readonly UserRecord[],
+    decided: readonly { userId: number; productId: number; verdict: Verdict }[],
+    versions: ReadonlyMap<number, number>,
+    now: number,
+  ): Promise<void> {
+    const flag = (name: Flag) => records.map((r) => r.flags[name]);
+    await sql`
+      with logged as (
+        insert into interactions
+          (user_id, product_id, click, "like", imagecl, removed, scroll, clickbuy, created_at)
+        select user_id, product_id, click, liked, imagecl, removed, scroll, clickbuy, ${now}::bigint
+        from unnest(${records.map((r) => r.userId)}::integer[],
+                    ${records.map((r) => r.productId)}::integer[],
+                    ${flag('click')}::integer[], ${flag('like')}::integer[],
+                    ${flag('imagecl')}::integer[], ${flag('removed')}::integer[],
+                    ${flag('scroll')}::integer[], ${flag('clickbuy')}::integer[])
+          as r(user_id, product_id, click, liked, imagecl, removed, scroll, clickbuy)
+      )
+      insert into decisions (user_id, product_id, verdict, decided_at, version)
+      select user_id, product_id, verdict, ${now}::bigint, version
+      from unnest(${decided.map((d) => d.userId)}::integer[],
+                  ${decided.map((d) => d.productId)}::integer[],
+                  ${decided.map((d) => d.verdict)}::text[],
+                  ${decided.map((d) => versions.get(d.userId) ?? 0)}::integer[])
+        as d(user_id, product_id, verdict, version)
+      on conflict (user_id, product_id)
+        do update set verdict = excluded.verdict, decided_at = excluded.decided_at,
+                      version = excluded.version`.execute(trx);
+  }
+
+  /**
+   * Writes one batch; answers the change of each product's like count and each user's new
+   * version. Shared rows are taken in one fixed order (users, then products, then demo counts,
+   * each by ascending id), and each user's version moves with their decisions so other
+   * processes catch up on them.
+   */
+  private async commit(trx: Transaction<Database>, batch: readonly Pending[]): Promise<Committed> {
     const now = this.clock.now();
     const records = batch.flatMap((p) => ('userId' in p.record ? [p.record] : []));
     const demo = batch.flatMap((p) => ('demoProductId' in p.record ? [p.record] : []));
@@ -156,28 +242,7 @@ export class RecordWriter {
     const versions = new Map<number, number>();
     const userIds = [...new Set(records.map((r) => r.userId))].sort(byNumber);
     if (userIds.length > 0) {
-      await this.lockInOrder(trx, 'users', userIds);
-      const bumped = await trx
-        .updateTable('users')
-        .set((eb) => ({ version: eb('version', '+', 1) }))
-        .where('id', 'in', userIds)
-        .returning(['id', 'version'])
-        .execute();
-      for (const row of bumped) versions.set(row.id, row.version);
-    }
-
-    for (const part of chunks(records, INSERT_CHUNK)) {
-      await trx
-        .insertInto('interactions')
-        .values(
-          part.map((r) => ({
-            user_id: r.userId,
-            product_id: r.productId,
-            ...r.flags,
-            created_at: now,
-          })),
-        )
-        .execute();
+      for (const row of await this.bumpVersions(trx, userIds)) versions.set(row.id, row.version);
     }
 
     // The last decision on a product wins; the wardrobe follows the likes and removals in order.
@@ -205,26 +270,45 @@ export class RecordWriter {
     const decided = [...last.values()].sort(
       (a, b) => a.userId - b.userId || a.productId - b.productId,
     );
-    for (const part of chunks(decided, INSERT_CHUNK)) {
-      await trx
-        .insertInto('decisions')
-        .values(
-          part.map((d) => ({
-            user_id: d.userId,
-            product_id: d.productId,
-            verdict: d.verdict,
-            decided_at: now,
-            version: versions.get(d.userId) ?? 0,
-          })),
-        )
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({
-            verdict: eb.ref('excluded.verdict'),
-            decided_at: eb.ref('excluded.decided_at'),
-            version: eb.ref('excluded.version'),
-          })),
-        )
-        .execute();
+    if (this.engine === 'postgres') {
+      if (records.length > 0)
+        await this.logAndDecideOnPostgres(trx, records, decided, versions, now);
+    } else {
+      for (const part of chunks(records, INSERT_CHUNK)) {
+        await trx
+          .insertInto('interactions')
+          .values(
+            part.map((r) => ({
+              user_id: r.userId,
+              product_id: r.productId,
+              ...r.flags,
+              created_at: now,
+            })),
+          )
+          .execute();
+      }
+
+      for (const part of chunks(decided, INSERT_CHUNK)) {
+        await trx
+          .insertInto('decisions')
+          .values(
+            part.map((d) => ({
+              user_id: d.userId,
+              product_id: d.productId,
+              verdict: d.verdict,
+              decided_at: now,
+              version: versions.get(d.userId) ?? 0,
+            })),
+          )
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({
+              verdict: eb.ref('excluded.verdict'),
+              decided_at: eb.ref('excluded.decided_at'),
+              version: eb.ref('excluded.version'),
+            })),
+          )
+          .execute();
+      }
     }
 
     const takeOut = [...lastWardrobe.entries()].filter(
@@ -257,17 +341,7 @@ export class RecordWriter {
     }
     const moved = [...likeChanges].filter(([, change]) => change !== 0).sort((a, b) => a[0] - b[0]);
     if (moved.length > 0) {
-      const ids = moved.map(([id]) => id);
-      await this.lockInOrder(trx, 'products', ids);
-      const change = sql<number>`case id ${sql.join(
-        moved.map(([id, by]) => sql`when ${id} then ${by}`),
-        sql` `,
-      )} else 0 end`;
-      await trx
-        .updateTable('products')
-        .set((eb) => ({ likes: eb('likes', '+', change), likes_at: this.stampNow() }))
-        .where('id', 'in', ids)
-        .execute();
+      await this.moveLikes(trx, moved);
     }
 
     const demoCounts = new Map<number, { likes: number; dislikes: number }>();
@@ -292,6 +366,6 @@ export class RecordWriter {
         )
         .execute();
     }
-    return likeChanges;
+    return { likeChanges, versions };
   }
 }

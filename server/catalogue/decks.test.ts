@@ -67,4 +67,47 @@ describe.each(TEST_ENGINES)('the served window on %s', (engine) => {
     }
     throw new Error('the store never ran out');
   });
+
+  describe('a deck after its own decision committed', () => {
+    const versionOf = async (id: number): Promise<number> =>
+      (
+        await site.core.database.db
+          .selectFrom('users')
+          .select('version')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).version;
+
+    it('moves to the version the write left, and keeps the decision', async () => {
+      const { authorization, id } = await signUp(site.app);
+      const [card] = await list(authorization);
+      if (!card) throw new Error('no card');
+      await dislike(authorization, card);
+      // The cached deck as it stands, without a catch-up.
+      const deck = await site.core.decks.current(id, 0);
+      expect(deck.version).toBe(await versionOf(id));
+      const position = site.core.catalogue.positionById.get(card.id);
+      expect(position !== undefined && deck.taste.decided.has(position)).toBe(true);
+    });
+
+    it('stays put when it was loaded while an earlier copy of it was still being written', async () => {
+      const { id } = await signUp(site.app);
+      const version = await versionOf(id);
+      const earlier = await site.core.decks.current(id, version);
+      let commit: (version: number) => void = () => undefined;
+      const written = site.core.decks.decide(
+        id,
+        earlier,
+        0,
+        'dislike',
+        () => new Promise<number>((resolve) => (commit = resolve)),
+      );
+      site.core.decks.forget(id);
+      const reloaded = await site.core.decks.current(id, version);
+      commit(version + 1);
+      await written;
+      expect(earlier.version).toBe(version + 1);
+      expect(reloaded.version).toBe(version);
+    });
+  });
 });

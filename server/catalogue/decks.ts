@@ -20,6 +20,11 @@ export interface Deck {
    * window are dropped from the front and, where they linger out of order, not counted.
    */
   readonly served: Map<number, number>;
+  /**
+   * False when the deck was loaded while decisions applied to an earlier copy of it were still
+   * being written: until it catches up it may lack them, so their commit must not move it on.
+   */
+  readonly holdsOwnWrites: boolean;
 }
 
 interface ChangeRow {
@@ -36,6 +41,8 @@ interface ChangeRow {
  */
 export class Decks {
   private readonly decks = new Map<number, Promise<Deck>>();
+  /** Per user, decisions applied to a deck here whose write has not ended yet. */
+  private readonly writing = new Map<number, number>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -73,8 +80,39 @@ export class Decks {
     this.decks.delete(userId);
   }
 
+  /**
+   * Applies a decision to the deck ahead of its write, then waits for `write` (which resolves
+   * with the user's version after the commit). A commit that leaves the version one above the
+   * deck's moves the deck to it: nothing else happened in between and the deck holds the
+   * decision, so the user's next request needs no catch-up. A failed write rejects; the writer
+   * has the deck forgotten then.
+   */
+  async decide(
+    userId: number,
+    deck: Deck,
+    position: number,
+    verdict: Verdict,
+    write: () => Promise<number | undefined>,
+  ): Promise<void> {
+    deck.taste.decide(position, verdict);
+    this.writing.set(userId, (this.writing.get(userId) ?? 0) + 1);
+    try {
+      const version = await write();
+      if (deck.holdsOwnWrites && version === deck.version + 1) deck.version = version;
+    } finally {
+      const left = (this.writing.get(userId) ?? 1) - 1;
+      if (left > 0) this.writing.set(userId, left);
+      else this.writing.delete(userId);
+    }
+  }
+
   private async load(userId: number, version: number): Promise<Deck> {
-    const deck: Deck = { version, taste: new Taste(this.catalogue), served: new Map() };
+    const deck: Deck = {
+      version,
+      taste: new Taste(this.catalogue),
+      served: new Map(),
+      holdsOwnWrites: !this.writing.has(userId),
+    };
     this.apply(deck, await this.changes(userId, -1));
     return deck;
   }

@@ -88,3 +88,27 @@ describe.runIf(url)('PostgreSQL schemas', () => {
     expect(lookups).toBeGreaterThan(1);
   });
 });
+
+describe('SQLite direct one-row read', () => {
+  it('reads committed rows at once, and nothing while a transaction holds the connection', async () => {
+    const handle = openDatabase({ kind: 'sqlite', file: ':memory:' });
+    const read = handle.readFirstNow;
+    if (!read) throw new Error('SQLite has a direct read');
+    try {
+      await sql`create table t (n integer)`.execute(handle.db);
+      await sql`insert into t (n) values (1)`.execute(handle.db);
+      const first = sql<{ n: number }>`select n from t order by n desc`.compile(handle.db);
+      expect(read(first)).toEqual({ row: { n: 1 } });
+      await handle.db.transaction().execute(async (trx) => {
+        await sql`insert into t (n) values (2)`.execute(trx);
+        // The row above is not committed yet: the read is left to the connection's queue.
+        expect(read(first)).toBeNull();
+      });
+      expect(read(first)).toEqual({ row: { n: 2 } });
+      const none = sql<{ n: number }>`select n from t where n > 5`.compile(handle.db);
+      expect(read(none)).toEqual({ row: undefined });
+    } finally {
+      await handle.close();
+    }
+  });
+});

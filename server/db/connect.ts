@@ -9,6 +9,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type CompiledQuery,
   type DatabaseIntrospector,
   type DatabaseMetadata,
   type DatabaseMetadataOptions,
@@ -19,6 +20,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { preparingPool } from './prepared-statements';
 import { withStatementCache } from './statement-cache';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -27,6 +29,13 @@ export type Engine = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   readonly db: Kysely<Database>;
   readonly engine: Engine;
+  /**
+   * On SQLite, runs a one-row read at once on the connection, without Kysely's connection queue
+   * and its promises: for reads made on every request. Answers null, having read nothing, while
+   * a transaction holds the connection (it would see the transaction's uncommitted rows); the
+   * caller then reads through `db`. Absent on PostgreSQL.
+   */
+  readonly readFirstNow?: <Row>(query: CompiledQuery<Row>) => { row: Row | undefined } | null;
   close(): Promise<void>;
 }
 
@@ -159,10 +168,13 @@ export function openDatabase(
     raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(raw) }),
-    });
-    return { db, engine: 'sqlite', close: () => db.destroy() };
+    const statements = withStatementCache(raw);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+    const readFirstNow = <Row>(query: CompiledQuery<Row>): { row: Row | undefined } | null =>
+      raw.inTransaction
+        ? null
+        : { row: statements.prepare(query.sql).get(query.parameters) as Row | undefined };
+    return { db, engine: 'sqlite', readFirstNow, close: () => db.destroy() };
   }
   const schema = target.schema;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
@@ -188,7 +200,9 @@ export function openDatabase(
   // A connection lost while checked out fails its query, or the next one, which reports it; the
   // listener keeps the error event from ending the process in between.
   pool.on('connect', (client) => client.on('error', () => undefined));
-  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new OwnSchemaPostgresDialect({ pool: preparingPool(pool) }),
+  });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 

@@ -153,8 +153,10 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
         const product = position === undefined ? undefined : catalogue.products[position];
         if (position === undefined || !product) throw notFound();
         const deck = await decks.current(account.id, version);
-        deck.taste.decide(position, verdictOf(flags));
-        return { committed: records.write({ userId: account.id, productId: product.id, flags }) };
+        const committed = decks.decide(account.id, deck, position, verdictOf(flags), () =>
+          records.write({ userId: account.id, productId: product.id, flags }),
+        );
+        return { committed };
       });
       await committed;
       return reply.status(201).send({ detail: 'Recorded.' });

@@ -1,0 +1,56 @@
+import { createHash } from 'node:crypto';
+import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely';
+import type pg from 'pg';
+
+/**
+ * Statements kept prepared on one connection. The server's queries are a few dozen shapes, but
+ * lists of values make a new text for every length; beyond this many, a new text runs unnamed.
+ */
+const STATEMENTS_PER_CONNECTION = 256;
+
+/** The name a statement is prepared under: the same text always gets the same name. */
+function statementName(text: string): string {
+  return `k${createHash('sha1').update(text).digest('base64url')}`;
+}
+
+/**
+ * A pool for Kysely whose connections prepare each query text once and then only bind and
+ * execute it, instead of PostgreSQL parsing and planning the same text on every request. The
+ * prepared statements live as long as their connection; PostgreSQL plans one again by itself
+ * when a table it reads has changed.
+ */
+export function preparingPool(pool: pg.Pool): PostgresPool {
+  const prepared = new WeakMap<pg.PoolClient, Set<string>>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let names = prepared.get(client);
+    if (!names) {
+      names = new Set();
+      prepared.set(client, names);
+    }
+    const known = names;
+    function query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+    function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+    function query<R>(
+      sql: string | PostgresCursor<R>,
+      parameters?: readonly unknown[],
+    ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+      if (typeof sql !== 'string') return client.query(sql as never);
+      const values = [...(parameters ?? [])];
+      const name = statementName(sql);
+      if (!known.has(name)) {
+        if (known.size >= STATEMENTS_PER_CONNECTION) {
+          return client.query(sql, values) as unknown as Promise<PostgresQueryResult<R>>;
+        }
+        known.add(name);
+      }
+      return client.query({ name, text: sql, values }) as unknown as Promise<
+        PostgresQueryResult<R>
+      >;
+    }
+    return { query, release: (destroy?: boolean) => client.release(destroy) };
+  };
+  return {
+    connect: async () => wrap(await pool.connect()),
+    end: () => pool.end(),
+  };
+}
