@@ -91,7 +91,7 @@ async function start(): Promise<void> {
     routes: ROUTES,
     deviceHooks: DEVICE_HOOKS,
     mountShell: (nav) => {
-      createApp(App, { registry, navigator, nav }).mount('#app');
+      createApp(App, { navigator, nav, translations: registry.get('translations') }).mount('#app');
       launchScreen.hide();
     },
   });

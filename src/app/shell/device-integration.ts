@@ -1,4 +1,6 @@
-import type { Registry } from '../../platform/registry';
+import type { Device } from '../../platform/device';
+import type { Dialogs } from '../../platform/dialogs';
+import type { PushClient } from '../../platform/push';
 
 /** The exit confirmation of the hardware back button. */
 export const EXIT_CONFIRM = { title: '退出', text: '您确定要退出吗？' } as const;
@@ -8,8 +10,7 @@ export const EXIT_CONFIRM = { title: '退出', text: '您确定要退出吗？' 
  * the app in its default style. A service the device lacks is skipped; a failing one is logged
  * and does not stop the other.
  */
-export function registerPlatformReadyHooks(registry: Registry): void {
-  const device = registry.get('device');
+export function registerPlatformReadyHooks(device: Device): void {
   device.onReady(() => {
     void (async () => {
       try {
@@ -31,14 +32,12 @@ export function registerPlatformReadyHooks(registry: Registry): void {
  * the view history. A press while the question is showing is ignored, so questions do not
  * stack and a double press does not exit.
  */
-export function installHardwareBackHandler(registry: Registry): void {
-  const device = registry.get('device');
+export function installHardwareBackHandler(device: Device, dialogs: Dialogs): void {
   let asking = false;
   const onBack = (): void => {
     if (asking) return;
     asking = true;
-    registry
-      .get('dialogs')
+    dialogs
       .confirm(EXIT_CONFIRM)
       .then(
         (confirmed) => (confirmed ? device.exitApp() : undefined),
@@ -60,8 +59,7 @@ export function installHardwareBackHandler(registry: Registry): void {
  * Registers the device for push notifications and saves the token the push service hands
  * back. Without a push client nothing happens; a failed registration is logged, not retried.
  */
-export function startPushRegistration(registry: Registry): void {
-  const push = registry.get('push');
+export function startPushRegistration(push: PushClient): void {
   if (!push.isAvailable) return;
   push
     .register((token) => {
@@ -74,9 +72,9 @@ export function startPushRegistration(registry: Registry): void {
 
 /** What start-up asks of the device; tests pass stand-ins. */
 export interface DeviceHooks {
-  registerPlatformReadyHooks(registry: Registry): void;
-  installHardwareBackHandler(registry: Registry): void;
-  startPushRegistration(registry: Registry): void;
+  registerPlatformReadyHooks(device: Device): void;
+  installHardwareBackHandler(device: Device, dialogs: Dialogs): void;
+  startPushRegistration(push: PushClient): void;
 }
 
 export const DEVICE_HOOKS: DeviceHooks = {

@@ -153,12 +153,12 @@ export interface AppStart {
 export function startApp({ registry, navigator, routes, deviceHooks, mountShell }: AppStart): void {
   configure(registry, navigator, routes);
   installRouteChangeHook(registry, navigator);
-  deviceHooks.registerPlatformReadyHooks(registry);
+  deviceHooks.registerPlatformReadyHooks(registry.get('device'));
   registry.get('translations');
-  deviceHooks.installHardwareBackHandler(registry);
+  deviceHooks.installHardwareBackHandler(registry.get('device'), registry.get('dialogs'));
   const nav = provideMainNav(registry);
   if (registry.has('authClient')) registry.get('authClient');
-  deviceHooks.startPushRegistration(registry);
+  deviceHooks.startPushRegistration(registry.get('push'));
   mountShell(nav);
   navigator.start(coldStartPolicy(registry, navigator));
 }

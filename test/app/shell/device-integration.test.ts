@@ -27,7 +27,7 @@ describe('platform-ready hooks', () => {
     const platform = createTestPlatform();
     platform.registry.provide('device', device);
 
-    registerPlatformReadyHooks(platform.registry);
+    registerPlatformReadyHooks(device);
     expect(device.calls).toEqual([]);
 
     device.becomeReady();
@@ -43,7 +43,7 @@ describe('platform-ready hooks', () => {
     platform.registry.provide('device', device);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-    registerPlatformReadyHooks(platform.registry);
+    registerPlatformReadyHooks(device);
 
     await vi.waitFor(() => expect(device.calls).toEqual(['overlayStatusBar']));
     expect(warn).toHaveBeenCalledOnce();
@@ -55,7 +55,7 @@ describe('hardware back button', () => {
   it('asks "退出" / "您确定要退出吗？" and exits on confirm', async () => {
     const device = new FakeDevice(true, 'android');
     const { platform, answers } = withOpenConfirm(device);
-    installHardwareBackHandler(platform.registry);
+    installHardwareBackHandler(device, platform.dialogs);
 
     device.pressBack();
     expect(platform.dialogs.confirms).toEqual([EXIT_CONFIRM]);
@@ -70,7 +70,7 @@ describe('hardware back button', () => {
   it('ignores presses while the question shows; after cancel it stays and asks anew', async () => {
     const device = new FakeDevice(true, 'android');
     const { platform, answers } = withOpenConfirm(device);
-    installHardwareBackHandler(platform.registry);
+    installHardwareBackHandler(device, platform.dialogs);
 
     device.pressBack();
     device.pressBack();
@@ -90,7 +90,7 @@ describe('hardware back button', () => {
     const device = new FakeDevice(true, 'android');
     device.ready = false;
     const { platform } = withOpenConfirm(device);
-    installHardwareBackHandler(platform.registry);
+    installHardwareBackHandler(device, platform.dialogs);
 
     device.pressBack();
     expect(platform.dialogs.confirms).toEqual([]);
@@ -107,7 +107,7 @@ describe('push registration', () => {
     const platform = createTestPlatform();
     platform.registry.provide('push', push);
 
-    startPushRegistration(platform.registry);
+    startPushRegistration(push);
 
     expect(push.registrations).toBe(1);
     await vi.waitFor(() => expect(push.saved).toEqual(['abc123']));
@@ -119,7 +119,7 @@ describe('push registration', () => {
     const platform = createTestPlatform();
     platform.registry.provide('push', push);
 
-    startPushRegistration(platform.registry);
+    startPushRegistration(push);
 
     expect(push.registrations).toBe(0);
     expect(push.saved).toEqual([]);
@@ -132,7 +132,7 @@ describe('push registration', () => {
     platform.registry.provide('push', push);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-    startPushRegistration(platform.registry);
+    startPushRegistration(push);
 
     await vi.waitFor(() => expect(warn).toHaveBeenCalledOnce());
     expect(push.register).toHaveBeenCalledOnce();

@@ -52,7 +52,9 @@ function mountShell() {
   });
   platform.registry.provide('navigator', navigator);
   const nav = provideMainNav(platform.registry);
-  const wrapper = mount(App, { props: { registry: platform.registry, navigator, nav } });
+  const wrapper = mount(App, {
+    props: { navigator, nav, translations: platform.registry.get('translations') },
+  });
   navigator.start();
   return { wrapper, navigator, translationsLoaded, serverUnreachable };
 }
