@@ -106,8 +106,8 @@ export class WardrobeApi {
   page(page: number): Promise<WardrobeEntry[]> {
     return this.backend.get(`/wardrobe/?page=${page}`);
   }
-  recordRemoval(vari: Key): Promise<void> {
-    this.queue.add(recordPath(vari), InteractionRecord.remove);
+  recordRemoval(variantKey: Key): Promise<void> {
+    this.queue.add(recordPath(variantKey), InteractionRecord.remove);
     return Promise.resolve();
   }
 }

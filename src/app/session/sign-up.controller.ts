@@ -79,7 +79,7 @@ export class SignUpController extends AccountScreen<SignUpServices> implements S
     this.model.yob = year;
   }
 
-  genderClicked(gender: Gender): void {
+  chooseGender(gender: Gender): void {
     this.model.gender = gender;
   }
 

@@ -255,7 +255,7 @@ describe('sign-up screen', () => {
   ] as const)('Done with 1984 and %s writes gender %s', async (gender, id) => {
     const { p, ctrl } = await signUp();
     ctrl.chooseYear('1984');
-    ctrl.genderClicked(gender);
+    ctrl.chooseGender(gender);
     await ctrl.register(false);
     await vi.waitFor(() => {
       expect(bodyOf(p, 'POST', USER_URL)).toEqual([
@@ -268,7 +268,7 @@ describe('sign-up screen', () => {
     const { p, ctrl } = await signUp({ platform: 'ios' });
     expect(ctrl.skipShown).toBe(true);
     ctrl.chooseYear('1990');
-    ctrl.genderClicked('Female');
+    ctrl.chooseGender('Female');
     ctrl.skip();
     expect(p.navigator.routeNames).toEqual(['intro']);
     await vi.waitFor(() => {
