@@ -9,9 +9,8 @@ import { FakeDevice, FakePush } from '../../fakes/fake-shell';
 import { createTestPlatform } from '../../fakes/test-registry';
 
 /** A platform whose confirm popup stays open until the test answers it. */
-function withOpenConfirm(device: FakeDevice) {
+function withOpenConfirm() {
   const platform = createTestPlatform();
-  platform.registry.provide('device', device);
   const answers: ((confirmed: boolean) => void)[] = [];
   platform.dialogs.confirm = (options) => {
     platform.dialogs.confirms.push(options);
@@ -24,8 +23,6 @@ describe('platform-ready hooks', () => {
   it('hide the accessory bar, then overlay the status bar, only once the device is ready', () => {
     const device = new FakeDevice(true, 'ios');
     device.ready = false;
-    const platform = createTestPlatform();
-    platform.registry.provide('device', device);
 
     registerPlatformReadyHooks(device);
     expect(device.calls).toEqual([]);
@@ -39,8 +36,6 @@ describe('platform-ready hooks', () => {
   it('go on to the status bar when the keyboard service fails', async () => {
     const device = new FakeDevice(true, 'ios');
     device.hideKeyboardAccessoryBar = () => Promise.reject(new Error('no keyboard'));
-    const platform = createTestPlatform();
-    platform.registry.provide('device', device);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     registerPlatformReadyHooks(device);
@@ -54,7 +49,7 @@ describe('platform-ready hooks', () => {
 describe('hardware back button', () => {
   it('asks "退出" / "您确定要退出吗？" and exits on confirm', async () => {
     const device = new FakeDevice(true, 'android');
-    const { platform, answers } = withOpenConfirm(device);
+    const { platform, answers } = withOpenConfirm();
     installHardwareBackHandler(device, platform.dialogs);
 
     device.pressBack();
@@ -69,7 +64,7 @@ describe('hardware back button', () => {
 
   it('ignores presses while the question shows; after cancel it stays and asks anew', async () => {
     const device = new FakeDevice(true, 'android');
-    const { platform, answers } = withOpenConfirm(device);
+    const { platform, answers } = withOpenConfirm();
     installHardwareBackHandler(device, platform.dialogs);
 
     device.pressBack();
@@ -89,7 +84,7 @@ describe('hardware back button', () => {
   it('listens only once the device is ready', () => {
     const device = new FakeDevice(true, 'android');
     device.ready = false;
-    const { platform } = withOpenConfirm(device);
+    const { platform } = withOpenConfirm();
     installHardwareBackHandler(device, platform.dialogs);
 
     device.pressBack();
@@ -105,7 +100,6 @@ describe('push registration', () => {
   it('registers once and saves the token the push service hands back', async () => {
     const push = new FakePush(true, 'abc123');
     const platform = createTestPlatform();
-    platform.registry.provide('push', push);
 
     startPushRegistration(push);
 
@@ -116,8 +110,6 @@ describe('push registration', () => {
 
   it('is skipped without a push client', () => {
     const push = new FakePush(false);
-    const platform = createTestPlatform();
-    platform.registry.provide('push', push);
 
     startPushRegistration(push);
 
@@ -129,7 +121,6 @@ describe('push registration', () => {
     const push = new FakePush(true);
     push.register = vi.fn(() => Promise.reject(new Error('denied')));
     const platform = createTestPlatform();
-    platform.registry.provide('push', push);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     startPushRegistration(push);
