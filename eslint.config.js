@@ -81,7 +81,7 @@ export default tseslint.config(
   {
     // Logs go through the injected logger; only its console adapter writes to the console.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/logger.ts', 'src/app/**'],
+    ignores: ['src/platform/logger.ts'],
     rules: { 'no-console': 'error' },
   },
   {

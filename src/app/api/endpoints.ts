@@ -183,6 +183,7 @@ function createRecordQueue(registry: Registry): RecordQueue {
   const queue = new RecordQueue({
     storage: registry.get('storage'),
     timers: registry.get('timers'),
+    logger: registry.get('logger'),
     send: (path, body) => backend.post(path, body),
     currentSession: sessionFingerprint(http),
   });

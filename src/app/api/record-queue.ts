@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../../platform/storage';
 import type { Timers } from '../../platform/timers';
 import { isRetryable, RetrySchedule } from './retry';
 import { HttpError } from '../../platform/http';
+import type { Logger } from '../../platform/logger';
 
 /** The local storage key under which unsent decisions survive a restart. */
 export const RECORD_QUEUE_KEY = 'recordQueue';
@@ -25,6 +26,7 @@ export interface QueuedRecord {
 export interface RecordQueueDeps {
   storage: KeyValueStore;
   timers: Timers;
+  logger: Logger;
   /** Posts one record; fails with an `HttpError`. */
   send(path: string, body: string): Promise<void>;
   /** The fingerprint of the token the requests carry now, null without one. */
@@ -74,7 +76,7 @@ export class RecordQueue {
     this.entries.push({ path, body, session: this.deps.currentSession() });
     while (this.entries.length > MAX_QUEUED_RECORDS) {
       const oldest = this.entries.shift();
-      console.warn(
+      this.deps.logger.warn(
         `Record queue full (${MAX_QUEUED_RECORDS}): dropped the oldest decision, ${oldest?.path ?? ''}`,
       );
     }
@@ -118,7 +120,9 @@ export class RecordQueue {
     }
     if (error !== null) {
       const status = error instanceof HttpError ? error.status : String(error);
-      console.warn(`Record post ${entry.path} refused (${status}); the decision is dropped`);
+      this.deps.logger.warn(
+        `Record post ${entry.path} refused (${status}); the decision is dropped`,
+      );
     } else {
       this.retry.reset();
     }
@@ -143,7 +147,9 @@ export class RecordQueue {
     if (dropped === 0) return;
     this.entries = kept;
     this.save();
-    console.warn(`Session changed: dropped ${dropped} unsent decision(s) of another session`);
+    this.deps.logger.warn(
+      `Session changed: dropped ${dropped} unsent decision(s) of another session`,
+    );
   }
 
   private load(): QueuedRecord[] {
@@ -158,7 +164,7 @@ export class RecordQueue {
     const list = Array.isArray(parsed) ? parsed : [];
     const entries = list.filter(isQueuedRecord);
     if (!Array.isArray(parsed) || entries.length !== list.length) {
-      console.warn('Record queue in local storage was damaged; kept what could be read');
+      this.deps.logger.warn('Record queue in local storage was damaged; kept what could be read');
     }
     return entries.slice(-MAX_QUEUED_RECORDS);
   }

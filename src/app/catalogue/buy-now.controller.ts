@@ -1,5 +1,6 @@
 import { isWebAddress } from '../../platform/browser';
 import type { ScreenController } from '../../platform/screens/navigator';
+import type { Logger } from '../../platform/logger';
 
 /** The embedded retailer page of a route address. */
 export class BuyNowController implements ScreenController {
@@ -7,10 +8,13 @@ export class BuyNowController implements ScreenController {
   link: string | null = null;
 
   /** `address` is the route's retailer page address. */
-  constructor(private readonly address: string) {}
+  constructor(
+    private readonly address: string,
+    private readonly logger: Logger,
+  ) {}
 
   start(): void {
     if (isWebAddress(this.address)) this.link = this.address;
-    else console.error(`Refused to embed a non-web address: ${this.address}`);
+    else this.logger.error(`Refused to embed a non-web address: ${this.address}`);
   }
 }

@@ -4,5 +4,6 @@ import view from './buy-now.view.vue';
 
 export const screen: ScreenModule<BuyNowController> = {
   component: view,
-  createController: ({ params }) => new BuyNowController(params.buynowlink ?? ''),
+  createController: ({ registry, params }) =>
+    new BuyNowController(params.buynowlink ?? '', registry.get('logger')),
 };

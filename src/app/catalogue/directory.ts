@@ -56,7 +56,7 @@ export interface StylistDirectoryContent {
 }
 
 /** What every directory screen uses; each adds its own. */
-export const DIRECTORY_SERVICES = ['translations', 'analytics'] as const;
+export const DIRECTORY_SERVICES = ['translations', 'analytics', 'logger'] as const;
 export type DirectoryServices = Pick<ServiceMap, (typeof DIRECTORY_SERVICES)[number]>;
 
 /**
@@ -89,7 +89,7 @@ export abstract class DirectoryScreen<
         received(listOrEmpty<T>(answer));
         this.services.analytics.logEvent(visit);
       },
-      (error: unknown) => console.error(failureText(what, error)),
+      (error: unknown) => this.services.logger.error(failureText(what, error)),
     );
   }
 }

@@ -1,5 +1,6 @@
 import type { AppBrowser, InAppBrowserOptions } from '../../platform/browser';
 import { isWebAddress } from '../../platform/browser';
+import type { Logger } from '../../platform/logger';
 
 /** The in-app browser's look: light toolbar with back and forward, the page's own title. */
 export const IN_APP_BROWSER_OPTIONS: InAppBrowserOptions = {
@@ -13,16 +14,16 @@ export const IN_APP_BROWSER_OPTIONS: InAppBrowserOptions = {
  * Opens a web address over the app in the in-app browser, or without it where there is none
  * (a new tab in a web browser, the app's own view in the native shell). Any other kind of address opens nothing and is written to the error log.
  */
-export function openWebAddress(browser: AppBrowser, url: string): boolean {
+export function openWebAddress(browser: AppBrowser, logger: Logger, url: string): boolean {
   if (!isWebAddress(url)) {
-    console.error(`Refused to open a non-web address: ${url}`);
+    logger.error(`Refused to open a non-web address: ${url}`);
     return false;
   }
   if (browser.hasInAppBrowser) {
     browser
       .openInAppBrowser(url, IN_APP_BROWSER_OPTIONS)
       .catch((error: unknown) =>
-        console.error(error instanceof Error ? error.message : String(error)),
+        logger.error(error instanceof Error ? error.message : String(error)),
       );
   } else {
     browser.openWithoutInAppBrowser(url);

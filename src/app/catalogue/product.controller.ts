@@ -19,6 +19,7 @@ export const PRODUCT_SERVICES = [
   'browser',
   'navigator',
   'analytics',
+  'logger',
 ] as const;
 export type ProductServices = Pick<ServiceMap, (typeof PRODUCT_SERVICES)[number]>;
 
@@ -68,7 +69,7 @@ export class ProductController implements ScreenController {
           this.product = product;
           this.pictures = mergeImages(this.pictures, product.image);
         },
-        (error: unknown) => console.error(failureText('Product request', error)),
+        (error: unknown) => this.services.logger.error(failureText('Product request', error)),
       )
       .finally(() => {
         this.settled = true;
@@ -112,7 +113,7 @@ export class ProductController implements ScreenController {
   }
 
   openInBrowser(url: string): void {
-    openWebAddress(this.services.browser, url);
+    openWebAddress(this.services.browser, this.services.logger, url);
   }
 
   goBack(): void {

@@ -39,6 +39,7 @@ export const WARDROBE_SERVICES = [
   'navigator',
   'wardrobeApi',
   'authClient',
+  'logger',
 ] as const;
 export type WardrobeServices = Pick<ServiceMap, (typeof WARDROBE_SERVICES)[number]>;
 
@@ -149,12 +150,12 @@ export class WardrobeController implements ScreenController {
     this.outOfStockEntries = this.outOfStockEntries.filter(keep);
     this.rows = this.rows.filter(keep);
     if (entry.vari === undefined || entry.vari === null) {
-      console.error('Wardrobe entry without a variant key: no remove record sent');
+      this.services.logger.error('Wardrobe entry without a variant key: no remove record sent');
       return;
     }
     this.services.wardrobeApi
       .recordRemoval(entry.vari)
-      .catch((error: unknown) => console.error(failureText('Remove record', error)));
+      .catch((error: unknown) => this.services.logger.error(failureText('Remove record', error)));
   }
 
   private requestPage(page: number): void {
@@ -187,7 +188,9 @@ export class WardrobeController implements ScreenController {
         ) {
           void this.services.authClient
             .logout()
-            .catch((failure: unknown) => console.error(failureText('Log out', failure)));
+            .catch((failure: unknown) =>
+              this.services.logger.error(failureText('Log out', failure)),
+            );
         }
       },
     );

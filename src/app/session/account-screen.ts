@@ -38,6 +38,7 @@ export const ACCOUNT_SERVICES = [
   'dialogs',
   'facebook',
   'authClient',
+  'logger',
 ] as const;
 export type AccountServices = Pick<ServiceMap, (typeof ACCOUNT_SERVICES)[number]>;
 

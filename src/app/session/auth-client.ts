@@ -5,6 +5,7 @@ import type { Navigator } from '../../platform/screens/navigator';
 import type { CookieJar, KeyValueStore } from '../../platform/storage';
 import type { Config } from '../shell/config';
 import type { AuthFailure, AuthClientApi, LoginAnswer } from './auth-client.types';
+import type { Logger } from '../../platform/logger';
 
 /** Where the authentication endpoints live under `API_URL`. */
 export const AUTH_PATH = '/rest-auth';
@@ -51,6 +52,7 @@ export interface DjangoAuthDeps {
   broadcast: Broadcaster;
   navigator: Navigator;
   config: Config;
+  logger: Logger;
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -152,7 +154,7 @@ export class AuthClient implements AuthClientApi {
         data: { access_token, code },
       });
     } catch (failure) {
-      console.warn('Facebook login refused', failure);
+      this.deps.logger.warn('Facebook login refused', failure);
       return;
     }
     this.setAuthorization(answer.key);
@@ -166,7 +168,7 @@ export class AuthClient implements AuthClientApi {
     try {
       await this.request({ method: 'POST', url: '/logout/' });
     } catch (failure) {
-      console.warn('Logout request failed; clearing the session anyway', failure);
+      this.deps.logger.warn('Logout request failed; clearing the session anyway', failure);
     }
     const { http, cookies, storage, broadcast, navigator } = this.deps;
     http.defaults.remove('common', AUTHORIZATION_HEADER);
@@ -256,6 +258,7 @@ export function registerAuthClient(registry: Registry): void {
         broadcast: r.get('broadcast'),
         navigator: r.get('navigator'),
         config: r.get('config'),
+        logger: r.get('logger'),
       }),
   );
 }

@@ -1,8 +1,9 @@
 import type { FacebookLoginStatus } from '../../platform/facebook';
 import type { ServiceMap } from '../../platform/registry';
+import type { Logger } from '../../platform/logger';
 
 /** What the sign-in uses. */
-export type FacebookSignInServices = Pick<ServiceMap, 'facebook' | 'authClient'>;
+export type FacebookSignInServices = Pick<ServiceMap, 'facebook' | 'authClient' | 'logger'>;
 
 /** The permissions asked for at login, in this order. */
 export const FACEBOOK_PERMISSIONS: readonly string[] = ['email', 'public_profile'];
@@ -12,38 +13,38 @@ export const GRAPH_PROFILE_PATH = '/me?fields=email,name&access_token=';
 
 export const NO_AUTH_RESPONSE = 'Cannot find the authResponse';
 
-function logLoginFailure(error: unknown): void {
-  console.warn('fbLoginError', error);
+function logLoginFailure(logger: Logger, error: unknown): void {
+  logger.warn('fbLoginError', error);
 }
 
 /** Confirms the token with the Graph API; the profile it answers is not used. */
 async function confirmToken(
-  facebook: ServiceMap['facebook'],
+  { facebook, logger }: FacebookSignInServices,
   accessToken: string,
 ): Promise<boolean> {
   try {
     await facebook.api(GRAPH_PROFILE_PATH + accessToken);
     return true;
   } catch (error) {
-    console.warn('The Facebook profile request failed', error);
+    logger.warn('The Facebook profile request failed', error);
     return false;
   }
 }
 
 async function completeLogin(
-  { facebook, authClient }: FacebookSignInServices,
+  services: FacebookSignInServices,
   answer: FacebookLoginStatus,
 ): Promise<void> {
   const auth = answer.authResponse;
   if (!auth) {
-    logLoginFailure(NO_AUTH_RESPONSE);
+    logLoginFailure(services.logger, NO_AUTH_RESPONSE);
     return;
   }
-  if (!(await confirmToken(facebook, auth.accessToken))) return;
+  if (!(await confirmToken(services, auth.accessToken))) return;
   try {
-    await authClient.facebookLogin(auth.accessToken, auth.userID);
+    await services.authClient.facebookLogin(auth.accessToken, auth.userID);
   } catch (error) {
-    console.warn('The Facebook login at the backend failed', error);
+    services.logger.warn('The Facebook login at the backend failed', error);
   }
 }
 
@@ -62,19 +63,19 @@ async function completeLogin(
  * the backend refused. Whether the sign-in can run at all is `facebook.isAvailable`, so a screen outside the shell need not touch its button.
  */
 export async function facebookSignIn(services: FacebookSignInServices): Promise<void> {
-  const { facebook } = services;
+  const { facebook, logger } = services;
   if (!facebook.isAvailable) return;
   try {
     await facebook.getLoginStatus();
   } catch (error) {
-    console.warn('The Facebook login status query failed', error);
+    logger.warn('The Facebook login status query failed', error);
     return;
   }
   let answer: FacebookLoginStatus;
   try {
     answer = await facebook.login([...FACEBOOK_PERMISSIONS]);
   } catch (error) {
-    logLoginFailure(error);
+    logLoginFailure(logger, error);
     return;
   }
   await completeLogin(services, answer);

@@ -143,7 +143,7 @@ export class SignUpController extends AccountScreen<SignUpServices> implements S
           : profileUpdate.signUp(id, choices.yob, genderId(choices.gender)),
       );
     } catch (error) {
-      console.warn('Profile update after sign-up failed', error);
+      this.services.logger.warn('Profile update after sign-up failed', error);
     }
   }
 }

@@ -45,6 +45,7 @@ export const SETTINGS_SERVICES = [
   'dialogs',
   'userProfileApi',
   'authClient',
+  'logger',
 ] as const;
 export type SettingsServices = Pick<ServiceMap, (typeof SETTINGS_SERVICES)[number]>;
 
@@ -110,7 +111,7 @@ export class SettingsController implements ScreenController {
         dialogs.hideLoading();
       },
       (error: unknown) => {
-        console.warn('Loading the settings failed', error);
+        this.services.logger.warn('Loading the settings failed', error);
         this.loadFailed = true;
         dialogs.hideLoading();
         void dialogs.confirm(LOAD_FAILED).then((retry) => {
@@ -170,7 +171,7 @@ export class SettingsController implements ScreenController {
       try {
         this[list] = await request();
       } catch (error) {
-        console.warn(`Reloading the ${list} after a language change failed`, error);
+        this.services.logger.warn(`Reloading the ${list} after a language change failed`, error);
       }
     }
   }
@@ -203,7 +204,7 @@ export class SettingsController implements ScreenController {
       profileUpdate.setting(this.model.id, field, chosen),
     );
     emptyAllDecks(this.services);
-    post.catch((error: unknown) => console.warn(`Saving ${field} failed`, error));
+    post.catch((error: unknown) => this.services.logger.warn(`Saving ${field} failed`, error));
     return post;
   }
 
@@ -220,7 +221,7 @@ export class SettingsController implements ScreenController {
     try {
       await this.services.authClient.logout();
     } catch (error) {
-      console.warn('Logging out failed', error);
+      this.services.logger.warn('Logging out failed', error);
     } finally {
       dialogs.hideLoading();
     }

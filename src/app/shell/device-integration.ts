@@ -1,5 +1,6 @@
 import type { Device } from '../../platform/device';
 import type { Dialogs } from '../../platform/dialogs';
+import type { Logger } from '../../platform/logger';
 import type { PushClient } from '../../platform/push';
 
 /** The exit confirmation of the hardware back button. */
@@ -10,18 +11,18 @@ export const EXIT_CONFIRM = { title: '退出', text: '您确定要退出吗？' 
  * the app in its default style. A service the device lacks is skipped; a failing one is logged
  * and does not stop the other.
  */
-export function registerPlatformReadyHooks(device: Device): void {
+export function registerPlatformReadyHooks(device: Device, logger: Logger): void {
   device.onReady(() => {
     void (async () => {
       try {
         await device.hideKeyboardAccessoryBar();
       } catch (error) {
-        console.warn('Hiding the keyboard accessory bar failed', error);
+        logger.warn('Hiding the keyboard accessory bar failed', error);
       }
       try {
         await device.overlayStatusBar();
       } catch (error) {
-        console.warn('Setting up the status bar failed', error);
+        logger.warn('Setting up the status bar failed', error);
       }
     })();
   });
@@ -32,7 +33,7 @@ export function registerPlatformReadyHooks(device: Device): void {
  * the view history. A press while the question is showing is ignored, so questions do not
  * stack and a double press does not exit.
  */
-export function installHardwareBackHandler(device: Device, dialogs: Dialogs): void {
+export function installHardwareBackHandler(device: Device, dialogs: Dialogs, logger: Logger): void {
   let asking = false;
   const onBack = (): void => {
     if (asking) return;
@@ -41,16 +42,16 @@ export function installHardwareBackHandler(device: Device, dialogs: Dialogs): vo
       .confirm(EXIT_CONFIRM)
       .then(
         (confirmed) => (confirmed ? device.exitApp() : undefined),
-        (error: unknown) => console.warn('The exit confirmation failed', error),
+        (error: unknown) => logger.warn('The exit confirmation failed', error),
       )
-      .catch((error: unknown) => console.warn('Exiting the app failed', error))
+      .catch((error: unknown) => logger.warn('Exiting the app failed', error))
       .finally(() => {
         asking = false;
       });
   };
   device.onReady(() => {
     device.onHardwareBack(onBack).catch((error: unknown) => {
-      console.warn('Listening to the hardware back button failed', error);
+      logger.warn('Listening to the hardware back button failed', error);
     });
   });
 }
@@ -59,22 +60,22 @@ export function installHardwareBackHandler(device: Device, dialogs: Dialogs): vo
  * Registers the device for push notifications and saves the token the push service hands
  * back. Without a push client nothing happens; a failed registration is logged, not retried.
  */
-export function startPushRegistration(push: PushClient): void {
+export function startPushRegistration(push: PushClient, logger: Logger): void {
   if (!push.isAvailable) return;
   push
     .register((token) => {
       push.saveToken(token).catch((error: unknown) => {
-        console.warn('Saving the push token failed', error);
+        logger.warn('Saving the push token failed', error);
       });
     })
-    .catch((error: unknown) => console.warn('Push registration failed', error));
+    .catch((error: unknown) => logger.warn('Push registration failed', error));
 }
 
 /** What start-up asks of the device; tests pass stand-ins. */
 export interface DeviceHooks {
-  registerPlatformReadyHooks(device: Device): void;
-  installHardwareBackHandler(device: Device, dialogs: Dialogs): void;
-  startPushRegistration(push: PushClient): void;
+  registerPlatformReadyHooks(device: Device, logger: Logger): void;
+  installHardwareBackHandler(device: Device, dialogs: Dialogs, logger: Logger): void;
+  startPushRegistration(push: PushClient, logger: Logger): void;
 }
 
 export const DEVICE_HOOKS: DeviceHooks = {

@@ -4,6 +4,7 @@ import type { HttpClient } from '../../platform/http';
 import type { Registry } from '../../platform/registry';
 import type { Timers } from '../../platform/timers';
 import type { Config, Settings } from './config';
+import type { Logger } from '../../platform/logger';
 
 /** The code of the one country served by the China server, compared exactly. */
 export const CHINA_COUNTRY_CODE = 'CN';
@@ -22,6 +23,7 @@ type LookupResult =
 export interface ServerLocatorDeps {
   http: HttpClient;
   timers: Timers;
+  logger: Logger;
   config: Config;
   settings: Pick<
     Settings,
@@ -59,7 +61,7 @@ export class ServerLocator {
         ? CHINA_COUNTRY_CODE
         : answer.country;
     } else {
-      console.warn(`Country lookup ${answer.kind}; going on without it`);
+      this.deps.logger.warn(`Country lookup ${answer.kind}; going on without it`);
       if (this.deps.settings.testWithChinaServer) this.currentCountryCode = CHINA_COUNTRY_CODE;
     }
     const inChina = this.currentCountryCode === CHINA_COUNTRY_CODE;
@@ -113,7 +115,7 @@ export class ServerLocator {
       });
       return true;
     } catch {
-      console.warn(`Server ${apiUrl} did not answer the probe; switching servers`);
+      this.deps.logger.warn(`Server ${apiUrl} did not answer the probe; switching servers`);
       return false;
     }
   }
@@ -142,6 +144,7 @@ export function registerServerLocator(registry: Registry): void {
       new ServerLocator({
         http: r.get('http'),
         timers: r.get('timers'),
+        logger: r.get('logger'),
         config: r.get('config'),
         settings: r.get('settings'),
       }),

@@ -153,12 +153,16 @@ export interface AppStart {
 export function startApp({ registry, navigator, routes, deviceHooks, mountShell }: AppStart): void {
   configure(registry, navigator, routes);
   installRouteChangeHook(registry, navigator);
-  deviceHooks.registerPlatformReadyHooks(registry.get('device'));
+  deviceHooks.registerPlatformReadyHooks(registry.get('device'), registry.get('logger'));
   registry.get('translations');
-  deviceHooks.installHardwareBackHandler(registry.get('device'), registry.get('dialogs'));
+  deviceHooks.installHardwareBackHandler(
+    registry.get('device'),
+    registry.get('dialogs'),
+    registry.get('logger'),
+  );
   const nav = provideMainNav(registry);
   if (registry.has('authClient')) registry.get('authClient');
-  deviceHooks.startPushRegistration(registry.get('push'));
+  deviceHooks.startPushRegistration(registry.get('push'), registry.get('logger'));
   mountShell(nav);
   navigator.start(coldStartPolicy(registry, navigator));
 }

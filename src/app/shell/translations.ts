@@ -5,6 +5,7 @@ import type { Registry } from '../../platform/registry';
 import type { Timers } from '../../platform/timers';
 import type { Config } from './config';
 import type { TranslationTable, TranslationsServiceApi } from './translations.types';
+import type { Logger } from '../../platform/logger';
 
 /** The path of the table under `API_URL`. */
 export const TRANSLATIONS_PATH = '/translations/';
@@ -18,6 +19,7 @@ export const UNREACHABLE_AFTER_MS = 5000;
 export interface TranslationsDeps {
   http: HttpClient;
   timers: Timers;
+  logger: Logger;
   config: Config;
   /** Fulfilled when server selection has finished and `config.API_URL` is final. */
   serverLocatorLoaded: Signal;
@@ -59,7 +61,7 @@ export class TranslationsService implements TranslationsServiceApi {
 
   reloadFromServer(): void {
     void this.load().catch((error: unknown) => {
-      console.warn('Reloading the translations failed', error);
+      this.deps.logger.warn('Reloading the translations failed', error);
     });
   }
 
@@ -67,7 +69,10 @@ export class TranslationsService implements TranslationsServiceApi {
     this.load().then(
       () => this.translationsLoaded.resolve(),
       (error: unknown) => {
-        console.warn(`Loading the translations failed; trying again in ${nextPause} ms`, error);
+        this.deps.logger.warn(
+          `Loading the translations failed; trying again in ${nextPause} ms`,
+          error,
+        );
         this.deps.timers.setTimeout(
           () => this.firstLoad(Math.min(nextPause * 2, MAX_RETRY_PAUSE_MS)),
           nextPause,
@@ -106,6 +111,7 @@ export function registerTranslations(registry: Registry): void {
       new TranslationsService({
         http: r.get('http'),
         timers: r.get('timers'),
+        logger: r.get('logger'),
         config: r.get('config'),
         serverLocatorLoaded: r.get('serverLocator').serverLocatorLoaded,
       }),

@@ -41,7 +41,6 @@ function like(key: number): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   p = createTestPlatform();
   useToken('tok-a');
 });
@@ -134,7 +133,7 @@ describe('record queue failures', () => {
       expect(posted().map(([path]) => path)).toEqual(['/item/1/', '/item/1/', '/item/2/']);
     } else {
       expect(posted().map(([path]) => path)).toEqual(['/item/1/', '/item/2/']);
-      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('/item/1/'));
+      expect(p.logger.warn).toHaveBeenCalledWith(expect.stringContaining('/item/1/'));
     }
     expect(queue().size).toBe(0);
   });
@@ -185,7 +184,7 @@ describe('record queue failures', () => {
     for (let key = 1; key <= MAX_QUEUED_RECORDS + 1; key += 1) like(key);
     expect(queue().size).toBe(MAX_QUEUED_RECORDS);
     expect(stored()[0]?.path).toBe('/item/2/');
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('oldest'));
+    expect(p.logger.warn).toHaveBeenCalledWith(expect.stringContaining('oldest'));
   });
 });
 
@@ -222,7 +221,7 @@ describe('record queue sessions', () => {
       p.broadcast.broadcast(event);
       expect(queue().size).toBe(0);
       expect(p.storage.getItem(RECORD_QUEUE_KEY)).toBeNull();
-      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('dropped 2'));
+      expect(p.logger.warn).toHaveBeenCalledWith(expect.stringContaining('dropped 2'));
     },
   );
 
@@ -233,6 +232,6 @@ describe('record queue sessions', () => {
     useToken('tok-b');
     like(6);
     expect(posted()).toEqual([['/item/6/', InteractionRecord.like]]);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('dropped 1'));
+    expect(p.logger.warn).toHaveBeenCalledWith(expect.stringContaining('dropped 1'));
   });
 });

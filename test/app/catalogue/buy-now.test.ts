@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import BuyNow from '../../../src/app/catalogue/buy-now.view.vue';
 import { createCataloguePlatform } from './catalogue-platform';
 import { screen as buyNowScreen } from '../../../src/app/catalogue/buy-now.screen';
@@ -13,28 +13,27 @@ const SANDBOX_TOKENS = [
   'allow-scripts',
 ];
 
-beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 
 /** The screen as the screen host builds it, mounted detached so the frame loads nothing. */
 function mountBuyNow(address: string) {
   const p = createCataloguePlatform();
   const ctrl = p.open(buyNowScreen.createController, { buynowlink: address });
-  return mount(BuyNow, { props: { ctrl } });
+  return { p, wrapper: mount(BuyNow, { props: { ctrl } }) };
 }
 
 describe('the embedded page', () => {
   it.each(['https://shop.test/p/1?size=M&colour=red#top', 'http://localhost:8100/t/ab/shop/3'])(
     'embeds the web address %j under "This way", sandboxed',
     (address) => {
-      const wrapper = mountBuyNow(address);
+      const { p, wrapper } = mountBuyNow(address);
       expect(wrapper.find('.buynow__title').text()).toBe('This way');
       const frame = wrapper.find('iframe');
       expect(frame.attributes('src')).toBe(address);
       const sandbox = frame.attributes('sandbox') ?? '';
       expect(sandbox.split(/\s+/).sort()).toEqual(SANDBOX_TOKENS);
       expect(sandbox).not.toMatch(/allow-same-origin|allow-top-navigation/);
-      expect(console.error).not.toHaveBeenCalled();
+      expect(p.logger.error).not.toHaveBeenCalled();
     },
   );
 
@@ -50,9 +49,9 @@ describe('the embedded page', () => {
     'not a url',
     '',
   ])('refuses %j: no frame, the title alone, one error logged', (address) => {
-    const wrapper = mountBuyNow(address);
+    const { p, wrapper } = mountBuyNow(address);
     expect(wrapper.find('.buynow__title').text()).toBe('This way');
     expect(wrapper.find('iframe').exists()).toBe(false);
-    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(p.logger.error).toHaveBeenCalledTimes(1);
   });
 });

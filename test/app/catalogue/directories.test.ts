@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Card, StoreEntry, StylistTag } from '../../../src/app/api/answer-types';
 import { TEST_API_URL } from '../../fakes/test-registry';
 import { createCataloguePlatform } from './catalogue-platform';
@@ -22,7 +22,6 @@ const stylist = (id: number, order?: number | null): StylistTag => ({
 });
 const card = (id: number): Card => ({ id, image: `https://img.test/card-${id}.jpg` });
 
-beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 
 describe('store directory', () => {
@@ -74,12 +73,12 @@ describe('store directory', () => {
     const p = createCataloguePlatform();
     p.http.when('GET', STORES_URL, { status: 500 });
     const ctrl = p.open(storeDirectoryScreen.createController);
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(p.logger.error).toHaveBeenCalledOnce());
     expect(ctrl.stores).toBeNull();
     expect(ctrl.rows).toEqual([]);
     expect(p.analytics.events).toEqual([]);
     expect(p.http.sent(STORES_URL)).toHaveLength(1);
-    expect(console.error).toHaveBeenCalledOnce();
+    expect(p.logger.error).toHaveBeenCalledOnce();
   });
 
   it.each(['featureClicked', 'tileClicked'] as const)(
@@ -149,7 +148,7 @@ describe('stylist directory', () => {
     const p = createCataloguePlatform();
     p.http.when('GET', TAGS_URL, { fail: 'network' });
     const ctrl = p.open(stylistDirectoryScreen.createController);
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(p.logger.error).toHaveBeenCalledOnce());
     expect(ctrl.listed).toEqual([]);
     expect(p.analytics.events).toEqual([]);
   });

@@ -12,7 +12,6 @@ import { screen as productScreen } from '../../../src/app/catalogue/product.scre
 const ITEM_URL = `${TEST_API_URL}/item/77/`;
 const OUT_OF_STOCK = 'assets/img/out-of-stock.png';
 
-beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 
 function openProduct(
@@ -59,14 +58,14 @@ describe('product pictures', () => {
   });
 
   it('a failed product request keeps the preview and shows no price and no buy-now', async () => {
-    const { ctrl } = openProduct({ status: 404 }, { name: 'Dress', images: ['a.jpg'] });
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledOnce());
+    const { p, ctrl } = openProduct({ status: 404 }, { name: 'Dress', images: ['a.jpg'] });
+    await vi.waitFor(() => expect(p.logger.error).toHaveBeenCalledOnce());
     expect(ctrl.product.name).toBe('Dress');
     expect(ctrl.pictures).toEqual(['a.jpg']);
     expect(ctrl.priceText).toBe('$');
     expect(ctrl.buyNowUrl).toBeNull();
     expect(ctrl.storeKey).toBe('');
-    expect(console.error).toHaveBeenCalledOnce();
+    expect(p.logger.error).toHaveBeenCalledOnce();
   });
 
   it('a slide tap shows that picture full screen, and a tap on the view hides it', async () => {
@@ -139,7 +138,7 @@ describe('buy-now', () => {
     ctrl.buyNow();
     expect(p.browser.inAppBrowser).toEqual([]);
     expect(p.browser.withoutInAppBrowser).toEqual([]);
-    expect(console.error).toHaveBeenCalledTimes(2);
+    expect(p.logger.error).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -170,7 +169,7 @@ describe('embedded page', () => {
     const p = createCataloguePlatform();
     const ctrl = p.open(buyNowScreen.createController, { buynowlink: address });
     expect(ctrl.link).toBe(embedded);
-    expect(console.error).toHaveBeenCalledTimes(embedded === null ? 1 : 0);
+    expect(p.logger.error).toHaveBeenCalledTimes(embedded === null ? 1 : 0);
   });
 });
 

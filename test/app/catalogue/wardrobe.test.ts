@@ -51,7 +51,6 @@ const ids = (entries: readonly WardrobeEntry[]) => entries.map((e) => e.id);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -143,7 +142,7 @@ describe('loading the wardrobe', () => {
     const logout = vi.spyOn(p.auth, 'logout').mockRejectedValue(new Error('offline'));
     await vi.advanceTimersByTimeAsync(0);
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith('Log out failed: offline');
+    expect(p.logger.error).toHaveBeenCalledWith('Log out failed: offline');
   });
 
   it('a 403 that arrives after the session has ended logs nobody out', async () => {

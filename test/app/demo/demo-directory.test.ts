@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StoreEntry, StylistTag } from '../../../src/app/api/answer-types';
 import { STORE_ALERT, STYLIST_ALERT } from '../../../src/app/demo/demo-directory.controller';
 import { DEMO_STORES_URL, DEMO_STYLISTS_URL, demoPlatform } from './demo-platform';
@@ -20,12 +20,6 @@ const STYLISTS: StylistTag[] = [
   { id: 4, name: 'Unranked', tagimage__image: '4.jpg' },
   { id: 5, name: 'Second', order: 2, tagimage__image: '5.jpg' },
 ];
-
-let error: MockInstance<typeof console.error>;
-beforeEach(() => {
-  error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => error.mockRestore());
 
 async function storeScreen(answer: { status: number; data?: unknown }) {
   const { platform } = demoPlatform();
@@ -120,7 +114,7 @@ describe('demo stylist directory', () => {
     const { platform, ctrl } = await stylistScreen({ status: 503 });
     expect(ctrl.listed).toEqual([]);
     expect(platform.analytics.events).toEqual([]);
-    expect(error).toHaveBeenCalledOnce();
+    expect(platform.logger.error).toHaveBeenCalledOnce();
 
     ctrl.openStores();
     expect(platform.navigator.routeNames).toEqual(['store-demo']);

@@ -150,14 +150,12 @@ describe('Facebook button', () => {
     p.device.isNative = true;
     p.facebook.isAvailable = true;
     p.facebook.loginResult = new Error('User cancelled');
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const ctrl = enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
     const signIn = ctrl.facebookSignIn();
     expect(ctrl.buttonDisabled).toBe(true);
     await signIn;
     expect(ctrl.buttonDisabled).toBe(false);
     expect(p.dialogs.alerts).toEqual([]);
-    warn.mockRestore();
   });
 
   it('stays disabled once signed in, on the way to the deck', async () => {
@@ -350,14 +348,13 @@ describe('sign-up screen', () => {
   it('a failing profile update still ends on cards without a popup', async () => {
     const { p, ctrl } = await signUp();
     p.http.when('GET', USER_URL, { status: 500, data: '' });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = p.logger.warn;
     await ctrl.register(false);
     await vi.waitFor(() => {
       expect(p.navigator.routeNames).toEqual(['cards']);
       expect(p.dialogs.alerts).toEqual([]);
       expect(warn).toHaveBeenCalled();
     });
-    warn.mockRestore();
   });
 
   it('Done is ignored while a registration runs', async () => {

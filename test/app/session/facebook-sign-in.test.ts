@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FACEBOOK_PERMISSIONS,
   GRAPH_PROFILE_PATH,
@@ -40,25 +40,19 @@ function setUp(facebook: FakeFacebook) {
   return { platform, screen };
 }
 
-let warn: MockInstance<typeof console.warn>;
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => warn.mockRestore());
-
 describe('Facebook sign-in', () => {
   it('sends nothing outside the native shell, where the button only explains itself', async () => {
     const facebook = new FakeFacebook(false);
     const { platform, screen } = setUp(facebook);
 
-    await facebookSignIn(platform.registry.pick('facebook', 'authClient'));
+    await facebookSignIn(platform.registry.pick('facebook', 'authClient', 'logger'));
     await screen.press();
 
     expect(facebook.calls).toEqual([]);
     expect(platform.http.requests).toEqual([]);
     expect(screen.buttonDisabled).toBe(false);
     expect(platform.dialogs.alerts).toHaveLength(1);
-    expect(warn).not.toHaveBeenCalled();
+    expect(platform.logger.warn).not.toHaveBeenCalled();
   });
 
   it('keeps the button disabled while the attempt runs, so a second press starts nothing', async () => {
@@ -154,7 +148,7 @@ describe('Facebook sign-in', () => {
     expect(platform.http.requests).toEqual([]);
     expect(screen.buttonDisabled).toBe(false);
     expect(platform.dialogs.alerts).toEqual([]);
-    if (c.logged.length) expect(warn).toHaveBeenCalledWith(...c.logged);
+    if (c.logged.length) expect(platform.logger.warn).toHaveBeenCalledWith(...c.logged);
   });
 
   it.each([
@@ -182,7 +176,7 @@ describe('Facebook sign-in', () => {
     const { platform } = setUp(facebook);
     platform.http.when('POST', FACEBOOK_URL, { status: 200, data: { key: 'k' } });
 
-    await facebookSignIn(platform.registry.pick('facebook', 'authClient'));
+    await facebookSignIn(platform.registry.pick('facebook', 'authClient', 'logger'));
 
     const sent = platform.http.requests.map((r) => `${r.url} ${r.body ?? ''}`).join('\n');
     expect(sent).not.toMatch(/Ann|ann@example\.com/);

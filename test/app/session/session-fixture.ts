@@ -50,6 +50,7 @@ export async function createSessionPlatform(
     .when('GET', /\/user\/genders\/$/, { status: 200, data: [] });
   const locator = new ServerLocator({
     http,
+    logger: platform.logger,
     timers: browserTimers,
     config: registry.get('config'),
     settings,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   LOAD_FAILED,
   LOGGING_OUT_TEXT,
@@ -22,12 +22,6 @@ import {
 
 const row = (field: SettingRow['field']): SettingRow =>
   SETTING_ROWS.find((r) => r.field === field) as SettingRow;
-
-let warn: MockInstance<typeof console.warn>;
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => warn.mockRestore());
 
 describe('settings: loading', () => {
   it('sends the five requests one after another and shows the list only after the fifth', async () => {
@@ -219,7 +213,7 @@ describe('settings: changes', () => {
 
       ctrl.updateUserSettingsLanguage('2');
 
-      await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+      await vi.waitFor(() => expect(platform.logger.warn).toHaveBeenCalled());
       expect(translations.reloads).toBe(0);
       expect(ctrl.model.settings_language).toBe(2);
     },

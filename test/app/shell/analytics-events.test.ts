@@ -227,12 +227,10 @@ describe('analytics events of the screens', () => {
   ])('logs nothing when the list of $screen fails', async ({ path, create }) => {
     const { platform } = timelinePlatform();
     platform.http.when('GET', `${TEST_API_URL}${path}`, { status: 500 });
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     await run(create, platform);
 
     expect(platform.analytics.events).toEqual([]);
-    error.mockRestore();
   });
 
   it('logs "Wardrobe Visit" 19 times for three pages of products and sixteen empty ones', async () => {

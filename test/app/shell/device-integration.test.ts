@@ -5,6 +5,7 @@ import {
   registerPlatformReadyHooks,
   startPushRegistration,
 } from '../../../src/app/shell/device-integration';
+import { FakeLogger } from '../../fakes/fake-logger';
 import { FakeDevice, FakePush } from '../../fakes/fake-shell';
 import { createTestPlatform } from '../../fakes/test-registry';
 
@@ -24,7 +25,7 @@ describe('platform-ready hooks', () => {
     const device = new FakeDevice(true, 'ios');
     device.ready = false;
 
-    registerPlatformReadyHooks(device);
+    registerPlatformReadyHooks(device, new FakeLogger());
     expect(device.calls).toEqual([]);
 
     device.becomeReady();
@@ -36,13 +37,12 @@ describe('platform-ready hooks', () => {
   it('go on to the status bar when the keyboard service fails', async () => {
     const device = new FakeDevice(true, 'ios');
     device.hideKeyboardAccessoryBar = () => Promise.reject(new Error('no keyboard'));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logger = new FakeLogger();
 
-    registerPlatformReadyHooks(device);
+    registerPlatformReadyHooks(device, logger);
 
     await vi.waitFor(() => expect(device.calls).toEqual(['overlayStatusBar']));
-    expect(warn).toHaveBeenCalledOnce();
-    warn.mockRestore();
+    expect(logger.warn).toHaveBeenCalledOnce();
   });
 });
 
@@ -50,7 +50,7 @@ describe('hardware back button', () => {
   it('asks "退出" / "您确定要退出吗？" and exits on confirm', async () => {
     const device = new FakeDevice(true, 'android');
     const { platform, answers } = withOpenConfirm();
-    installHardwareBackHandler(device, platform.dialogs);
+    installHardwareBackHandler(device, platform.dialogs, platform.logger);
 
     device.pressBack();
     expect(platform.dialogs.confirms).toEqual([EXIT_CONFIRM]);
@@ -65,7 +65,7 @@ describe('hardware back button', () => {
   it('ignores presses while the question shows; after cancel it stays and asks anew', async () => {
     const device = new FakeDevice(true, 'android');
     const { platform, answers } = withOpenConfirm();
-    installHardwareBackHandler(device, platform.dialogs);
+    installHardwareBackHandler(device, platform.dialogs, platform.logger);
 
     device.pressBack();
     device.pressBack();
@@ -85,7 +85,7 @@ describe('hardware back button', () => {
     const device = new FakeDevice(true, 'android');
     device.ready = false;
     const { platform } = withOpenConfirm();
-    installHardwareBackHandler(device, platform.dialogs);
+    installHardwareBackHandler(device, platform.dialogs, platform.logger);
 
     device.pressBack();
     expect(platform.dialogs.confirms).toEqual([]);
@@ -101,7 +101,7 @@ describe('push registration', () => {
     const push = new FakePush(true, 'abc123');
     const platform = createTestPlatform();
 
-    startPushRegistration(push);
+    startPushRegistration(push, platform.logger);
 
     expect(push.registrations).toBe(1);
     await vi.waitFor(() => expect(push.saved).toEqual(['abc123']));
@@ -111,7 +111,7 @@ describe('push registration', () => {
   it('is skipped without a push client', () => {
     const push = new FakePush(false);
 
-    startPushRegistration(push);
+    startPushRegistration(push, new FakeLogger());
 
     expect(push.registrations).toBe(0);
     expect(push.saved).toEqual([]);
@@ -121,13 +121,11 @@ describe('push registration', () => {
     const push = new FakePush(true);
     push.register = vi.fn(() => Promise.reject(new Error('denied')));
     const platform = createTestPlatform();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-    startPushRegistration(push);
+    startPushRegistration(push, platform.logger);
 
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(platform.logger.warn).toHaveBeenCalledOnce());
     expect(push.register).toHaveBeenCalledOnce();
     expect(platform.dialogs.alerts).toEqual([]);
-    warn.mockRestore();
   });
 });

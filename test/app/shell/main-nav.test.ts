@@ -79,9 +79,6 @@ describe('MainNavController', () => {
     'the screen of %s %s the logo when it is built',
     async (route, _bar, _left, _hanger, logo) => {
       vi.useFakeTimers();
-      for (const level of ['log', 'info', 'warn', 'error'] as const) {
-        vi.spyOn(console, level).mockImplementation(() => undefined);
-      }
       const platform = createTestPlatform();
       // No server answers here: a screen that offers to try again is told no.
       platform.http.when('GET', /^/, { fail: 'network' });

@@ -35,7 +35,6 @@ function probes(): string[] {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   platform = createTestPlatform();
 });
 

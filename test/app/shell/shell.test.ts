@@ -100,7 +100,6 @@ describe('a screen whose code fails to load', () => {
   });
 
   it('at start-up, the start-up screen says so instead of spinning, and Try again opens the route', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     failing.add('intro');
     const { wrapper, translationsLoaded } = mountShell();
     translationsLoaded.resolve();
@@ -117,7 +116,6 @@ describe('a screen whose code fails to load', () => {
   });
 
   it('later, a message over the screen on display offers Try again and Close', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { wrapper, navigator, translationsLoaded } = mountShell();
     translationsLoaded.resolve();
     await flushPromises();

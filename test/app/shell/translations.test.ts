@@ -25,6 +25,7 @@ function create(): TranslationsService {
   return new TranslationsService({
     http: platform.http,
     timers: browserTimers,
+    logger: platform.logger,
     config: platform.registry.get('config'),
     serverLocatorLoaded: selected,
   });
@@ -42,7 +43,6 @@ async function loaded(first: [string, string][]): Promise<TranslationsService> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   platform = createTestPlatform();
   selected = new Signal();
 });
