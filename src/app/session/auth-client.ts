@@ -16,6 +16,7 @@ export const UID_KEY = 'uid';
 /** The cookie whose value goes out as `X-CSRFToken`; never written by the app. */
 export const CSRF_COOKIE = 'csrftoken';
 
+/** Broadcast after a log-in and after a log-out; the names keep their historic prefix. */
 export const LOGGED_IN_EVENT = 'djangoAuth.logged_in';
 export const LOGGED_OUT_EVENT = 'djangoAuth.logged_out';
 
@@ -45,7 +46,7 @@ export interface AuthRequest {
   data?: Record<string, unknown>;
 }
 
-export interface DjangoAuthDeps {
+export interface AuthClientDeps {
   http: HttpClient;
   storage: KeyValueStore;
   cookies: CookieJar;
@@ -92,7 +93,7 @@ export class AuthClient implements AuthClientApi {
   authenticated: boolean | null = null;
   private authPromise: Promise<unknown> | null = null;
 
-  constructor(private readonly deps: DjangoAuthDeps) {}
+  constructor(private readonly deps: AuthClientDeps) {}
 
   /** Sends one authentication request; fails with an `AuthFailure`. */
   async request<T = unknown>({ method = 'GET', url, data = {} }: AuthRequest): Promise<T> {
