@@ -1,8 +1,16 @@
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import type { Kysely, RawBuilder, Transaction } from 'kysely';
 import type { Catalogue } from './catalogue/catalogue';
 import type { Verdict } from './catalogue/recommend';
 import type { Clock } from './clock';
 import { DATABASE_NOW_MS, type Engine } from './db/connect';
+import {
+  addDemoCounts,
+  addToWardrobes,
+  bumpVersions,
+  logAndDecide,
+  moveLikes,
+  takeOutOfWardrobe,
+} from './db/queries/records';
 import type { Database } from './db/schema';
 
 export const FLAGS = ['click', 'like', 'imagecl', 'removed', 'scroll', 'clickbuy'] as const;
@@ -35,7 +43,6 @@ interface Committed {
   readonly versions: ReadonlyMap<number, number>;
 }
 
-const INSERT_CHUNK = 400;
 /** Attempts of one batch when PostgreSQL aborts it for a deadlock or a serialisation failure. */
 const MAX_ATTEMPTS = 6;
 /** Errors after which the same transaction may simply run again. */
@@ -48,12 +55,6 @@ function retryable(error: unknown): boolean {
 
 function byNumber(a: number, b: number): number {
   return a - b;
-}
-
-function chunks<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
 }
 
 /**
@@ -138,97 +139,6 @@ export class RecordWriter {
   }
 
   /**
-   * Moves each user's version on by one, answering the new versions. On PostgreSQL the rows are
-   * locked in ascending id order in the same statement, so that concurrent batches touching the
-   * same users queue behind each other instead of deadlocking; SQLite locks the whole database
-   * for a write.
-   */
-  private async bumpVersions(
-    trx: Transaction<Database>,
-    userIds: readonly number[],
-  ): Promise<{ id: number; version: number }[]> {
-    if (this.engine === 'postgres') {
-      const { rows } = await sql<{ id: number; version: number }>`
-        update users set version = users.version + 1
-        from (select id from users where id = any(${userIds}::integer[])
-              order by id for no key update) as locked
-        where users.id = locked.id
-        returning users.id, users.version`.execute(trx);
-      return rows;
-    }
-    return trx
-      .updateTable('users')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('id', 'in', userIds)
-      .returning(['id', 'version'])
-      .execute();
-  }
-
-  /** Adds each change to its product's like count; on PostgreSQL locked by ascending id first. */
-  private async moveLikes(
-    trx: Transaction<Database>,
-    moved: readonly (readonly [number, number])[],
-  ): Promise<void> {
-    const ids = moved.map(([id]) => id);
-    if (this.engine === 'postgres') {
-      await sql`
-        update products set likes = products.likes + moved.change, likes_at = ${this.stampNow()}
-        from (select p.id, c.change
-              from products p
-              join unnest(${ids}::integer[], ${moved.map(([, by]) => by)}::integer[])
-                as c(id, change) on c.id = p.id
-              order by p.id for no key update of p) as moved
-        where products.id = moved.id`.execute(trx);
-      return;
-    }
-    const change = sql<number>`case id ${sql.join(
-      moved.map(([id, by]) => sql`when ${id} then ${by}`),
-      sql` `,
-    )} else 0 end`;
-    await trx
-      .updateTable('products')
-      .set((eb) => ({ likes: eb('likes', '+', change), likes_at: this.stampNow() }))
-      .where('id', 'in', ids)
-      .execute();
-  }
-
-  /**
-   * On PostgreSQL, the interactions and the decisions (sorted by user and product) in one
-   * statement whatever their number, each column sent as one array.
-   */
-  private async logAndDecideOnPostgres(
-    trx: Transaction<Database>,
-    records: readonly UserRecord[],
-    decided: readonly { userId: number; productId: number; verdict: Verdict }[],
-    versions: ReadonlyMap<number, number>,
-    now: number,
-  ): Promise<void> {
-    const flag = (name: Flag) => records.map((r) => r.flags[name]);
-    await sql`
-      with logged as (
-        insert into interactions
-          (user_id, product_id, click, "like", imagecl, removed, scroll, clickbuy, created_at)
-        select user_id, product_id, click, liked, imagecl, removed, scroll, clickbuy, ${now}::bigint
-        from unnest(${records.map((r) => r.userId)}::integer[],
-                    ${records.map((r) => r.productId)}::integer[],
-                    ${flag('click')}::integer[], ${flag('like')}::integer[],
-                    ${flag('imagecl')}::integer[], ${flag('removed')}::integer[],
-                    ${flag('scroll')}::integer[], ${flag('clickbuy')}::integer[])
-          as r(user_id, product_id, click, liked, imagecl, removed, scroll, clickbuy)
-      )
-      insert into decisions (user_id, product_id, verdict, decided_at, version)
-      select user_id, product_id, verdict, ${now}::bigint, version
-      from unnest(${decided.map((d) => d.userId)}::integer[],
-                  ${decided.map((d) => d.productId)}::integer[],
-                  ${decided.map((d) => d.verdict)}::text[],
-                  ${decided.map((d) => versions.get(d.userId) ?? 0)}::integer[])
-        as d(user_id, product_id, verdict, version)
-      on conflict (user_id, product_id)
-        do update set verdict = excluded.verdict, decided_at = excluded.decided_at,
-                      version = excluded.version`.execute(trx);
-  }
-
-  /**
    * Writes one batch; answers the change of each product's like count and each user's new
    * version. Shared rows are taken in one fixed order (users, then products, then demo counts,
    * each by ascending id), and each user's version moves with their decisions so other
@@ -242,7 +152,8 @@ export class RecordWriter {
     const versions = new Map<number, number>();
     const userIds = [...new Set(records.map((r) => r.userId))].sort(byNumber);
     if (userIds.length > 0) {
-      for (const row of await this.bumpVersions(trx, userIds)) versions.set(row.id, row.version);
+      for (const row of await bumpVersions(trx, this.engine, userIds))
+        versions.set(row.id, row.version);
     }
 
     // The last decision on a product wins; the wardrobe follows the likes and removals in order.
@@ -270,46 +181,7 @@ export class RecordWriter {
     const decided = [...last.values()].sort(
       (a, b) => a.userId - b.userId || a.productId - b.productId,
     );
-    if (this.engine === 'postgres') {
-      if (records.length > 0)
-        await this.logAndDecideOnPostgres(trx, records, decided, versions, now);
-    } else {
-      for (const part of chunks(records, INSERT_CHUNK)) {
-        await trx
-          .insertInto('interactions')
-          .values(
-            part.map((r) => ({
-              user_id: r.userId,
-              product_id: r.productId,
-              ...r.flags,
-              created_at: now,
-            })),
-          )
-          .execute();
-      }
-
-      for (const part of chunks(decided, INSERT_CHUNK)) {
-        await trx
-          .insertInto('decisions')
-          .values(
-            part.map((d) => ({
-              user_id: d.userId,
-              product_id: d.productId,
-              verdict: d.verdict,
-              decided_at: now,
-              version: versions.get(d.userId) ?? 0,
-            })),
-          )
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({
-              verdict: eb.ref('excluded.verdict'),
-              decided_at: eb.ref('excluded.decided_at'),
-              version: eb.ref('excluded.version'),
-            })),
-          )
-          .execute();
-      }
-    }
+    await logAndDecide(trx, this.engine, records, decided, versions, now);
 
     const takeOut = [...lastWardrobe.entries()].filter(
       ([key, d]) => d.verdict === 'removed' || removedEarlier.has(key),
@@ -318,30 +190,17 @@ export class RecordWriter {
     for (const [, d] of takeOut)
       (byUser.get(d.userId) ?? byUser.set(d.userId, []).get(d.userId))?.push(d.productId);
     for (const [userId, productIds] of [...byUser].sort((a, b) => a[0] - b[0])) {
-      const gone = await trx
-        .deleteFrom('wardrobe')
-        .where('user_id', '=', userId)
-        .where('product_id', 'in', productIds)
-        .returning('product_id')
-        .execute();
-      for (const g of gone) likeChanges.set(g.product_id, (likeChanges.get(g.product_id) ?? 0) - 1);
+      for (const gone of await takeOutOfWardrobe(trx, userId, productIds))
+        likeChanges.set(gone, (likeChanges.get(gone) ?? 0) - 1);
     }
     const keep = [...lastWardrobe.values()]
       .filter((d) => d.verdict === 'like')
       .sort((a, b) => a.order - b.order);
-    for (const part of chunks(keep, INSERT_CHUNK)) {
-      const added = await trx
-        .insertInto('wardrobe')
-        .values(part.map((d) => ({ user_id: d.userId, product_id: d.productId, added_at: now })))
-        .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
-        .returning('product_id')
-        .execute();
-      for (const a of added)
-        likeChanges.set(a.product_id, (likeChanges.get(a.product_id) ?? 0) + 1);
-    }
+    for (const added of await addToWardrobes(trx, keep, now))
+      likeChanges.set(added, (likeChanges.get(added) ?? 0) + 1);
     const moved = [...likeChanges].filter(([, change]) => change !== 0).sort((a, b) => a[0] - b[0]);
     if (moved.length > 0) {
-      await this.moveLikes(trx, moved);
+      await moveLikes(trx, this.engine, moved, this.stampNow());
     }
 
     const demoCounts = new Map<number, { likes: number; dislikes: number }>();
@@ -354,18 +213,7 @@ export class RecordWriter {
     const demoRows = [...demoCounts]
       .sort((a, b) => a[0] - b[0])
       .map(([product_id, c]) => ({ product_id, ...c }));
-    for (const part of chunks(demoRows, INSERT_CHUNK)) {
-      await trx
-        .insertInto('demo_counts')
-        .values(part)
-        .onConflict((oc) =>
-          oc.column('product_id').doUpdateSet((eb) => ({
-            likes: eb('demo_counts.likes', '+', eb.ref('excluded.likes')),
-            dislikes: eb('demo_counts.dislikes', '+', eb.ref('excluded.dislikes')),
-          })),
-        )
-        .execute();
-    }
+    await addDemoCounts(trx, demoRows);
     return { likeChanges, versions };
   }
 }

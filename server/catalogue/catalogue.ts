@@ -1,4 +1,9 @@
 import type { Kysely } from 'kysely';
+import {
+  catalogueRows,
+  type CatalogueProductRow,
+  type ProductTagRow,
+} from '../db/queries/catalogue';
 import type { Database, StoreRow, StylistRow } from '../db/schema';
 import { isId } from '../input';
 import { FeatureLists } from './feature-lists';
@@ -57,21 +62,6 @@ function indexer<T>(values: readonly T[]): Map<T, number> {
   return new Map(values.map((v, i) => [v, i]));
 }
 
-interface LoadedProduct {
-  id: number;
-  vari: string;
-  store_id: number;
-  brand: string;
-  name: string;
-  name_zh: string;
-  price_cents: number;
-  likes: number;
-  category: string;
-  colour: string;
-  audience: string;
-  images: string;
-}
-
 /** The most stylists a product's tag mask can hold. */
 const MAX_STYLISTS = 30;
 
@@ -103,8 +93,8 @@ export class Catalogue {
   private constructor(
     readonly stores: readonly StoreRow[],
     readonly stylists: readonly StylistRow[],
-    rows: readonly LoadedProduct[],
-    tags: readonly { product_id: number; stylist_id: number }[],
+    rows: readonly CatalogueProductRow[],
+    tags: readonly ProductTagRow[],
   ) {
     if (stylists.length > MAX_STYLISTS) throw new Error(`at most ${MAX_STYLISTS} stylists`);
     this.storeById = new Map(stores.map((s) => [s.id, s]));
@@ -132,37 +122,11 @@ export class Catalogue {
   }
 
   static async load(db: Kysely<Database>): Promise<Catalogue> {
-    const stores = await db.selectFrom('stores').selectAll().orderBy('id').execute();
-    const stylists = await db.selectFrom('stylists').selectAll().orderBy('id').execute();
-    const rows = await db
-      .selectFrom('products')
-      .select([
-        'id',
-        'vari',
-        'store_id',
-        'brand',
-        'name',
-        'name_zh',
-        'price_cents',
-        'likes',
-        'category',
-        'colour',
-        'audience',
-        'images',
-      ])
-      // Positions in popularity order: the popular products, sampled most, lie together in
-      // memory, and the popularity sort below finds its work done.
-      .orderBy('likes', 'desc')
-      .orderBy('id')
-      .execute();
-    const tags = await db.selectFrom('product_tags').select(['product_id', 'stylist_id']).execute();
-    return new Catalogue(stores, stylists, rows, tags);
+    const { stores, stylists, products, tags } = await catalogueRows(db);
+    return new Catalogue(stores, stylists, products, tags);
   }
 
-  private fill(
-    rows: readonly LoadedProduct[],
-    tags: readonly { product_id: number; stylist_id: number }[],
-  ): void {
+  private fill(rows: readonly CatalogueProductRow[], tags: readonly ProductTagRow[]): void {
     const brandIndex = indexer(BRANDS);
     const categoryIndex = indexer<string>(CATEGORIES);
     const colourIndex = indexer(COLOURS.map((c) => c.slug));

@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
+import { deckChanges, writeServed, type DeckChangeRow } from '../db/queries/decks';
 import type { Database } from '../db/schema';
 import type { Catalogue } from './catalogue';
 import type { Random } from './random';
@@ -25,12 +26,6 @@ export interface Deck {
    * being written: until it catches up it may lack them, so their commit must not move it on.
    */
   readonly holdsOwnWrites: boolean;
-}
-
-interface ChangeRow {
-  product_id: number;
-  verdict: string | null;
-  served_at: number | null;
 }
 
 /**
@@ -118,18 +113,11 @@ export class Decks {
   }
 
   /** Decisions and served products written after `version`. */
-  private async changes(userId: number, version: number): Promise<ChangeRow[]> {
-    const since = this.clock.now() - SERVED_WINDOW_MS;
-    const { rows } = await sql<ChangeRow>`
-      select product_id, verdict, null as served_at from decisions
-      where user_id = ${userId} and version > ${version}
-      union all
-      select product_id, null as verdict, served_at from served
-      where user_id = ${userId} and version > ${version} and served_at > ${since}`.execute(this.db);
-    return rows;
+  private async changes(userId: number, version: number): Promise<DeckChangeRow[]> {
+    return deckChanges(this.db, userId, version, this.clock.now() - SERVED_WINDOW_MS);
   }
 
-  private apply(deck: Deck, rows: readonly ChangeRow[]): void {
+  private apply(deck: Deck, rows: readonly DeckChangeRow[]): void {
     for (const row of rows) {
       const position = this.catalogue.positionById.get(row.product_id);
       if (position === undefined) continue;
@@ -191,23 +179,7 @@ export class Decks {
       const id = this.catalogue.products[p]?.id;
       return id === undefined ? [] : [id];
     });
-    // One statement: the version bump, the rows it covers, and the user's ended rows cleared
-    // (none of this batch, so the delete and the upsert never touch one row).
-    const { rows } = await sql<{ version: number }>`
-      with bumped as (
-        update users set version = version + 1 where id = ${userId} returning version
-      ), cleared as (
-        delete from served where user_id = ${userId} and served_at <= ${now - SERVED_WINDOW_MS}
-          and product_id not in (${sql.join(productIds)})
-      ), written as (
-        insert into served (user_id, product_id, served_at, version)
-        select ${userId}, product_id, ${now}, bumped.version
-        from bumped, unnest(${productIds}::integer[]) as batch(product_id)
-        on conflict (user_id, product_id)
-          do update set served_at = excluded.served_at, version = excluded.version
-      )
-      select version from bumped`.execute(this.db);
-    const version = rows[0]?.version;
+    const version = await writeServed(this.db, userId, productIds, now, now - SERVED_WINDOW_MS);
     // Nothing else changed in between: this deck is current at the new version.
     if (version !== undefined && version === deck.version + 1) deck.version = version;
   }

@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-import { DATABASE_NOW_MS } from '../db/connect';
+import type { Kysely } from 'kysely';
+import { likesChangedSince } from '../db/queries/catalogue';
 import type { Database } from '../db/schema';
 import type { Catalogue } from './catalogue';
 
@@ -49,12 +49,7 @@ export class LikeSync {
    */
   async sync(): Promise<void> {
     try {
-      const { rows } = await sql<{ id: number | null; likes: number | null; now: number }>`
-        with clock as (select ${DATABASE_NOW_MS} as now)
-        select p.id, p.likes, clock.now from clock
-        left join products p on p.likes_at >= coalesce(${this.readFrom ?? null}::bigint, clock.now - ${OVERLAP_MS}::bigint)`.execute(
-        this.db,
-      );
+      const rows = await likesChangedSince(this.db, this.readFrom, OVERLAP_MS);
       for (const row of rows) {
         if (row.id !== null && row.likes !== null) this.catalogue.setLikes(row.id, row.likes);
       }

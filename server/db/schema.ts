@@ -158,5 +158,6 @@ export interface RateLimitsTable {
 
 export type StoreRow = Selectable<StoresTable>;
 export type StylistRow = Selectable<StylistsTable>;
+export type ProductRow = Selectable<ProductsTable>;
 export type NewProduct = Insertable<ProductsTable>;
 export type UserRow = Selectable<UsersTable>;

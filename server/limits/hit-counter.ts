@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
+import { countHit, deleteEndedHits, deleteHits } from '../db/queries/limits';
 import type { Database } from '../db/schema';
 
 /** A key's count within its current window, and when that window ends (epoch milliseconds). */
@@ -39,25 +40,15 @@ export class DatabaseHitCounter implements HitCounter {
   async hit(key: string, windowMs: number): Promise<Hits> {
     const now = this.clock.now();
     const resetAt = now + windowMs;
-    const row = await this.db
-      .insertInto('rate_limits')
-      .values({ key, count: 1, reset_at: resetAt })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`case when rate_limits.reset_at <= ${now} then 1 else rate_limits.count + 1 end`,
-          reset_at: sql<number>`case when rate_limits.reset_at <= ${now} then ${resetAt} else rate_limits.reset_at end`,
-        }),
-      )
-      .returning(['count', 'reset_at'])
-      .executeTakeFirstOrThrow();
+    const row = await countHit(this.db, key, now, resetAt);
     if (now - this.lastSweep >= SWEEP_EVERY_MS) {
       this.lastSweep = now;
-      await this.db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
+      await deleteEndedHits(this.db, now);
     }
     return { count: row.count, resetAt: row.reset_at };
   }
 
   async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
+    await deleteHits(this.db, key);
   }
 }

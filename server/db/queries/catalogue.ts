@@ -1,0 +1,85 @@
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { DATABASE_NOW_MS } from '../connect';
+import type { Database, ProductRow, ProductTagsTable, StoreRow, StylistRow } from '../schema';
+
+/** The product columns the catalogue keeps in memory. */
+export type CatalogueProductRow = Pick<
+  ProductRow,
+  | 'id'
+  | 'vari'
+  | 'store_id'
+  | 'brand'
+  | 'name'
+  | 'name_zh'
+  | 'price_cents'
+  | 'likes'
+  | 'category'
+  | 'colour'
+  | 'audience'
+  | 'images'
+>;
+
+export type ProductTagRow = Selectable<ProductTagsTable>;
+
+/** Everything the in-memory catalogue is built from. */
+export interface CatalogueRows {
+  readonly stores: StoreRow[];
+  readonly stylists: StylistRow[];
+  readonly products: CatalogueProductRow[];
+  readonly tags: ProductTagRow[];
+}
+
+export async function catalogueRows(db: Kysely<Database>): Promise<CatalogueRows> {
+  const stores = await db.selectFrom('stores').selectAll().orderBy('id').execute();
+  const stylists = await db.selectFrom('stylists').selectAll().orderBy('id').execute();
+  const products = await db
+    .selectFrom('products')
+    .select([
+      'id',
+      'vari',
+      'store_id',
+      'brand',
+      'name',
+      'name_zh',
+      'price_cents',
+      'likes',
+      'category',
+      'colour',
+      'audience',
+      'images',
+    ])
+    // Positions in popularity order: the popular products, sampled most, lie together in
+    // memory, and the catalogue's popularity sort finds its work done.
+    .orderBy('likes', 'desc')
+    .orderBy('id')
+    .execute();
+  const tags = await db.selectFrom('product_tags').select(['product_id', 'stylist_id']).execute();
+  return { stores, stylists, products, tags };
+}
+
+/** A like count changed lately; `id` and `likes` are null when none changed. */
+export interface LikesChangedRow {
+  id: number | null;
+  likes: number | null;
+  /** The database's clock at the read (epoch ms; PostgreSQL may answer it as text). */
+  now: number;
+}
+
+/**
+ * PostgreSQL only. The products whose like count was stamped at or after `from` (database time,
+ * epoch ms), or within `overlapMs` before now when `from` is undefined, each with the database's
+ * clock; one row with null id when none.
+ */
+export async function likesChangedSince(
+  db: Kysely<Database>,
+  from: number | undefined,
+  overlapMs: number,
+): Promise<LikesChangedRow[]> {
+  const { rows } = await sql<LikesChangedRow>`
+    with clock as (select ${DATABASE_NOW_MS} as now)
+    select p.id, p.likes, clock.now from clock
+    left join products p on p.likes_at >= coalesce(${from ?? null}::bigint, clock.now - ${overlapMs}::bigint)`.execute(
+    db,
+  );
+  return rows;
+}
