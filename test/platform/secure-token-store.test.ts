@@ -1,15 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openSecureTokenStore } from '../../src/platform/secure-token-store';
 import { FakeLogger } from '../fakes/fake-logger';
+import { nextTask } from '../fakes/next-task';
 import { FakeSecureStore } from '../fakes/fake-secure-store';
 import { FakeStore } from '../fakes/fake-storage';
 
 const TOKEN = 'token';
-
-/** Lets the store's queued secure writes run. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -78,9 +74,10 @@ describe('secure token store', () => {
     store.setItem('badgeDismissed', 'true');
 
     expect(store.getItem(TOKEN)).toBe('k-new');
-    await flush();
-    expect(secure.entries.get(TOKEN)).toBe('k-new');
-    expect([...local.entries]).toEqual([['badgeDismissed', 'true']]);
+    await vi.waitFor(() => {
+      expect(secure.entries.get(TOKEN)).toBe('k-new');
+      expect([...local.entries]).toEqual([['badgeDismissed', 'true']]);
+    });
   });
 
   it('applies a slow write and the removal right after it in the order they were made', async () => {
@@ -94,8 +91,8 @@ describe('secure token store', () => {
     store.removeItem(TOKEN);
     expect(store.getItem(TOKEN)).toBeNull();
     open();
-    await flush();
-
+    // Both have run by the next task; the end state shows their order.
+    await nextTask();
     expect(secure.entries.has(TOKEN)).toBe(false);
   });
 
@@ -108,10 +105,10 @@ describe('secure token store', () => {
     local.entries.set(TOKEN, 'k-stray');
 
     store.removeItem(TOKEN);
-    await flush();
-
-    expect(store.getItem(TOKEN)).toBeNull();
-    expect(local.entries.has(TOKEN)).toBe(false);
-    expect(logger.error).toHaveBeenCalledOnce();
+    await vi.waitFor(() => {
+      expect(store.getItem(TOKEN)).toBeNull();
+      expect(local.entries.has(TOKEN)).toBe(false);
+      expect(logger.error).toHaveBeenCalledOnce();
+    });
   });
 });

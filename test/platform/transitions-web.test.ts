@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageTransitions, SlideDirection } from '../../src/platform/transitions';
 import { createWebTransitions } from '../../src/platform/transitions-web';
+import { nextTask } from '../fakes/next-task';
 
 const WIDTH = 375;
 const HEIGHT = 667;
@@ -60,10 +61,6 @@ function transitions(topInset = 0): PageTransitions {
   return service;
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-}
-
 const first = (p: Played | undefined) => p?.frames[0];
 const last = (p: Played | undefined) => p?.frames.at(-1);
 
@@ -86,7 +83,7 @@ describe('web page transitions', () => {
       const entering = screenAt(0);
       const leaving = screenAt(0);
       void service.play({ type: 'slide', direction }, entering, leaving, Promise.resolve());
-      await settle();
+      await nextTask();
       const [inward, outward] = played;
       expect(inward?.element).toBe(entering);
       expect(first(inward)?.transform).toBe(enterFrom);
@@ -112,9 +109,10 @@ describe('web page transitions', () => {
       screenAt(0),
       Promise.resolve(),
     );
-    await settle();
-    expect(last(played[1])?.transform).toBe(`translate3d(${end}px, 0px, 0)`);
-    expect(played[1]?.options.duration).toBe(250);
+    await vi.waitFor(() => {
+      expect(last(played[1])?.transform).toBe(`translate3d(${end}px, 0px, 0)`);
+      expect(played[1]?.options.duration).toBe(250);
+    });
   });
 
   it.each([
@@ -134,8 +132,9 @@ describe('web page transitions', () => {
       null,
       Promise.resolve(),
     );
-    await settle();
-    expect(played[0]?.frames).toHaveLength(13);
+    await vi.waitFor(() => {
+      expect(played[0]?.frames).toHaveLength(13);
+    });
     for (const frame of played[0]?.frames ?? []) expect(frame.clipPath).toBe(clip);
   });
 
@@ -148,7 +147,7 @@ describe('web page transitions', () => {
       screenAt(0),
       Promise.resolve(),
     );
-    await settle();
+    await nextTask();
     const [inward, outward] = played;
     // Halfway the entering screen (from above) shows only below the band; the leaving one has
     // moved an eighth of the height down, clear of the band, and is cut at the window's bottom.
@@ -172,19 +171,21 @@ describe('web page transitions', () => {
       .then(() => {
         done = true;
       });
-    await settle();
+    await nextTask();
     expect(played).toHaveLength(0);
     enter();
-    await settle();
-    expect(played).toHaveLength(2);
-    expect(entering.style.zIndex).toBe('2');
+    await vi.waitFor(() => {
+      expect(played).toHaveLength(2);
+      expect(entering.style.zIndex).toBe('2');
+    });
     played[0]?.end();
-    await settle();
+    await nextTask();
     expect(done).toBe(false);
     played[1]?.end();
-    await settle();
-    expect(done).toBe(true);
-    expect(entering.style.zIndex).toBe('3');
+    await vi.waitFor(() => {
+      expect(done).toBe(true);
+      expect(entering.style.zIndex).toBe('3');
+    });
   });
 
   it('a new transition finishes the running one at once; a cancelled one just ends', async () => {
@@ -195,7 +196,7 @@ describe('web page transitions', () => {
       screenAt(0),
       Promise.resolve(),
     );
-    await settle();
+    await nextTask();
     const running = [...played];
     const secondPlay = service.play(
       { type: 'slide', direction: 'right' },
@@ -205,7 +206,7 @@ describe('web page transitions', () => {
     );
     expect(running.map((p) => p.finish.mock.calls.length)).toEqual([1, 1]);
     await expect(firstPlay).resolves.toBeUndefined();
-    await settle();
+    await nextTask();
     played[2]?.cancel();
     await expect(secondPlay).resolves.toBeUndefined();
   });

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoreEntry } from '../../../src/app/api/answer-types';
 import StoreDirectory from '../../../src/app/catalogue/store-directory-layout.vue';
@@ -10,6 +9,7 @@ import {
   SETTLE_INDEX,
   SETTLE_MS,
 } from '../../../src/platform/controls/coverflow-options';
+import { nextTask } from '../../fakes/next-task';
 
 /** Swiper stand-in: records how each carousel was built and moved. */
 const built: { options: Record<string, unknown>; slideCount: number; moves: unknown[][] }[] = [];
@@ -57,13 +57,6 @@ function mountDirectory(stores: StoreEntry[]) {
   return { wrapper, taps };
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) {
-    await nextTick();
-    await Promise.resolve();
-  }
-}
-
 afterEach(() => {
   built.length = 0;
   document.body.innerHTML = '';
@@ -72,11 +65,12 @@ afterEach(() => {
 describe('featured carousel', () => {
   it('is built over every slide once the last one is drawn, then settles on the second', async () => {
     const { wrapper } = mountDirectory([store(1, 2), store(2, 1), store(3, 5), store(4)]);
-    await flush();
-    expect(built).toHaveLength(1);
-    expect(built[0]?.slideCount).toBe(3);
-    expect(built[0]?.options).toMatchObject(COVERFLOW_OPTIONS);
-    expect(built[0]?.moves).toEqual([[SETTLE_INDEX, SETTLE_MS, false]]);
+    await vi.waitFor(() => {
+      expect(built).toHaveLength(1);
+      expect(built[0]?.slideCount).toBe(3);
+      expect(built[0]?.options).toMatchObject(COVERFLOW_OPTIONS);
+      expect(built[0]?.moves).toEqual([[SETTLE_INDEX, SETTLE_MS, false]]);
+    });
     const slideIds = wrapper.findAll('.featured__slide').map((s) => s.attributes('data-store-id'));
     expect(slideIds).toEqual(['2', '1', '3']);
     expect(slideIds[SETTLE_INDEX]).toBe('1');
@@ -84,12 +78,13 @@ describe('featured carousel', () => {
 
   it('with one slide stays on it; with none builds nothing and shows no dots', async () => {
     mountDirectory([store(1, 1), store(2)]);
-    await flush();
-    expect(built.map((b) => b.moves)).toEqual([[]]);
+    await vi.waitFor(() => {
+      expect(built.map((b) => b.moves)).toEqual([[]]);
+    });
 
     built.length = 0;
     const { wrapper } = mountDirectory([store(1), store(2, 0)]);
-    await flush();
+    await nextTask();
     expect(built).toEqual([]);
     expect(wrapper.find('.swiper-pagination').exists()).toBe(false);
     expect(wrapper.find('.section-title').text()).toBe('New in');
@@ -99,7 +94,7 @@ describe('featured carousel', () => {
 describe('taps', () => {
   it('a featured banner opens the store; a grid banner does nothing, its picture opens it', async () => {
     const { wrapper, taps } = mountDirectory([store(1, 1), store(2), store(3)]);
-    await flush();
+    await nextTask();
     await wrapper.find('.featured__banner').trigger('click');
     expect(taps.feature).toEqual([1]);
 

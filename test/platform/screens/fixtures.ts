@@ -93,9 +93,3 @@ export function createHarness(
   navigator.configure({ routes, defaultUrl: '/intro', conditions: (c) => signals[c] });
   return { navigator, logger, log, signals, routes, failing, loads };
 }
-
-/** Lets pending module loads and signal waits run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}

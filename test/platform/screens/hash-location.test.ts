@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HashLocation } from '../../../src/platform/screens/hash-location';
-import { createHarness, settle, type Harness } from './fixtures';
+import { nextTask } from '../../fakes/next-task';
+import { createHarness, type Harness } from './fixtures';
 
 interface BrowserEntry {
   hash: string;
@@ -112,14 +113,14 @@ describe('the address in the hash', () => {
 
   it('a cold start on an address opens its route and keeps the one browser entry', async () => {
     const { h, win } = started('#/storeshop/12');
-    await settle();
+    await nextTask();
     expect(h.navigator.current).toEqual({ name: 'storeshop', params: { store_id: '12' } });
     expect(win.shown).toEqual({ hashes: ['#/storeshop/12'], at: 0 });
   });
 
   it('an empty start address is replaced by the default, not pushed', async () => {
     const { win } = started();
-    await settle();
+    await nextTask();
     expect(win.shown).toEqual({ hashes: ['#/intro'], at: 0 });
   });
 });
@@ -127,28 +128,28 @@ describe('the address in the hash', () => {
 describe("mirroring the app's moves", () => {
   it('a new entry pushes; the back arrow steps the browser back, keeping its forward entry', async () => {
     const { h, win } = started();
-    await settle();
+    await nextTask();
     h.navigator.go('cards');
-    await settle();
+    await nextTask();
     h.navigator.go('storeshop', { store_id: '7' });
-    await settle();
+    await nextTask();
     expect(win.shown).toEqual({ hashes: ['#/intro', '#/cards', '#/storeshop/7'], at: 2 });
     h.navigator.back();
-    await settle();
+    await nextTask();
     expect(shownRoute(h)).toBe('cards');
     expect(win.shown).toEqual({ hashes: ['#/intro', '#/cards', '#/storeshop/7'], at: 1 });
     h.navigator.go('storeshop', { store_id: '7' });
-    await settle();
+    await nextTask();
     expect(win.shown).toEqual({ hashes: ['#/intro', '#/cards', '#/storeshop/7'], at: 2 });
   });
 
   it('a new entry after a back drops the browser entries that followed', async () => {
     const { h, win } = started();
-    await settle();
+    await nextTask();
     for (const step of ['cards', 'stores', 'back', 'terms']) {
       if (step === 'back') h.navigator.back();
       else h.navigator.go(step);
-      await settle();
+      await nextTask();
     }
     expect(win.shown).toEqual({ hashes: ['#/intro', '#/cards', '#/terms'], at: 2 });
   });
@@ -157,13 +158,13 @@ describe("mirroring the app's moves", () => {
 describe("following the browser's buttons and links", () => {
   it('back and forward run route changes', async () => {
     const { h, win } = started();
-    await settle();
+    await nextTask();
     h.navigator.go('card-demo');
-    await settle();
+    await nextTask();
     h.navigator.go('store-demo');
-    await settle();
+    await nextTask();
     win.history.back();
-    await settle();
+    await nextTask();
     expect(shownRoute(h)).toBe('card-demo');
     expect(h.log).toEqual([
       'start:intro',
@@ -172,7 +173,7 @@ describe("following the browser's buttons and links", () => {
       'destroy:store-demo',
     ]);
     win.history.forward();
-    await settle();
+    await nextTask();
     expect(shownRoute(h)).toBe('store-demo');
     expect(h.navigator.historySnapshot().position).toBe(2);
     expect(win.shown.at).toBe(2);
@@ -180,24 +181,24 @@ describe("following the browser's buttons and links", () => {
 
   it('a link opens its route, and the back arrow then returns the browser to the entry before', async () => {
     const { h, win } = started();
-    await settle();
+    await nextTask();
     win.followLink('#/storeshop/12');
-    await settle();
+    await nextTask();
     expect(h.navigator.current).toEqual({ name: 'storeshop', params: { store_id: '12' } });
     expect(win.shown).toEqual({ hashes: ['#/intro', '#/storeshop/12'], at: 1 });
     h.navigator.back();
-    await settle();
+    await nextTask();
     expect(shownRoute(h)).toBe('intro');
     expect(win.shown).toEqual({ hashes: ['#/intro', '#/storeshop/12'], at: 0 });
   });
 
   it('a link to an address that matches no route opens the default in its entry', async () => {
     const { h, win } = started();
-    await settle();
+    await nextTask();
     h.navigator.go('cards');
-    await settle();
+    await nextTask();
     win.followLink('#/nowhere');
-    await settle();
+    await nextTask();
     expect(shownRoute(h)).toBe('intro');
     expect(win.shown).toEqual({ hashes: ['#/intro', '#/cards', '#/intro'], at: 2 });
   });
@@ -206,18 +207,18 @@ describe("following the browser's buttons and links", () => {
 describe("the browser's history lagging behind", () => {
   it('a route change right after a move back is not undone by the late browser step', async () => {
     const { h, win } = started();
-    await settle();
+    await nextTask();
     for (const route of ['cards', 'stores', 'stylists']) {
       h.navigator.go(route);
-      await settle();
+      await nextTask();
     }
     h.navigator.back();
     h.navigator.go('terms');
-    await settle();
+    await nextTask();
     expect(shownRoute(h)).toBe('terms');
     expect(win.shown).toEqual({ hashes: ['#/intro', '#/cards', '#/stores', '#/terms'], at: 3 });
     win.history.back();
-    await settle();
+    await nextTask();
     expect(shownRoute(h)).toBe('stores');
   });
 
@@ -226,17 +227,17 @@ describe("the browser's history lagging behind", () => {
     const h = createHarness({ location: new HashLocation(win.asWindow()) });
     h.signals.translationsLoaded.resolve();
     h.navigator.start();
-    await settle();
+    await nextTask();
     for (const route of ['cards', 'stores', 'stylists']) {
       h.navigator.go(route);
-      await settle();
+      await nextTask();
     }
     h.navigator.back();
     // The e-mail login waits for the server choice; the browser's step back comes first.
     h.navigator.go('loginemail');
-    await settle();
+    await nextTask();
     h.signals.serverLocatorLoaded.resolve();
-    await settle();
+    await nextTask();
     expect(shownRoute(h)).toBe('loginemail');
     expect(win.shown).toEqual({
       hashes: ['#/intro', '#/cards', '#/stores', '#/login-email'],
@@ -246,29 +247,29 @@ describe("the browser's history lagging behind", () => {
 
   it('after the history is cleared the browser cannot go back to the entries before', async () => {
     const { h, win } = started();
-    await settle();
+    await nextTask();
     h.navigator.go('cards');
-    await settle();
+    await nextTask();
     h.navigator.go('stores');
-    await settle();
+    await nextTask();
     // Log-out: the login screen clears the history as it starts.
     h.navigator.clearHistory();
     h.navigator.go('login');
-    await settle();
+    await nextTask();
     const before = h.log.length;
     win.history.back();
     // The step back, then the step forward again to the first entry kept.
-    await settle();
-    await settle();
+    await nextTask();
+    await nextTask();
     expect(shownRoute(h)).toBe('login');
     expect(h.log.slice(before)).toEqual([]);
     expect(win.shown.at).toBe(3);
 
     // The history after the log-out works as usual.
     h.navigator.go('terms');
-    await settle();
+    await nextTask();
     win.history.back();
-    await settle();
+    await nextTask();
     expect(shownRoute(h)).toBe('login');
   });
 });

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import type { PageTransitions, TransitionSettings } from '../../../src/platform/transitions';
 import type { ScreenSwap } from '../../../src/platform/screens/screen-navigator';
-import { createHarness, settle, type Harness } from './fixtures';
+import { nextTask } from '../../fakes/next-task';
+import { createHarness, type Harness } from './fixtures';
 
 type Step = string; // "go:<name>[:<param>=<value>]", "url:<address>", "back"
 
@@ -15,7 +16,7 @@ async function run(h: Harness, steps: Step[]): Promise<void> {
       const [key = '', value = ''] = param.split('=');
       h.navigator.go(name, { [key]: value });
     } else h.navigator.go(name);
-    await settle();
+    await nextTask();
   }
 }
 
@@ -220,11 +221,11 @@ describe('addresses', () => {
       },
     });
     h.navigator.start();
-    await settle();
+    await nextTask();
     h.navigator.go('stores');
-    await settle();
+    await nextTask();
     follow('/cards');
-    await settle();
+    await nextTask();
     expect(shown).toEqual(['new /cards', 'new /stores', 'back /cards']);
     expect(h.log).toEqual([
       'start:cards',
@@ -240,12 +241,12 @@ describe('wait conditions', () => {
   it('sets activeRoute at once and enters the route only when its condition is fulfilled', async () => {
     const h = createHarness();
     h.navigator.start();
-    await settle();
+    await nextTask();
     expect(h.navigator.activeRoute).toBe('intro');
     expect(h.navigator.displayed).toBeNull();
     expect(h.log).toEqual([]);
     h.signals.translationsLoaded.resolve();
-    await settle();
+    await nextTask();
     expect(h.navigator.displayed?.route.name).toBe('intro');
   });
 
@@ -253,9 +254,9 @@ describe('wait conditions', () => {
     const h = createHarness();
     h.navigator.start();
     h.navigator.go('cards');
-    await settle();
+    await nextTask();
     h.signals.translationsLoaded.resolve();
-    await settle();
+    await nextTask();
     expect(h.navigator.displayed?.route.name).toBe('cards');
     expect(h.log).toEqual(['start:cards']);
     expect(h.navigator.historySnapshot().entries).toEqual([{ name: 'cards', params: {} }]);
@@ -266,7 +267,7 @@ describe('wait conditions', () => {
     h.signals.translationsLoaded.resolve();
     await run(h, ['go:cards', 'go:loginemail', 'go:cards']);
     h.signals.serverLocatorLoaded.resolve();
-    await settle();
+    await nextTask();
     expect(h.navigator.activeRoute).toBe('cards');
     expect(h.log).toEqual(['start:cards']);
   });
@@ -287,10 +288,10 @@ describe('wait conditions', () => {
       waitsFor: 'translationsLoaded',
       beforeEnter: () => order.push(`before:${h.log.length}`),
     }));
-    await settle();
+    await nextTask();
     expect(h.navigator.displayed).toBeNull();
     h.signals.translationsLoaded.resolve();
-    await settle();
+    await nextTask();
     expect(order).toEqual(['hook:cards', 'before:0']);
     expect(h.navigator.displayed?.route.name).toBe('cards');
     h.navigator.go('stores');
@@ -303,10 +304,10 @@ describe('wait conditions of the first change', () => {
     const h = createHarness();
     h.navigator.start(() => ({ url: '/login-email', waitsFor: 'translationsLoaded' }));
     h.signals.serverLocatorLoaded.resolve();
-    await settle();
+    await nextTask();
     expect(h.navigator.displayed).toBeNull();
     h.signals.translationsLoaded.resolve();
-    await settle();
+    await nextTask();
     expect(h.navigator.displayed?.route.name).toBe('loginemail');
   });
 });
@@ -366,13 +367,13 @@ describe('a screen whose code fails to load', () => {
     expect(h.navigator.historySnapshot().entries.map((e) => e.name)).toEqual(['cards']);
 
     h.navigator.retry();
-    await settle();
+    await nextTask();
     expect(h.loads.get('storeshop')).toBe(2);
     expect(h.navigator.loadFailure).toEqual({ route: 'storeshop' });
 
     h.failing.clear();
     h.navigator.retry();
-    await settle();
+    await nextTask();
     expect(h.navigator.loadFailure).toBeNull();
     expect(h.navigator.current).toEqual({ name: 'storeshop', params: { store_id: '12' } });
     expect(h.log).toEqual(['start:cards', 'start:storeshop', 'destroy:cards']);
@@ -388,7 +389,7 @@ describe('a screen whose code fails to load', () => {
       beforeEnter: () => before.push(h.log.join()),
     }));
     h.signals.translationsLoaded.resolve();
-    await settle();
+    await nextTask();
     expect(h.navigator.loadFailure).toEqual({ route: 'cards' });
     expect(h.navigator.displayed).toBeNull();
     expect(h.navigator.activeRoute).toBe('');
@@ -396,7 +397,7 @@ describe('a screen whose code fails to load', () => {
     h.failing.clear();
     h.navigator.retry();
     expect(h.navigator.activeRoute).toBe('cards');
-    await settle();
+    await nextTask();
     expect(h.navigator.displayed?.route.name).toBe('cards');
     expect(before).toEqual(['']);
   });
@@ -410,12 +411,12 @@ describe('a screen whose code fails to load', () => {
     h.failing.add('stores');
     await run(h, ['go:stores']);
     clear(h);
-    await settle();
+    await nextTask();
     expect(h.navigator.loadFailure).toBeNull();
     const shown = h.navigator.displayed?.route.name;
     h.failing.clear();
     h.navigator.retry();
-    await settle();
+    await nextTask();
     expect(h.navigator.displayed?.route.name).toBe(shown);
     expect(h.loads.get('stores')).toBe(1);
   });
@@ -426,7 +427,7 @@ describe('a screen whose code fails to load', () => {
     h.failing.add('stores');
     h.navigator.go('stores');
     h.navigator.go('terms');
-    await settle();
+    await nextTask();
     expect(h.navigator.loadFailure).toBeNull();
     expect(h.navigator.displayed?.route.name).toBe('terms');
   });
