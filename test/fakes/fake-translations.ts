@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { Signal } from '../../src/platform/events';
 import type {
   TranslationTable,
@@ -7,18 +7,20 @@ import type {
 
 /**
  * The translation table without a backend: `table` holds what the test puts in it, the first
- * load counts as done, and `reloads` counts `reloadFromServer` calls. `onReload` may merge
- * new texts into the table, as a reload's answer would.
+ * load counts as done (unless `loaded` is false: resolve `translationsLoaded` by hand), and
+ * `reloads` counts `reloadFromServer` calls. `onReload` may merge new texts into the table, as
+ * a reload's answer would; `serverUnreachable` is the test's to set.
  */
 export class FakeTranslations implements TranslationsServiceApi {
   readonly table: TranslationTable;
   readonly translationsLoaded = new Signal();
+  readonly serverUnreachable = ref(false);
   reloads = 0;
   onReload: (table: TranslationTable) => void = () => undefined;
 
-  constructor(entries: Record<string, string> = {}) {
+  constructor(entries: Record<string, string> = {}, options: { loaded?: boolean } = {}) {
     this.table = reactive({ ...entries });
-    this.translationsLoaded.resolve();
+    if (options.loaded ?? true) this.translationsLoaded.resolve();
   }
 
   sharedTable(): TranslationTable {

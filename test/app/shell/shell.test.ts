@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import App from '../../../src/app/shell/app-root.vue';
 import { provideMainNav } from '../../../src/app/shell/main-nav.controller';
-import { Signal } from '../../../src/platform/events';
 import type { RouteDefinition } from '../../../src/platform/screens/navigator';
 import { ScreenNavigator } from '../../../src/platform/screens/screen-navigator';
+import { FakeTranslations } from '../../fakes/fake-translations';
 import { createTestPlatform } from '../../fakes/test-registry';
 
 /** Routes whose screen code fails to load while listed here, as a missing chunk does. */
@@ -36,14 +36,9 @@ function route(name: string, hidesNavBar: boolean): RouteDefinition {
 
 function mountShell() {
   const platform = createTestPlatform();
-  const translationsLoaded = new Signal();
-  const serverUnreachable = ref(false);
-  platform.registry.provide('translations', {
-    sharedTable: () => ({}),
-    translationsLoaded,
-    reloadFromServer: () => undefined,
-    serverUnreachable,
-  });
+  const translations = new FakeTranslations({}, { loaded: false });
+  const { translationsLoaded, serverUnreachable } = translations;
+  platform.registry.provide('translations', translations);
   const navigator = new ScreenNavigator(platform.registry, { logger: platform.logger });
   navigator.configure({
     routes: [route('intro', true), route('cards', false), route('stores', false)],
