@@ -2,8 +2,8 @@ import type { AuthClientApi } from '../../src/app/session/auth-client.types';
 
 /**
  * Stands in for the authentication client of a signed-in user: `logout` is counted and
- * resolves. Every other operation rejects, so a screen that reaches for one the test did not
- * expect fails the test; replace the method on the instance to script it.
+ * resolves. Every other operation rejects with an error naming it, so a call the test did not
+ * script never passes for a success; replace the method on the instance to script it.
  */
 export class FakeAuthClient implements AuthClientApi {
   use_session = false;
