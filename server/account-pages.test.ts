@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JSON_BODY, mailedLink, signUp, TEST_ENGINES, testSite, type TestSite } from './testing';
+import {
+  JSON_BODY,
+  mailedLink,
+  signUp,
+  TEST_ENGINES,
+  testSite,
+  type TestSite,
+} from './test-support/fixtures';
 
 const OWN_ORIGIN = 'http://localhost:8100';
 const FORM = 'application/x-www-form-urlencoded';

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { JSON_BODY, mailedValue, signUp, TEST_ENGINES, testSite, type TestSite } from './testing';
+import {
+  JSON_BODY,
+  mailedValue,
+  signUp,
+  TEST_ENGINES,
+  testSite,
+  type TestSite,
+} from './test-support/fixtures';
 
 describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) => {
   let site: TestSite;

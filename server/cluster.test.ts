@@ -8,9 +8,9 @@ import {
   TcpProxy,
   type ClusterDatabase,
   type ServerProcess,
-} from './cluster-testing';
+} from './test-support/cluster';
 import { openDatabase, type DatabaseHandle } from './db/connect';
-import { DISLIKE, LIKE, REMOVE } from './testing';
+import { DISLIKE, LIKE, REMOVE } from './test-support/fixtures';
 
 const BASE_URL = process.env.TEST_DATABASE_URL;
 if (!BASE_URL) {

@@ -11,7 +11,7 @@ import {
   testSite,
   TEXT_BODY,
   type TestSite,
-} from './testing';
+} from './test-support/fixtures';
 
 const CATALOGUE = generateProducts(600);
 const product = (index: number) => {

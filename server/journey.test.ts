@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISLIKE, LIKE, REMOVE, TEST_ENGINES, testSite, type TestSite } from './testing';
+import {
+  DISLIKE,
+  LIKE,
+  REMOVE,
+  TEST_ENGINES,
+  testSite,
+  type TestSite,
+} from './test-support/fixtures';
 
 interface Card {
   id: number;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openDatabase } from './db/connect';
-import { LIKE } from './testing';
+import { LIKE } from './test-support/fixtures';
 
 const SERVER = join(import.meta.dirname, 'main.ts');
 

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { JSON_BODY, signUp, TEST_ENGINES, TEST_SCRYPT, testSite, type TestSite } from './testing';
+import {
+  JSON_BODY,
+  signUp,
+  TEST_ENGINES,
+  TEST_SCRYPT,
+  testSite,
+  type TestSite,
+} from './test-support/fixtures';
 
 const login = (app: FastifyInstance, email: string, password: string) =>
   app.inject({

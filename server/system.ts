@@ -20,6 +20,7 @@ export interface SystemOptions {
   readonly geoCountry?: string;
   /** The built app; served at "/" when it exists. */
   readonly staticDir?: string;
+  /** The per-address limit of the account routes; `DEFAULT_AUTH_RATE_LIMIT` unless given. */
   readonly authRateLimit?: RateLimit;
   readonly log?: (line: string) => void;
   readonly core?: Partial<
@@ -42,9 +43,6 @@ export interface RunningSystem {
   /** Stops both sites, waits for queued records and closes the database. */
   close(): Promise<void>;
 }
-
-/** Browser tests sign up and log in often from one address; the limit stays but is wide. */
-const TEST_RATE_LIMIT: RateLimit = { max: 1000, timeWindowMs: 60_000 };
 
 function urlOf(app: FastifyInstance): string {
   const address = app.server.address();
@@ -86,7 +84,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   const shared = {
     database,
     core,
-    authRateLimit: options.authRateLimit ?? TEST_RATE_LIMIT,
+    ...(options.authRateLimit ? { authRateLimit: options.authRateLimit } : {}),
     ...(options.geoCountry ? { geoCountry: options.geoCountry } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
     ...(options.log ? { log: options.log } : {}),

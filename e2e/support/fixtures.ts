@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { test as base, type Page } from '@playwright/test';
 import { startSystem, type RunningSystem, type SystemOptions } from '../../server/system';
+import type { RateLimit } from '../../server/routes/auth';
 import { runSettings } from './run-settings';
 import {
   apiRequest,
@@ -49,6 +50,9 @@ export interface ScriptedSystem {
   backend: ScriptedBackend;
 }
 
+/** Browser tests sign up and log in often from one address; the limit stays but is wide. */
+const BROWSER_TEST_RATE_LIMIT: RateLimit = { max: 1000, timeWindowMs: 60_000 };
+
 /** Server settings a test file may change with `test.use({ systemOptions: … })`. */
 export type SystemSettings = Partial<Pick<SystemOptions, 'authRateLimit'>>;
 
@@ -68,6 +72,7 @@ export const test = base.extend<{
       publicUrl: `${run.mainUrl}/t/${id}`,
       chinaPublicUrl: `${run.chinaUrl}/t/${id}`,
       log: () => undefined,
+      authRateLimit: BROWSER_TEST_RATE_LIMIT,
       ...systemOptions,
     });
     const disconnect = await connectTest(run.mainUrl, {

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISLIKE, signUp, TEST_ENGINES, TEXT_BODY, testSite, type TestSite } from '../testing';
+import {
+  DISLIKE,
+  signUp,
+  TEST_ENGINES,
+  TEXT_BODY,
+  testSite,
+  type TestSite,
+} from '../test-support/fixtures';
 
 interface Card {
   id: number;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCore, type Core } from '../core';
 import { openDatabase } from '../db/connect';
 import { MemoryMailer } from '../mailer';
-import { TEST_SCRYPT } from '../testing';
+import { TEST_SCRYPT } from '../test-support/fixtures';
 import { FEATURE_DIMENSIONS, type AudienceFilter, type Catalogue } from './catalogue';
 
 describe('feature lists built at load', () => {

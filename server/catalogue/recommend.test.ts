@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCore, type Core } from '../core';
 import { openDatabase } from '../db/connect';
 import { MemoryMailer } from '../mailer';
-import { TEST_SCRYPT } from '../testing';
+import { TEST_SCRYPT } from '../test-support/fixtures';
 import { AUDIENCE, type Catalogue } from './catalogue';
 import { seededRandom } from './random';
 import { pickBatch, Taste } from './recommend';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createCore } from '../core';
-import { TEST_SCRYPT } from '../testing';
+import { TEST_SCRYPT } from '../test-support/fixtures';
 import { createPostgresSchema, openDatabase } from './connect';
 
 const url = process.env.TEST_DATABASE_URL;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StartRefused } from '../errors';
-import { freshDatabase, TEST_ENGINES } from '../testing';
+import { freshDatabase, TEST_ENGINES } from '../test-support/fixtures';
 import { randomBytes } from 'node:crypto';
 import {
   createPostgresSchema,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect';
 import { migrate } from '../db/migrations';
-import { FakeClock, freshDatabase, TEST_ENGINES } from '../testing';
+import { FakeClock, freshDatabase, TEST_ENGINES } from '../test-support/fixtures';
 import { DatabaseHitCounter } from './hit-counter';
 
 describe.each(TEST_ENGINES)('hit counter on %s', (engine) => {

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, Socket, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createPostgresSchema } from './db/connect';
+import { createPostgresSchema } from '../db/connect';
 
 /** One server process started as `npm run serve` starts it, on free ports. */
 export interface ServerProcess {

@@ -1,13 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from './app';
-import type { Clock } from './clock';
-import { createCore, type Core } from './core';
-import { createPostgresSchema, openDatabase, type DatabaseHandle, type Engine } from './db/connect';
-import type { FacebookIdentity, FacebookVerifier } from './facebook';
-import { MemoryMailer } from './mailer';
-import { seededRandom } from './catalogue/random';
-import type { ScryptParams } from './auth/password';
+import { buildApp, type AppOptions } from '../app';
+import type { Clock } from '../clock';
+import { createCore, type Core } from '../core';
+import {
+  createPostgresSchema,
+  openDatabase,
+  type DatabaseHandle,
+  type Engine,
+} from '../db/connect';
+import type { FacebookIdentity, FacebookVerifier } from '../facebook';
+import { MemoryMailer } from '../mailer';
+import { seededRandom } from '../catalogue/random';
+import type { ScryptParams } from '../auth/password';
 
 /** Cheap scrypt for tests; production uses OWASP's parameters. */
 export const TEST_SCRYPT: ScryptParams = { logN: 10, r: 8, p: 1 };
