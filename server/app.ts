@@ -20,8 +20,11 @@ import type { Language } from './options';
 import { apiRoutes } from './routes/api';
 import { accountPageRoutes } from './routes/account-pages';
 import { accountLimited, authRoutes, type RateLimit } from './routes/auth';
+import { geoRoutes } from './routes/geo';
 import { healthRoutes } from './routes/health';
-import { pageRoutes } from './routes/pages';
+import { mediaRoutes } from './routes/media';
+import { AUTH_PREFIX, MEDIA_PREFIX } from './routes/prefixes';
+import { shopRoutes } from './routes/shop';
 import { AppOrigins } from './origins';
 import { guardCrossSiteWrites } from './request-guards';
 import { standardOutputLog } from './request-log';
@@ -176,10 +179,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   apiRoutes(app, core, site);
   const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT;
-  authRoutes(app, core, site, authRateLimit);
-  await accountPageRoutes(app, core, site, accountLimited(authRateLimit));
-  pageRoutes(app, core, site, options.geoCountry ?? 'US', origins.sources);
-  healthRoutes(app, core);
+  await app.register(authRoutes, { prefix: AUTH_PREFIX, core, site, limit: authRateLimit });
+  await app.register(accountPageRoutes, { core, site, limited: accountLimited(authRateLimit) });
+  await app.register(geoRoutes, { geoCountry: options.geoCountry ?? 'US' });
+  await app.register(mediaRoutes, { prefix: MEDIA_PREFIX, core });
+  await app.register(shopRoutes, { core, site, frameAncestors: origins.sources });
+  await app.register(healthRoutes, { core });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {

@@ -74,7 +74,8 @@ export function isYearText(value: string, thisYear: number): boolean {
 }
 
 /** An id as addresses and queries carry it: a whole number from 1, of at most nine digits. */
-export const ID_PATTERN = '^[1-9][0-9]{0,8}$';
+export const ID_DIGITS = '[1-9][0-9]{0,8}';
+export const ID_PATTERN = `^${ID_DIGITS}$`;
 const ID = new RegExp(ID_PATTERN);
 
 export function isId(text: string): boolean {

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 import type { AppOrigins } from './origins';
+import { API_PREFIX, AUTH_PREFIX } from './routes/prefixes';
 
 /** Methods that change something; browsers send them cross-site without asking first. */
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** The API's routes; the account pages under /account check their own forms' origin, strictly. */
-const API_PREFIX = '/api/';
+const API_ROUTES = `${API_PREFIX}/`;
 /** Routes whose bodies must be JSON declared as such, which a page elsewhere cannot send unasked. */
-const JSON_ONLY_PREFIX = '/api/rest-auth/';
+const JSON_ONLY_ROUTES = `${AUTH_PREFIX}/`;
 
 const FOREIGN_ORIGIN = new HttpError(403, {
   detail: 'This request came from a web page that may not send it.',
@@ -32,12 +33,12 @@ export function guardCrossSiteWrites(
 ): void {
   app.addHook('onRequest', async (request) => {
     const route = request.routeOptions.url ?? '';
-    if (!STATE_CHANGING.has(request.method) || !route.startsWith(API_PREFIX)) return;
+    if (!STATE_CHANGING.has(request.method) || !route.startsWith(API_ROUTES)) return;
     const origin = request.headers.origin;
     if (origin !== undefined && !origins.allows(origin) && origin !== ownOrigin()) {
       throw FOREIGN_ORIGIN;
     }
-    if (route.startsWith(JSON_ONLY_PREFIX) && mediaType(request) !== 'application/json') {
+    if (route.startsWith(JSON_ONLY_ROUTES) && mediaType(request) !== 'application/json') {
       throw NOT_JSON;
     }
   });

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import Type from 'typebox';
 import { CONFIRM_PAGE_PATH, RESET_PAGE_PATH } from '../account-mail';
 import type { Site } from '../accounts';
 import type { Core } from '../core';
@@ -102,11 +104,26 @@ const TEXTS: Readonly<Record<Language, PageTexts>> = {
 /** The fields of a posted form, each as text; a field sent twice keeps its last value. */
 type FormFields = Readonly<Record<string, string>>;
 
-function field(fields: unknown, name: string): string | undefined {
-  if (typeof fields !== 'object' || fields === null) return undefined;
-  const value = (fields as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : undefined;
-}
+/** A value of the link's query: a list when the name is repeated, which names no key. */
+const LINK_VALUE = Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())]));
+const RESET_LINK = Type.Object({ uid: LINK_VALUE, key: LINK_VALUE });
+const CONFIRM_LINK = Type.Object({ key: LINK_VALUE });
+
+const FORM_VALUE = Type.Optional(Type.String());
+/** The posted form, or null when nothing was posted. */
+const RESET_FORM = Type.Union([
+  Type.Object({
+    uid: FORM_VALUE,
+    key: FORM_VALUE,
+    new_password1: FORM_VALUE,
+    new_password2: FORM_VALUE,
+  }),
+  Type.Null(),
+]);
+const CONFIRM_FORM = Type.Union([Type.Object({ key: FORM_VALUE }), Type.Null()]);
+
+const linkText = (value: string | readonly string[] | undefined): string =>
+  typeof value === 'string' ? value : '';
 
 function sendPage(
   reply: FastifyReply,
@@ -193,61 +210,68 @@ export function fromOwnSite(request: FastifyRequest, site: Site): boolean {
   }
 }
 
+export interface AccountPageRoutesOptions {
+  readonly core: Core;
+  readonly site: Site;
+  /** Counts the form posts in the per-address account limit. */
+  readonly limited: RouteShorthandOptions;
+}
+
 /**
  * The pages a mailed link opens: choosing a new password and confirming an address. Opening a
  * link (GET) only shows its form; the form posts back to the same route, which checks where it
  * came from and then the key, which works once and expires.
  */
-export async function accountPageRoutes(
-  app: FastifyInstance,
-  core: Core,
-  site: Site,
-  limited: RouteShorthandOptions,
-): Promise<void> {
+export const accountPageRoutes: FastifyPluginAsyncTypebox<AccountPageRoutesOptions> = async (
+  pages,
+  { core, site, limited },
+) => {
   const { accounts } = core;
   const texts = TEXTS[site.language];
 
-  await app.register(async (pages) => {
-    // The forms are the only bodies these routes read.
-    pages.removeAllContentTypeParsers();
-    pages.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)) satisfies FormFields);
-    });
-    // Links elsewhere learn nothing of the address; our own form posts keep their Origin.
-    pages.addHook('onSend', (_request, reply, payload, done) => {
-      reply.header('referrer-policy', 'strict-origin');
-      done(null, payload);
-    });
-    pages.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-      if (error instanceof HttpError) {
-        const detail = typeof error.body.detail === 'string' ? error.body.detail : texts.refused;
-        reply.headers(error.headers);
-        return sendPage(reply, site, error.statusCode, texts.refused, paragraph(detail));
-      }
-      const status = error.statusCode ?? 500;
-      // Faults of ours go on to the server's own handler, which logs them.
-      if (status >= 500) throw error;
-      return sendPage(reply, site, status, texts.refused, paragraph(texts.foreignFormText));
-    });
+  // The forms are the only bodies these routes read.
+  pages.removeAllContentTypeParsers();
+  pages.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body.toString())) satisfies FormFields);
+  });
+  // Links elsewhere learn nothing of the address; our own form posts keep their Origin.
+  pages.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('referrer-policy', 'strict-origin');
+    done(null, payload);
+  });
+  pages.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    if (error instanceof HttpError) {
+      const detail = typeof error.body.detail === 'string' ? error.body.detail : texts.refused;
+      reply.headers(error.headers);
+      return sendPage(reply, site, error.statusCode, texts.refused, paragraph(detail));
+    }
+    const status = error.statusCode ?? 500;
+    // Faults of ours go on to the server's own handler, which logs them.
+    if (status >= 500) throw error;
+    return sendPage(reply, site, status, texts.refused, paragraph(texts.foreignFormText));
+  });
 
-    const deadLink = (reply: FastifyReply, text: string) =>
-      sendPage(reply, site, 400, texts.deadLink, paragraph(text));
-    const foreignForm = (reply: FastifyReply) =>
-      sendPage(reply, site, 403, texts.foreignForm, paragraph(texts.foreignFormText));
+  const deadLink = (reply: FastifyReply, text: string) =>
+    sendPage(reply, site, 400, texts.deadLink, paragraph(text));
+  const foreignForm = (reply: FastifyReply) =>
+    sendPage(reply, site, 403, texts.foreignForm, paragraph(texts.foreignFormText));
 
-    pages.get(RESET_PAGE_PATH, async (request, reply) => {
-      const uid = field(request.query, 'uid') ?? '';
-      const key = field(request.query, 'key') ?? '';
-      if (!(await accounts.resetLinkIsCurrent(uid, key))) {
-        return deadLink(reply, texts.deadResetText);
-      }
-      return sendPage(reply, site, 200, texts.resetTitle, resetForm(texts, uid, key, []));
-    });
+  pages.get(RESET_PAGE_PATH, { schema: { querystring: RESET_LINK } }, async (request, reply) => {
+    const uid = linkText(request.query.uid);
+    const key = linkText(request.query.key);
+    if (!(await accounts.resetLinkIsCurrent(uid, key))) {
+      return deadLink(reply, texts.deadResetText);
+    }
+    return sendPage(reply, site, 200, texts.resetTitle, resetForm(texts, uid, key, []));
+  });
 
-    pages.post(RESET_PAGE_PATH, limited, async (request, reply) => {
+  pages.post(
+    RESET_PAGE_PATH,
+    { ...limited, schema: { body: RESET_FORM } },
+    async (request, reply) => {
       if (!fromOwnSite(request, site)) return foreignForm(reply);
-      const uid = field(request.body, 'uid') ?? '';
-      const key = field(request.body, 'key') ?? '';
+      const uid = request.body?.uid ?? '';
+      const key = request.body?.key ?? '';
       // A dead link says so at once, whatever the passwords; the confirm checks the key again.
       if (!(await accounts.resetLinkIsCurrent(uid, key))) {
         return deadLink(reply, texts.deadResetText);
@@ -256,8 +280,8 @@ export async function accountPageRoutes(
         await accounts.confirmReset({
           uid,
           token: key,
-          new_password1: field(request.body, 'new_password1'),
-          new_password2: field(request.body, 'new_password2'),
+          new_password1: request.body?.new_password1,
+          new_password2: request.body?.new_password2,
         });
       } catch (error) {
         if (!(error instanceof HttpError) || error.statusCode !== 400) throw error;
@@ -268,20 +292,28 @@ export async function accountPageRoutes(
         return sendPage(reply, site, 400, texts.resetTitle, resetForm(texts, uid, key, messages));
       }
       return sendPage(reply, site, 200, texts.resetDone, paragraph(texts.resetDoneText));
-    });
+    },
+  );
 
-    pages.get(CONFIRM_PAGE_PATH, async (request, reply) => {
-      const key = field(request.query, 'key') ?? '';
+  pages.get(
+    CONFIRM_PAGE_PATH,
+    { schema: { querystring: CONFIRM_LINK } },
+    async (request, reply) => {
+      const key = linkText(request.query.key);
       if (!(await accounts.confirmationKeyIsCurrent(key))) {
         return deadLink(reply, texts.deadConfirmText);
       }
       return sendPage(reply, site, 200, texts.confirmTitle, confirmForm(texts, key));
-    });
+    },
+  );
 
-    pages.post(CONFIRM_PAGE_PATH, limited, async (request, reply) => {
+  pages.post(
+    CONFIRM_PAGE_PATH,
+    { ...limited, schema: { body: CONFIRM_FORM } },
+    async (request, reply) => {
       if (!fromOwnSite(request, site)) return foreignForm(reply);
       try {
-        await accounts.verifyEmail({ key: field(request.body, 'key') ?? '' });
+        await accounts.verifyEmail({ key: request.body?.key ?? '' });
       } catch (error) {
         if (error instanceof HttpError && error.statusCode === 400) {
           return deadLink(reply, texts.deadConfirmText);
@@ -289,6 +321,6 @@ export async function accountPageRoutes(
         throw error;
       }
       return sendPage(reply, site, 200, texts.confirmDone, paragraph(texts.confirmDoneText));
-    });
-  });
-}
+    },
+  );
+};

@@ -1,6 +1,19 @@
-import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { RouteShorthandOptions } from 'fastify';
+import Type from 'typebox';
 import type { Site } from '../accounts';
+import {
+  EMAIL_CONFIRM_FIELDS,
+  FACEBOOK_FIELDS,
+  LOGIN_FIELDS,
+  NEW_PASSWORD_FIELDS,
+  REGISTRATION_FIELDS,
+  RESET_CONFIRM_FIELDS,
+  RESET_REQUEST_FIELDS,
+  REST_USER_FIELDS,
+} from '../account-fields';
 import type { Core } from '../core';
+import { DETAIL_ANSWER, sentFields } from './schemas';
 
 export interface RateLimit {
   /**
@@ -23,46 +36,86 @@ export function accountLimited(limit: RateLimit): RouteShorthandOptions {
   };
 }
 
-/** The token-authentication endpoints under /api/rest-auth, rate limited per client address. */
-export function authRoutes(app: FastifyInstance, core: Core, site: Site, limit: RateLimit): void {
+export interface AuthRoutesOptions {
+  readonly core: Core;
+  readonly site: Site;
+  readonly limit: RateLimit;
+}
+
+/** The request header that carries a session token, `Token <key>`. */
+const TOKEN_HEADER = Type.Object({ authorization: Type.Optional(Type.String()) });
+
+/**
+ * The token-authentication endpoints, rate limited per client address. Their schemas name the
+ * fields and check none: `Accounts` answers bad input with field-keyed messages.
+ */
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
+  app,
+  { core, site, limit },
+) => {
   const { accounts } = core;
   const limited = accountLimited(limit);
-  const base = '/api/rest-auth';
 
-  app.post(`${base}/registration/`, limited, async (request, reply) =>
-    reply.status(201).send(await accounts.register(request.body, site)),
+  app.post(
+    '/registration/',
+    { ...limited, schema: { body: sentFields(REGISTRATION_FIELDS) } },
+    async (request, reply) => reply.status(201).send(await accounts.register(request.body, site)),
   );
 
-  app.post(`${base}/login/`, limited, async (request) => accounts.login(request.body, site));
-
-  app.post(`${base}/facebook/`, limited, async (request) => accounts.facebook(request.body, site));
-
-  app.post(`${base}/logout/`, async (request) => accounts.logout(request.headers.authorization));
-
-  app.post(`${base}/password/reset/`, limited, async (request) =>
-    accounts.requestReset(request.body, site),
+  app.post('/login/', { ...limited, schema: { body: sentFields(LOGIN_FIELDS) } }, async (request) =>
+    accounts.login(request.body, site),
   );
 
-  app.post(`${base}/password/reset/confirm/`, limited, async (request) =>
-    accounts.confirmReset(request.body),
+  app.post(
+    '/facebook/',
+    { ...limited, schema: { body: sentFields(FACEBOOK_FIELDS) } },
+    async (request) => accounts.facebook(request.body, site),
   );
 
-  app.post(`${base}/password/change/`, limited, async (request) => {
-    const caller = await accounts.requireCaller(request.headers.authorization);
-    return accounts.changePassword(caller, request.body);
-  });
-
-  app.post(`${base}/registration/verify-email/`, limited, async (request) =>
-    accounts.verifyEmail(request.body),
+  app.post(
+    '/logout/',
+    { schema: { headers: TOKEN_HEADER, response: { 200: DETAIL_ANSWER } } },
+    async (request) => accounts.logout(request.headers.authorization),
   );
 
-  app.get(`${base}/user/`, async (request) => {
+  app.post(
+    '/password/reset/',
+    { ...limited, schema: { body: sentFields(RESET_REQUEST_FIELDS) } },
+    async (request) => accounts.requestReset(request.body, site),
+  );
+
+  app.post(
+    '/password/reset/confirm/',
+    { ...limited, schema: { body: sentFields(RESET_CONFIRM_FIELDS) } },
+    async (request) => accounts.confirmReset(request.body),
+  );
+
+  app.post(
+    '/password/change/',
+    { ...limited, schema: { headers: TOKEN_HEADER, body: sentFields(NEW_PASSWORD_FIELDS) } },
+    async (request) => {
+      const caller = await accounts.requireCaller(request.headers.authorization);
+      return accounts.changePassword(caller, request.body);
+    },
+  );
+
+  app.post(
+    '/registration/verify-email/',
+    { ...limited, schema: { body: sentFields(EMAIL_CONFIRM_FIELDS) } },
+    async (request) => accounts.verifyEmail(request.body),
+  );
+
+  app.get('/user/', { schema: { headers: TOKEN_HEADER } }, async (request) => {
     const caller = await accounts.requireCaller(request.headers.authorization);
     return accounts.restUser(caller.account);
   });
 
-  app.patch(`${base}/user/`, async (request) => {
-    const caller = await accounts.requireCaller(request.headers.authorization);
-    return accounts.patchRestUser(caller, request.body);
-  });
-}
+  app.patch(
+    '/user/',
+    { schema: { headers: TOKEN_HEADER, body: sentFields(REST_USER_FIELDS) } },
+    async (request) => {
+      const caller = await accounts.requireCaller(request.headers.authorization);
+      return accounts.patchRestUser(caller, request.body);
+    },
+  );
+};

@@ -1,48 +1,29 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply } from 'fastify';
+import Type from 'typebox';
 import type { Site } from '../accounts';
-import {
-  CATEGORIES,
-  COLOURS,
-  PATTERNS,
-  STYLES,
-  type Category,
-  type Pattern,
-} from '../catalogue/vocabulary';
 import { formatPrice } from '../catalogue/catalogue';
 import type { Core } from '../core';
 import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../html';
 import { isId } from '../input';
-import { LANGUAGES, type Language } from '../options';
-import { INTRO_SLIDES, INTRO_TEXTS } from '../translations';
-import { bannerSvg, garmentSvg, introSvg, logoSvg, storeSvg, stylistSvg } from '../media/svg';
+import { ID_TEXT } from './schemas';
 import { absolute, productPictures } from './urls';
 
-/** Addresses with a fixed country, so tests can act as a device in another country. */
-export const TEST_ADDRESSES: Readonly<Record<string, string>> = {
-  '127.0.0.2': 'CN',
-  '127.0.0.3': 'AU',
-  '127.0.0.4': 'GB',
-  '127.0.0.5': 'DE',
-  '203.0.113.86': 'CN',
-  '198.51.100.61': 'AU',
-};
-
 /** A store's slug as the catalogue makes it; anything else names no store. */
-const STORE_SLUG = /^[a-z0-9-]{1,64}$/;
+const STORE_SLUG_PATTERN = '^[a-z0-9-]{1,64}$';
+const STORE_SLUG = new RegExp(STORE_SLUG_PATTERN);
+
+const SHOP_PRODUCT = Type.Object({
+  store: Type.String({ pattern: STORE_SLUG_PATTERN }),
+  id: ID_TEXT,
+});
+
+/** The address of the shop page to check out from, as the page's button links it. */
+const CHECKOUT_TARGET = Type.Object({ '*': Type.String() });
 
 /** The retailer and checkout pages' policy; only the app's own origins may frame them. */
 function pageCsp(frameAncestors: string): string {
   return `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors ${frameAncestors}`;
-}
-const SVG = '.svg';
-const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'";
-
-function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
-  return reply
-    .header('content-type', 'image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=86400')
-    .header('content-security-policy', SVG_CSP)
-    .send(svg);
 }
 
 const STYLE = `${PAGE_STYLE}  main { max-width: 720px; margin: 0 auto; padding: 20px; }
@@ -83,97 +64,23 @@ interface ShopProduct {
   store_slug: string;
 }
 
-/**
- * The lookup, the pictures, the retailer pages and the checkout page; `frameAncestors` are the
- * CSP sources that may show the pages in a frame (the app's buy-now screen).
- */
-export function pageRoutes(
-  app: FastifyInstance,
-  core: Core,
-  site: Site,
-  geoCountry: string,
-  frameAncestors: string,
-): void {
-  const { catalogue } = core;
+export interface ShopRoutesOptions {
+  readonly core: Core;
+  readonly site: Site;
+  /** The CSP sources that may show the pages in a frame (the app's buy-now screen). */
+  readonly frameAncestors: string;
+}
+
+/** The retailer pages of the stores' products and the checkout page they lead to. */
+export const shopRoutes: FastifyPluginAsyncTypebox<ShopRoutesOptions> = async (
+  app,
+  { core, site, frameAncestors },
+) => {
   const csp = pageCsp(frameAncestors);
   const page = (reply: FastifyReply, status: number, title: string, body: string) =>
     sendPage(reply, csp, status, title, body);
 
-  app.get('/geo', async (request) => ({
-    country: TEST_ADDRESSES[request.ip.replace(/^::ffff:/, '')] ?? geoCountry,
-  }));
-
-  app.get('/media/p/:garment/:colour/:pattern/:view', async (request, reply) => {
-    const p = request.params as { garment: string; colour: string; pattern: string; view: string };
-    const garment = /^([a-z]+)-([0-9])$/.exec(p.garment);
-    const category = CATEGORIES.find((c) => c === garment?.[1]);
-    const style = Number(garment?.[2]);
-    const colour = COLOURS.find((c) => c.slug === p.colour);
-    const pattern = PATTERNS.find((x) => x === p.pattern);
-    const view = /^([1-4])\.svg$/.exec(p.view)?.[1];
-    if (!category || style >= STYLES[category].length || !colour || !pattern || !view) {
-      return reply.callNotFound();
-    }
-    return sendSvg(
-      reply,
-      garmentSvg(category as Category, style, colour.hex, pattern as Pattern, Number(view)),
-    );
-  });
-
-  const byFile = <T>(file: string, find: (id: number) => T | undefined): T | undefined => {
-    const id = file.endsWith(SVG) ? file.slice(0, -SVG.length) : '';
-    return isId(id) ? find(Number(id)) : undefined;
-  };
-
-  const storeFile = (file: string) => byFile(file, (id) => catalogue.storeById.get(id));
-  const drawings: readonly [string, (file: string) => string | undefined][] = [
-    [
-      'store',
-      (f) => {
-        const s = storeFile(f);
-        return s && storeSvg(s);
-      },
-    ],
-    [
-      'banner',
-      (f) => {
-        const s = storeFile(f);
-        return s && bannerSvg(s);
-      },
-    ],
-    [
-      'logo',
-      (f) => {
-        const s = storeFile(f);
-        return s && logoSvg(s);
-      },
-    ],
-    [
-      'stylist',
-      (f) => {
-        const s = byFile(f, (id) => catalogue.stylists.find((x) => x.id === id));
-        return s && stylistSvg(s);
-      },
-    ],
-  ];
-  for (const [folder, draw] of drawings) {
-    app.get(`/media/${folder}/:file`, async (request, reply) => {
-      const svg = draw((request.params as { file: string }).file);
-      return svg ? sendSvg(reply, svg) : reply.callNotFound();
-    });
-  }
-
-  app.get('/media/intro/:language/:file', async (request, reply) => {
-    const p = request.params as { language: string; file: string };
-    const language = LANGUAGES.find((l) => l.code === p.language)?.code as Language | undefined;
-    const slide = Number(/^([1-9])\.svg$/.exec(p.file)?.[1]);
-    const text = language ? INTRO_TEXTS[language][slide - 1] : undefined;
-    if (!text || slide > INTRO_SLIDES) return reply.callNotFound();
-    return sendSvg(reply, introSvg(slide, text[0], text[1]));
-  });
-
-  const shopProduct = async (slug: string, id: string): Promise<ShopProduct | undefined> => {
-    if (!isId(id) || !STORE_SLUG.test(slug)) return undefined;
+  const shopProduct = async (slug: string, id: number): Promise<ShopProduct | undefined> => {
     const row = await core.database.db
       .selectFrom('products')
       .innerJoin('stores', 'stores.id', 'products.store_id')
@@ -187,7 +94,7 @@ export function pageRoutes(
         'stores.name as store_name',
         'stores.slug as store_slug',
       ])
-      .where('products.id', '=', Number(id))
+      .where('products.id', '=', id)
       .where('stores.slug', '=', slug)
       .executeTakeFirst();
     return row;
@@ -203,16 +110,23 @@ export function pageRoutes(
 <p>${escapeHtml(p.description)}</p>`;
   };
 
-  app.get('/shop/:store/:id', async (request, reply) => {
-    const params = request.params as { store: string; id: string };
-    const product = await shopProduct(params.store, params.id);
-    if (!product)
-      return page(
-        reply,
-        404,
-        'Not found',
-        '<header>VELMO</header><main><h1>This product is not here.</h1></main>',
-      );
+  const productNotHere = (reply: FastifyReply) =>
+    page(
+      reply,
+      404,
+      'Not found',
+      '<header>VELMO</header><main><h1>This product is not here.</h1></main>',
+    );
+
+  // An address that cannot name a product is answered like one of a product that is not there.
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.validation) return productNotHere(reply);
+    throw error;
+  });
+
+  app.get('/shop/:store/:id', { schema: { params: SHOP_PRODUCT } }, async (request, reply) => {
+    const product = await shopProduct(request.params.store, Number(request.params.id));
+    if (!product) return productNotHere(reply);
     return page(
       reply,
       200,
@@ -223,8 +137,8 @@ export function pageRoutes(
     );
   });
 
-  app.get('/checkout/velmo/*', async (request, reply) => {
-    const target = (request.params as { '*': string })['*'];
+  app.get('/checkout/velmo/*', { schema: { params: CHECKOUT_TARGET } }, async (request, reply) => {
+    const target = request.params['*'];
     let product: ShopProduct | undefined;
     try {
       const url = new URL(target);
@@ -235,7 +149,8 @@ export function pageRoutes(
           ? url.pathname.slice(shop.pathname.length).split('/')
           : [];
       if (slug !== undefined && id !== undefined && rest.length === 0) {
-        product = await shopProduct(slug, id);
+        product =
+          STORE_SLUG.test(slug) && isId(id) ? await shopProduct(slug, Number(id)) : undefined;
       }
     } catch {
       product = undefined;
@@ -257,4 +172,4 @@ export function pageRoutes(
 <form method="get" action="${escapeHtml(absolute(site, `/checkout/velmo/${absolute(site, `/shop/${product.store_slug}/${product.id}`)}`))}"><button class="button" type="submit">Place order</button></form></main>`,
     );
   });
-}
+};
