@@ -23,7 +23,7 @@ import { accountLimited, authRoutes, type RateLimit } from './routes/auth';
 import { geoRoutes } from './routes/geo';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
-import { AUTH_PREFIX, MEDIA_PREFIX } from './routes/prefixes';
+import { API_PREFIX, AUTH_PREFIX, MEDIA_PREFIX } from './routes/prefixes';
 import { shopRoutes } from './routes/shop';
 import { AppOrigins } from './origins';
 import { guardCrossSiteWrites } from './request-guards';
@@ -177,8 +177,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     errorResponseBuilder: (_request, context) => tooManyRequests(site.language, context.ttl),
   });
 
-  apiRoutes(app, core, site);
   const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT;
+  await app.register(apiRoutes, { prefix: API_PREFIX, core, site });
   await app.register(authRoutes, { prefix: AUTH_PREFIX, core, site, limit: authRateLimit });
   await app.register(accountPageRoutes, { core, site, limited: accountLimited(authRateLimit) });
   await app.register(geoRoutes, { geoCountry: options.geoCountry ?? 'US' });

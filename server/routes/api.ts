@@ -1,63 +1,62 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { PROFILE_FIELDS } from '../account-fields';
 import type { Account, Site } from '../accounts';
-import type { AudienceFilter } from '../catalogue/catalogue';
+import { formatPrice, type AudienceFilter } from '../catalogue/catalogue';
 import { pickBatch, Taste, type BatchQuery } from '../catalogue/recommend';
 import type { Core } from '../core';
 import { HttpError, notFound } from '../errors';
+import { isId } from '../input';
 import { KeyedOrder } from '../keyed-order';
 import { CURRENCIES, GENDERS, LANGUAGES, languageOf, REGIONS, type Language } from '../options';
-import { FLAGS, verdictOf, type Flags } from '../records';
+import { FLAGS, verdictOf, type Flag } from '../records';
 import { translationEntries } from '../translations';
 import { CardBuilder } from './cards';
+import { ID_TEXT, sentFields } from './schemas';
 import { absolute, productPictures } from './urls';
 
-const ID_PATTERN = '^[1-9][0-9]{0,8}$';
 export const WARDROBE_PAGE_SIZE = 10;
 
-const flagsSchema = {
-  type: 'object',
-  required: [...FLAGS],
-  additionalProperties: false,
-  properties: Object.fromEntries(FLAGS.map((f) => [f, { type: 'integer', enum: [0, 1] }])),
-} as const;
+const FLAG = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] });
+const FLAGS_BODY = Type.Object(
+  Object.fromEntries(FLAGS.map((flag) => [flag, FLAG])) as Record<Flag, typeof FLAG>,
+  { additionalProperties: false },
+);
 
-const keyParams = {
-  type: 'object',
-  required: ['key'],
-  properties: { key: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
+const KEY_PARAMS = Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) });
 
-const cardSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    vari: { type: 'string' },
-    image: { type: 'string' },
-    brand: { type: 'string' },
-    name: { type: 'string' },
-    price: { type: 'string' },
-    likes: { type: 'integer' },
-    store: { type: 'integer' },
-  },
-} as const;
+const CARD = Type.Object({
+  id: Type.Integer(),
+  vari: Type.String(),
+  image: Type.String(),
+  brand: Type.String(),
+  name: Type.String(),
+  price: Type.String(),
+  likes: Type.Integer(),
+  store: Type.Integer(),
+});
 
-const listQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    store: { type: 'string', pattern: ID_PATTERN },
-    tag: { type: 'string', pattern: ID_PATTERN },
-    '608': { type: 'string', maxLength: 0 },
-  },
-} as const;
+/** The query word that asks for the guest selection, without a token. */
+const GUEST = '608';
+/** Present, and empty, for the guest selection. */
+const GUEST_WORD = Type.Optional(Type.String({ maxLength: 0 }));
 
-const guestQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { '608': { type: 'string', maxLength: 0 } },
-} as const;
+const LIST_QUERY = Type.Object(
+  { store: Type.Optional(ID_TEXT), tag: Type.Optional(ID_TEXT), [GUEST]: GUEST_WORD },
+  { additionalProperties: false },
+);
 
-const emptyQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
+const GUEST_QUERY = Type.Object({ [GUEST]: GUEST_WORD }, { additionalProperties: false });
+
+const EMPTY_QUERY = Type.Object({}, { additionalProperties: false });
+
+const LOGO_PARAMS = Type.Object({ id: Type.Optional(Type.String({ maxLength: 12 })) });
+
+const WARDROBE_QUERY = Type.Object(
+  { page: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }) },
+  { additionalProperties: false },
+);
 
 function audienceOf(account: Account): AudienceFilter {
   return account.settingsGender === '1' ? 'm' : account.settingsGender === '2' ? 'f' : 'all';
@@ -68,8 +67,16 @@ function regionMaskOf(account: Account): number {
   return Number.isInteger(id) && id >= 1 && id <= REGIONS.length ? 1 << (id - 1) : 0;
 }
 
-/** The catalogue, record and profile endpoints under /api. */
-export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
+export interface ApiRoutesOptions {
+  readonly core: Core;
+  readonly site: Site;
+}
+
+/** The catalogue, record and profile endpoints of the app's API. */
+export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
+  app,
+  { core, site },
+) => {
   const { catalogue, accounts, records, decks } = core;
   const guestTaste = new Taste(catalogue);
   const arrivals = new KeyedOrder();
@@ -91,11 +98,11 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
   };
 
   app.get(
-    '/api/list/',
-    { schema: { querystring: listQuery, response: { 200: { type: 'array', items: cardSchema } } } },
+    '/list/',
+    { schema: { querystring: LIST_QUERY, response: { 200: Type.Array(CARD) } } },
     async (request) => {
-      const query = request.query as { store?: string; tag?: string; '608'?: string };
-      if (query['608'] !== undefined) {
+      const query = request.query;
+      if (query[GUEST] !== undefined) {
         if (query.store !== undefined || query.tag !== undefined) {
           throw new HttpError(400, { detail: 'The guest selection takes no other parameter.' });
         }
@@ -137,19 +144,19 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
   );
 
   app.post(
-    '/api/item/:key/',
-    { schema: { params: keyParams, body: flagsSchema } },
+    '/item/:key/',
+    { schema: { params: KEY_PARAMS, body: FLAGS_BODY } },
     async (request, reply) => {
       const header = request.headers.authorization;
       // A session's records join the writer's queue in the order they arrived, although each
       // first waits for its caller to be read; the queue keeps that order into the database.
       const { committed } = await arrivals.run(header ?? '', async () => {
         const { account, version } = await accounts.requireCaller(header);
-        const flags = request.body as Flags;
+        const flags = request.body;
         if (flags.like === 1 && flags.removed === 1) {
           throw new HttpError(400, { detail: 'A record cannot both like and remove.' });
         }
-        const position = catalogue.positionOfKey((request.params as { key: string }).key);
+        const position = catalogue.positionOfKey(request.params.key);
         const product = position === undefined ? undefined : catalogue.products[position];
         if (position === undefined || !product) throw notFound();
         const deck = await decks.current(account.id, version);
@@ -164,12 +171,12 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
   );
 
   app.post(
-    '/api/demoitem/:key/',
-    { schema: { params: keyParams, body: flagsSchema } },
+    '/demoitem/:key/',
+    { schema: { params: KEY_PARAMS, body: FLAGS_BODY } },
     async (request, reply) => {
-      const flags = request.body as Flags;
+      const flags = request.body;
       if (flags.removed === 1) throw new HttpError(400, { detail: 'The demo has no wardrobe.' });
-      const position = catalogue.positionOfKey((request.params as { key: string }).key);
+      const position = catalogue.positionOfKey(request.params.key);
       const product = position === undefined ? undefined : catalogue.products[position];
       if (!product) throw notFound();
       await records.writeDemo(product.id, flags.like === 1);
@@ -178,10 +185,10 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
   );
 
   app.get(
-    '/api/item/:key/',
-    { schema: { params: keyParams, querystring: emptyQuery } },
+    '/item/:key/',
+    { schema: { params: KEY_PARAMS, querystring: EMPTY_QUERY } },
     async (request) => {
-      const position = catalogue.positionOfKey((request.params as { key: string }).key);
+      const position = catalogue.positionOfKey(request.params.key);
       const id = position === undefined ? undefined : catalogue.products[position]?.id;
       if (id === undefined) throw notFound();
       const language = languageFor(await optionalCaller(request));
@@ -214,7 +221,7 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
         vari: row.vari,
         brand: row.brand,
         name: language === 'zh' ? row.name_zh : row.name,
-        price: (row.price_cents / 100).toFixed(2),
+        price: formatPrice(row.price_cents),
         description: language === 'zh' ? row.description_zh : row.description,
         image: productPictures(row.images).map((path) => absolute(site, path)),
         link: absolute(site, `/shop/${row.store_slug}/${row.id}`),
@@ -250,91 +257,69 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
       tagimage__image: absolute(site, `/media/stylist/${s.id}.svg`),
     }));
 
-  app.get('/api/store/', { schema: { querystring: guestQuery } }, async (request) => {
-    if ((request.query as { '608'?: string })['608'] !== undefined)
-      return storeEntries(site.language);
+  app.get('/store/', { schema: { querystring: GUEST_QUERY } }, async (request) => {
+    if (request.query[GUEST] !== undefined) return storeEntries(site.language);
     const { account } = await accounts.requireCaller(request.headers.authorization);
     return storeEntries(languageFor(account));
   });
 
-  app.get('/api/tag/', { schema: { querystring: guestQuery } }, async (request) => {
-    if ((request.query as { '608'?: string })['608'] !== undefined)
-      return stylistEntries(site.language);
+  app.get('/tag/', { schema: { querystring: GUEST_QUERY } }, async (request) => {
+    if (request.query[GUEST] !== undefined) return stylistEntries(site.language);
     const { account } = await accounts.requireCaller(request.headers.authorization);
     return stylistEntries(languageFor(account));
   });
 
   app.get(
-    '/api/logo/:id/',
-    {
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'string', maxLength: 12 } } },
-        querystring: emptyQuery,
-      },
-    },
+    '/logo/:id/',
+    { schema: { params: LOGO_PARAMS, querystring: EMPTY_QUERY } },
     async (request) => {
       await accounts.requireCaller(request.headers.authorization);
-      const id = (request.params as { id: string }).id;
-      const store = new RegExp(ID_PATTERN).test(id)
-        ? catalogue.storeById.get(Number(id))
-        : undefined;
+      const id = request.params.id ?? '';
+      const store = isId(id) ? catalogue.storeById.get(Number(id)) : undefined;
       if (!store) throw notFound();
       return { logo: absolute(site, `/media/logo/${store.id}.svg`) };
     },
   );
 
-  app.get(
-    '/api/wardrobe/',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['page'],
-          properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
-        },
-      },
-    },
-    async (request) => {
-      const { account } = await accounts.requireCaller(request.headers.authorization);
-      const page = Number((request.query as { page: string }).page);
-      const language = languageFor(account);
-      const rows = await core.database.db
-        .selectFrom('wardrobe')
-        .innerJoin('products', 'products.id', 'wardrobe.product_id')
-        .select([
-          'wardrobe.id',
-          'products.id as pid',
-          'products.vari',
-          'products.brand',
-          'products.name',
-          'products.name_zh',
-          'products.price_cents',
-          'products.images',
-        ])
-        .where('wardrobe.user_id', '=', account.id)
-        .orderBy('wardrobe.id', 'desc')
-        .limit(WARDROBE_PAGE_SIZE)
-        .offset((page - 1) * WARDROBE_PAGE_SIZE)
-        .execute();
-      return rows.map((row) => ({
-        id: row.id,
-        pid: row.pid,
-        vari: row.vari,
-        image: absolute(site, productPictures(row.images)[0] ?? ''),
-        brand: row.brand,
-        name: language === 'zh' ? row.name_zh : row.name,
-        price: (row.price_cents / 100).toFixed(2),
-      }));
-    },
-  );
+  app.get('/wardrobe/', { schema: { querystring: WARDROBE_QUERY } }, async (request) => {
+    const { account } = await accounts.requireCaller(request.headers.authorization);
+    const page = Number(request.query.page);
+    const language = languageFor(account);
+    const rows = await core.database.db
+      .selectFrom('wardrobe')
+      .innerJoin('products', 'products.id', 'wardrobe.product_id')
+      .select([
+        'wardrobe.id',
+        'products.id as pid',
+        'products.vari',
+        'products.brand',
+        'products.name',
+        'products.name_zh',
+        'products.price_cents',
+        'products.images',
+      ])
+      .where('wardrobe.user_id', '=', account.id)
+      .orderBy('wardrobe.id', 'desc')
+      .limit(WARDROBE_PAGE_SIZE)
+      .offset((page - 1) * WARDROBE_PAGE_SIZE)
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      pid: row.pid,
+      vari: row.vari,
+      image: absolute(site, productPictures(row.images)[0] ?? ''),
+      brand: row.brand,
+      name: language === 'zh' ? row.name_zh : row.name,
+      price: formatPrice(row.price_cents),
+    }));
+  });
 
-  app.get('/api/user/', { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get('/user/', { schema: { querystring: EMPTY_QUERY } }, async (request) => {
     const { account } = await accounts.requireCaller(request.headers.authorization);
     return accounts.profile(account);
   });
 
-  app.post('/api/user/', async (request) => {
+  app.post('/user/', { schema: { body: sentFields(PROFILE_FIELDS) } }, async (request) => {
     const caller = await accounts.requireCaller(request.headers.authorization);
     return accounts.updateProfile(caller, request.body);
   });
@@ -342,34 +327,34 @@ export function apiRoutes(app: FastifyInstance, core: Core, site: Site): void {
   const genders = (language: Language): Record<string, string>[] =>
     GENDERS.map((g) => ({ id: g.id, displayname: g.displayname[language] }));
 
-  app.get('/api/genders/', { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get('/genders/', { schema: { querystring: EMPTY_QUERY } }, async (request) => {
     const { account } = await accounts.requireCaller(request.headers.authorization);
     return genders(languageFor(account));
   });
 
-  app.get('/api/regions/', { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get('/regions/', { schema: { querystring: EMPTY_QUERY } }, async (request) => {
     const { account } = await accounts.requireCaller(request.headers.authorization);
     const language = languageFor(account);
     return REGIONS.map((r) => ({ id: r.id, code: r.code, country: r.country[language] }));
   });
 
-  app.get('/api/languages/', { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get('/languages/', { schema: { querystring: EMPTY_QUERY } }, async (request) => {
     await accounts.requireCaller(request.headers.authorization);
     return LANGUAGES.map((l) => ({ id: l.id, code: l.code, displayname: l.displayname }));
   });
 
-  app.get('/api/currencies/', { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get('/currencies/', { schema: { querystring: EMPTY_QUERY } }, async (request) => {
     await accounts.requireCaller(request.headers.authorization);
     return CURRENCIES.map((c) => ({ id: c.id, currencycode: c.currencycode }));
   });
 
   // The server probe: answers without a token.
-  app.get('/api/user/genders/', { schema: { querystring: emptyQuery } }, async () =>
+  app.get('/user/genders/', { schema: { querystring: EMPTY_QUERY } }, async () =>
     genders(site.language),
   );
 
-  app.get('/api/translations/', { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get('/translations/', { schema: { querystring: EMPTY_QUERY } }, async (request) => {
     const language = languageFor(await optionalCaller(request));
     return translationEntries(language, site.publicUrl);
   });
-}
+};
