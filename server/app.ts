@@ -13,7 +13,7 @@ import type { Site } from './accounts';
 import { HashingBusy } from './auth/password';
 import { createCore, type Core, type CoreOptions } from './core';
 import { isDatabaseUnavailable, serviceUnavailable } from './db/availability';
-import { HttpError } from './errors';
+import { answer, HttpError } from './errors';
 import { parseJsonBodies } from './input';
 import { rateLimitStore } from './limits/rate-limit-store';
 import type { Language } from './options';
@@ -139,8 +139,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, payload);
   });
 
-  const answer = (reply: FastifyReply, error: HttpError) =>
-    reply.status(error.statusCode).headers(error.headers).send(error.body);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HashingBusy) return answer(reply, error.answer(site.language));
     if (error instanceof HttpError) return answer(reply, error);
@@ -151,8 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       log(
         `database unavailable ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.message}`,
       );
-      const refusal = serviceUnavailable();
-      return reply.status(refusal.statusCode).send(refusal.body);
+      return answer(reply, serviceUnavailable());
     }
     log(
       `error ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.name}: ${error.message}`,
