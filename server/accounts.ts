@@ -1,4 +1,15 @@
 import type { CompiledQuery, ExpressionBuilder, Kysely } from 'kysely';
+import {
+  EMAIL_CONFIRM_FIELDS,
+  FACEBOOK_FIELDS,
+  LOGIN_FIELDS,
+  NEW_PASSWORD_FIELDS,
+  PROFILE_FIELDS,
+  REGISTRATION_FIELDS,
+  RESET_CONFIRM_FIELDS,
+  RESET_REQUEST_FIELDS,
+  REST_USER_FIELDS,
+} from './account-fields';
 import type { Clock } from './clock';
 import type { DatabaseHandle } from './db/connect';
 import type { Database, UserRow } from './db/schema';
@@ -79,8 +90,6 @@ type ProfileField =
   | 'settings_language'
   | 'settings_currency';
 
-const REGISTRATION_FIELDS = ['password1', 'password2', 'email', 'yob', 'gender'] as const;
-const NEW_PASSWORDS = ['new_password1', 'new_password2'] as const;
 const SIGNUP_GENDER: Readonly<Record<string, string>> = { Male: '1', Female: '2', '': '3' };
 
 const CREDENTIALS_REFUSED = 'Unable to log in with provided credentials.';
@@ -402,7 +411,7 @@ export class Accounts {
    * a successful sign-in clears its count.
    */
   async login(rawBody: unknown, site: Site): Promise<{ key: string }> {
-    const body = objectBody(rawBody, ['email', 'password', 'username'], ['password']);
+    const body = objectBody(rawBody, LOGIN_FIELDS, ['password']);
     const email = typeof body.email === 'string' ? body.email : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email || !password || password.length > MAX_PASSWORD) {
@@ -455,7 +464,7 @@ export class Accounts {
    * account: the answer and its timing are the same whether or not the address is known.
    */
   async requestReset(rawBody: unknown, site: Site): Promise<{ success: string }> {
-    const body = objectBody(rawBody, ['email']);
+    const body = objectBody(rawBody, RESET_REQUEST_FIELDS);
     const email = body.email;
     if (typeof email !== 'string' || !isEmail(email)) {
       throw new HttpError(400, { error: 'Please enter a valid e-mail address.' });
@@ -490,7 +499,7 @@ export class Accounts {
    * transaction as the new password, so two requests with one key cannot both succeed.
    */
   async confirmReset(rawBody: unknown): Promise<{ detail: string }> {
-    const body = objectBody(rawBody, ['uid', 'token', ...NEW_PASSWORDS], NEW_PASSWORDS);
+    const body = objectBody(rawBody, RESET_CONFIRM_FIELDS, NEW_PASSWORD_FIELDS);
     const errors: FieldErrors = {};
     const uid = text(body, 'uid', errors);
     const token = text(body, 'token', errors);
@@ -540,7 +549,7 @@ export class Accounts {
 
   /** Changes the caller's password; the caller's other sessions end. */
   async changePassword(caller: Caller, rawBody: unknown): Promise<{ detail: string }> {
-    const body = objectBody(rawBody, NEW_PASSWORDS, NEW_PASSWORDS);
+    const body = objectBody(rawBody, NEW_PASSWORD_FIELDS, NEW_PASSWORD_FIELDS);
     const errors: FieldErrors = {};
     const first = text(body, 'new_password1', errors);
     const second = text(body, 'new_password2', errors);
@@ -562,7 +571,7 @@ export class Accounts {
   }
 
   async verifyEmail(rawBody: unknown): Promise<{ detail: string }> {
-    const body = objectBody(rawBody, ['key']);
+    const body = objectBody(rawBody, EMAIL_CONFIRM_FIELDS);
     const userId =
       typeof body.key === 'string' ? await this.takeOneTimeKey(body.key, 'verify') : null;
     if (userId === null)
@@ -577,7 +586,7 @@ export class Accounts {
 
   /** Facebook sign-in: the access token must verify and belong to the Facebook user in `code`. */
   async facebook(rawBody: unknown, site: Site): Promise<{ key: string }> {
-    const body = objectBody(rawBody, ['access_token', 'code']);
+    const body = objectBody(rawBody, FACEBOOK_FIELDS);
     const verifier = this.options.facebook;
     if (!verifier) {
       throw new HttpError(400, {
@@ -638,7 +647,7 @@ export class Accounts {
 
   /** Updates the names; `pk` and `email` are read-only and are ignored when sent back. */
   async patchRestUser(caller: Caller, rawBody: unknown): Promise<Record<string, string | number>> {
-    const body = objectBody(rawBody, ['pk', 'email', 'first_name', 'last_name']);
+    const body = objectBody(rawBody, REST_USER_FIELDS);
     const errors: FieldErrors = {};
     const changes: { first_name?: string; last_name?: string } = {};
     for (const field of ['first_name', 'last_name'] as const) {
@@ -685,15 +694,7 @@ export class Accounts {
     caller: Caller,
     rawBody: unknown,
   ): Promise<Record<string, string | number | null>> {
-    const body = objectBody(rawBody, [
-      'id',
-      'yob',
-      'gender',
-      'settings_gender',
-      'settings_region',
-      'settings_language',
-      'settings_currency',
-    ]);
+    const body = objectBody(rawBody, PROFILE_FIELDS);
     if (typeof body.id !== 'number' || !Number.isSafeInteger(body.id)) {
       throw new HttpError(400, { id: ['A valid integer is required.'] });
     }
