@@ -79,8 +79,9 @@ export default tseslint.config(
     },
   },
   {
-    // Logs go through the injected logger; only its console adapter writes to the console.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // Logs go through the injected logger (src/platform/logger.ts) or the server's injected
+    // log line (server/log.ts); only the app's console adapter writes to the console.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
     ignores: ['src/platform/logger.ts'],
     rules: { 'no-console': 'error' },
   },

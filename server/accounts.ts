@@ -32,6 +32,7 @@ import {
   languageId,
   type Language,
 } from './options';
+import type { LogLine } from './log';
 
 /** The site a request came to: its default language and the base of its absolute URLs. */
 export interface Site {
@@ -71,7 +72,7 @@ export interface AccountsOptions {
   /** Failed sign-ins per address, counted for every process of the cluster. */
   readonly limits: HitCounter;
   /** Receives failures of work done after the answer (reset mails). */
-  readonly log: (line: string) => void;
+  readonly log: LogLine;
 }
 
 export const MIN_PASSWORD = 6;

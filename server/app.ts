@@ -29,6 +29,7 @@ import { AppOrigins } from './origins';
 import { guardCrossSiteWrites } from './request-guards';
 import { standardOutputLog } from './request-log';
 import { tooManyRequests } from './too-many-requests';
+import type { LogLine } from './log';
 
 export interface AppOptions extends CoreOptions {
   /** State shared with the other site; created from the other options when absent. */
@@ -50,7 +51,7 @@ export interface AppOptions extends CoreOptions {
    */
   readonly trustProxy?: number | readonly string[];
   /** Receives one line per request, and error reports. */
-  readonly log?: (line: string) => void;
+  readonly log?: LogLine;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -87,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Without a log of the caller's, lines go to standard output in the background, so that a
   // slow reader of the output never holds up an answer.
   const output = options.log ? undefined : standardOutputLog();
-  const log = options.log ?? ((line: string) => output?.write(line));
+  const log: LogLine = options.log ?? ((line) => output?.write(line));
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,

@@ -20,6 +20,7 @@ import {
 } from './auth/password';
 import { DatabaseHitCounter, type HitCounter } from './limits/hit-counter';
 import { RecordWriter } from './records';
+import { toStandardError, type LogLine } from './log';
 
 export const DEFAULT_SEED_PRODUCTS = 600;
 
@@ -40,7 +41,7 @@ export interface CoreOptions {
   /** Source of exploration in the product batches. */
   readonly random?: Random;
   /** Receives reports of failures that no request is waiting for; by default standard error. */
-  readonly log?: (line: string) => void;
+  readonly log?: LogLine;
 }
 
 /** What both sites share: one database, the catalogue in memory, accounts and the record writer. */
@@ -64,7 +65,7 @@ export interface Core {
 export async function createCore(options: CoreOptions): Promise<Core> {
   const { database } = options;
   const clock = options.clock ?? systemClock;
-  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const log = options.log ?? toStandardError;
   await migrate(database.db, database.engine);
   await seedCatalogue(database.db, options.seedProducts ?? DEFAULT_SEED_PRODUCTS, database.engine);
   const catalogue = await Catalogue.load(database.db);

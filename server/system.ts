@@ -7,6 +7,7 @@ import { openDatabase } from './db/connect';
 import { checkSqliteFile, DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
 import { OutboxMailer } from './mailer';
 import type { RateLimit } from './routes/auth';
+import { toStandardOutput, type LogLine } from './log';
 
 export interface SystemOptions {
   /** Folder of the SQLite file and the mail outbox; a fresh folder gives a fresh database. */
@@ -22,7 +23,7 @@ export interface SystemOptions {
   readonly staticDir?: string;
   /** The per-address limit of the account routes; `DEFAULT_AUTH_RATE_LIMIT` unless given. */
   readonly authRateLimit?: RateLimit;
-  readonly log?: (line: string) => void;
+  readonly log?: LogLine;
   readonly core?: Partial<
     Pick<AppOptions, 'clock' | 'mailer' | 'facebook' | 'scrypt' | 'random' | 'hashLimits'>
   >;
@@ -63,7 +64,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     await checkSqliteFile(
       sqliteFile(options.dataDir),
       options.integrityCheckMaxMb ?? DEFAULT_INTEGRITY_CHECK_MAX_MB,
-      options.log ?? ((line) => process.stdout.write(`${line}\n`)),
+      options.log ?? toStandardOutput,
     );
   }
   const database = options.databaseUrl

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { likesChangedSince } from '../db/queries/catalogue';
 import type { Database } from '../db/schema';
 import type { Catalogue } from './catalogue';
+import type { LogLine } from '../log';
 
 /** How often like counts changed by other processes are read. */
 export const LIKE_SYNC_MS = 400;
@@ -27,7 +28,7 @@ export class LikeSync {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly catalogue: Catalogue,
-    private readonly log: (line: string) => void,
+    private readonly log: LogLine,
   ) {}
 
   start(): void {

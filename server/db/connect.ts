@@ -22,6 +22,7 @@ import pg from 'pg';
 import type { Database } from './schema';
 import { preparingPool } from './prepared-statements';
 import { withStatementCache } from './statement-cache';
+import { toStandardError, type LogLine } from '../log';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -159,7 +160,7 @@ export const DATABASE_NOW_MS: RawBuilder<number> = sql<number>`(extract(epoch fr
  */
 export function openDatabase(
   target: DatabaseTarget,
-  log: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+  log: LogLine = toStandardError,
 ): DatabaseHandle {
   if (target.kind === 'sqlite') {
     if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import { serviceUnavailable } from '../db/availability';
 import type { HitCounter } from './hit-counter';
+import type { LogLine } from '../log';
 
 type Answer = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -17,7 +18,7 @@ export interface RateLimitStore {
 export function rateLimitStore(
   counter: HitCounter,
   clock: Clock,
-  log: (line: string) => void,
+  log: LogLine,
 ): new () => RateLimitStore {
   return class SharedStore implements RateLimitStore {
     incr(key: string, answer: Answer, timeWindow: number): void {
