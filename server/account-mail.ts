@@ -1,4 +1,4 @@
-import type { Site } from './accounts';
+import type { Site } from './accounts/account';
 import type { Mail } from './mailer';
 import type { Language } from './options';
 

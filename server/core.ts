@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { Accounts } from './accounts';
+import { createAccounts, type Accounts } from './accounts/accounts';
 import { Catalogue } from './catalogue/catalogue';
 import { Decks } from './catalogue/decks';
 import { LikeSync } from './catalogue/like-sync';
@@ -71,7 +71,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   const catalogue = await Catalogue.load(database.db);
   const limits = new DatabaseHitCounter(database.db, clock);
   const hashes = new HashQueue(options.hashLimits ?? DEFAULT_HASH_LIMITS);
-  const accounts = new Accounts({
+  const accounts = createAccounts({
     db: database.db,
     ...(database.readFirstNow ? { readFirstNow: database.readFirstNow } : {}),
     clock,

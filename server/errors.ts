@@ -21,6 +21,9 @@ export const notFound = (): HttpError => new HttpError(404, { detail: 'Not found
 /** Field errors in the form the account screens read: each field maps to a list of messages. */
 export type FieldErrors = Record<string, string[]>;
 
+/** The body of a refused request: field-keyed messages, or one text under a key such as `detail`. */
+export type RefusalBody = Readonly<Record<string, string | readonly string[]>>;
+
 export function addFieldError(errors: FieldErrors, field: string, message: string): void {
   (errors[field] ??= []).push(message);
 }

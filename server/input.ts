@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { addFieldError, HttpError, type FieldErrors } from './errors';
+import { addFieldError, HttpError, type FieldErrors, type RefusalBody } from './errors';
+import { ok, refused, type Result } from './result';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -19,7 +20,7 @@ export function isWellFormedText(value: string): boolean {
 }
 
 /**
- * The request body as a JSON object, or a 400 answer naming what is wrong with it: not an
+ * The request body as a JSON object, or the refusal naming what is wrong with it: not an
  * object, unknown fields, texts that are not well-formed Unicode, or texts with control
  * characters. Fields in `secrets` (passwords, which are only hashed) may hold control characters.
  */
@@ -27,13 +28,13 @@ export function objectBody(
   body: unknown,
   allowed: readonly string[],
   secrets: readonly string[] = [],
-): JsonObject {
+): Result<JsonObject, RefusalBody> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, { detail: 'The body must be a JSON object.' });
+    return refused({ detail: 'The body must be a JSON object.' });
   }
   const unknown = Object.keys(body).filter((key) => !allowed.includes(key));
   if (unknown.length > 0) {
-    throw new HttpError(400, {
+    return refused({
       detail: `Unknown field: ${unknown.slice(0, 3).join(', ').slice(0, 120)}.`,
     });
   }
@@ -46,8 +47,8 @@ export function objectBody(
       addFieldError(errors, key, 'This text may not contain control characters.');
     }
   }
-  if (Object.keys(errors).length > 0) throw new HttpError(400, errors);
-  return body as JsonObject;
+  if (Object.keys(errors).length > 0) return refused(errors);
+  return ok(body as JsonObject);
 }
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/u;

@@ -161,3 +161,4 @@ export type StylistRow = Selectable<StylistsTable>;
 export type ProductRow = Selectable<ProductsTable>;
 export type NewProduct = Insertable<ProductsTable>;
 export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

@@ -3,8 +3,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import Type from 'typebox';
 import { CONFIRM_PAGE_PATH, RESET_PAGE_PATH } from '../account-mail';
-import type { Site } from '../accounts';
+import type { Site } from '../accounts/account';
 import type { Core } from '../core';
+import { refusalAnswer } from './account-answers';
 import { HttpError } from '../errors';
 import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../html';
 import type { Language } from '../options';
@@ -226,7 +227,7 @@ export const accountPageRoutes: FastifyPluginAsyncTypebox<AccountPageRoutesOptio
   pages,
   { core, site, limited },
 ) => {
-  const { accounts } = core;
+  const { passwords, emailConfirmation } = core.accounts;
   const texts = TEXTS[site.language];
 
   // The forms are the only bodies these routes read.
@@ -259,7 +260,7 @@ export const accountPageRoutes: FastifyPluginAsyncTypebox<AccountPageRoutesOptio
   pages.get(RESET_PAGE_PATH, { schema: { querystring: RESET_LINK } }, async (request, reply) => {
     const uid = linkText(request.query.uid);
     const key = linkText(request.query.key);
-    if (!(await accounts.resetLinkIsCurrent(uid, key))) {
+    if (!(await passwords.resetLinkIsCurrent(uid, key))) {
       return deadLink(reply, texts.deadResetText);
     }
     return sendPage(reply, site, 200, texts.resetTitle, resetForm(texts, uid, key, []));
@@ -273,22 +274,22 @@ export const accountPageRoutes: FastifyPluginAsyncTypebox<AccountPageRoutesOptio
       const uid = request.body?.uid ?? '';
       const key = request.body?.key ?? '';
       // A dead link says so at once, whatever the passwords; the confirm checks the key again.
-      if (!(await accounts.resetLinkIsCurrent(uid, key))) {
+      if (!(await passwords.resetLinkIsCurrent(uid, key))) {
         return deadLink(reply, texts.deadResetText);
       }
-      try {
-        await accounts.confirmReset({
-          uid,
-          token: key,
-          new_password1: request.body?.new_password1,
-          new_password2: request.body?.new_password2,
-        });
-      } catch (error) {
-        if (!(error instanceof HttpError) || error.statusCode !== 400) throw error;
-        if (error.body.token !== undefined || error.body.uid !== undefined) {
+      const reset = await passwords.confirmReset({
+        uid,
+        token: key,
+        new_password1: request.body?.new_password1,
+        new_password2: request.body?.new_password2,
+      });
+      if (!reset.ok) {
+        const { refusal } = reset;
+        if (refusal.reason !== 'invalid') throw refusalAnswer(refusal, site.language);
+        if (refusal.body.token !== undefined || refusal.body.uid !== undefined) {
           return deadLink(reply, texts.deadResetText);
         }
-        const messages = refusalMessages(error.body);
+        const messages = refusalMessages(refusal.body);
         return sendPage(reply, site, 400, texts.resetTitle, resetForm(texts, uid, key, messages));
       }
       return sendPage(reply, site, 200, texts.resetDone, paragraph(texts.resetDoneText));
@@ -300,7 +301,7 @@ export const accountPageRoutes: FastifyPluginAsyncTypebox<AccountPageRoutesOptio
     { schema: { querystring: CONFIRM_LINK } },
     async (request, reply) => {
       const key = linkText(request.query.key);
-      if (!(await accounts.confirmationKeyIsCurrent(key))) {
+      if (!(await emailConfirmation.keyIsCurrent(key))) {
         return deadLink(reply, texts.deadConfirmText);
       }
       return sendPage(reply, site, 200, texts.confirmTitle, confirmForm(texts, key));
@@ -312,13 +313,11 @@ export const accountPageRoutes: FastifyPluginAsyncTypebox<AccountPageRoutesOptio
     { ...limited, schema: { body: CONFIRM_FORM } },
     async (request, reply) => {
       if (!fromOwnSite(request, site)) return foreignForm(reply);
-      try {
-        await accounts.verifyEmail({ key: request.body?.key ?? '' });
-      } catch (error) {
-        if (error instanceof HttpError && error.statusCode === 400) {
-          return deadLink(reply, texts.deadConfirmText);
-        }
-        throw error;
+      const confirmed = await emailConfirmation.confirm({ key: request.body?.key ?? '' });
+      if (!confirmed.ok) {
+        if (confirmed.refusal.reason !== 'invalid')
+          throw refusalAnswer(confirmed.refusal, site.language);
+        return deadLink(reply, texts.deadConfirmText);
       }
       return sendPage(reply, site, 200, texts.confirmDone, paragraph(texts.confirmDoneText));
     },

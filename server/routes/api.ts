@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { PROFILE_FIELDS } from '../account-fields';
-import type { Account, Site } from '../accounts';
+import type { Account, Site } from '../accounts/account';
 import { formatPrice, type AudienceFilter } from '../catalogue/catalogue';
 import { pickBatch, Taste, type BatchQuery } from '../catalogue/recommend';
 import type { Core } from '../core';
+import { requireCaller, valueOf } from './account-answers';
 import { HttpError, notFound } from '../errors';
 import { isId } from '../input';
 import { KeyedOrder } from '../keyed-order';
@@ -77,7 +78,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
   app,
   { core, site },
 ) => {
-  const { catalogue, accounts, records, decks } = core;
+  const { catalogue, records, decks } = core;
+  const { sessions, profiles } = core.accounts;
+  const callerOf = (header: string | undefined) => requireCaller(sessions, header, site.language);
   const guestTaste = new Taste(catalogue);
   const arrivals = new KeyedOrder();
 
@@ -86,7 +89,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
 
   /** The caller when the request carries a valid token; public endpoints work without one. */
   const optionalCaller = async (request: FastifyRequest): Promise<Account | undefined> =>
-    (await accounts.authenticate(request.headers.authorization))?.account;
+    (await sessions.authenticate(request.headers.authorization))?.account;
 
   const deckCards = new CardBuilder(catalogue, site);
 
@@ -117,7 +120,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
       if (query.store !== undefined && query.tag !== undefined) {
         throw new HttpError(400, { detail: 'Choose a store or a stylist, not both.' });
       }
-      const { account, version } = await accounts.requireCaller(request.headers.authorization);
+      const { account, version } = await callerOf(request.headers.authorization);
       const store = storeIndex(query.store);
       let restrict: BatchQuery['restrict'];
       if (store !== undefined) restrict = { dimension: 'store', value: store };
@@ -151,7 +154,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
       // A session's records join the writer's queue in the order they arrived, although each
       // first waits for its caller to be read; the queue keeps that order into the database.
       const { committed } = await arrivals.run(header ?? '', async () => {
-        const { account, version } = await accounts.requireCaller(header);
+        const { account, version } = await callerOf(header);
         const flags = request.body;
         if (flags.like === 1 && flags.removed === 1) {
           throw new HttpError(400, { detail: 'A record cannot both like and remove.' });
@@ -259,13 +262,13 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
 
   app.get('/store/', { schema: { querystring: GUEST_QUERY } }, async (request) => {
     if (request.query[GUEST] !== undefined) return storeEntries(site.language);
-    const { account } = await accounts.requireCaller(request.headers.authorization);
+    const { account } = await callerOf(request.headers.authorization);
     return storeEntries(languageFor(account));
   });
 
   app.get('/tag/', { schema: { querystring: GUEST_QUERY } }, async (request) => {
     if (request.query[GUEST] !== undefined) return stylistEntries(site.language);
-    const { account } = await accounts.requireCaller(request.headers.authorization);
+    const { account } = await callerOf(request.headers.authorization);
     return stylistEntries(languageFor(account));
   });
 
@@ -273,7 +276,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
     '/logo/:id/',
     { schema: { params: LOGO_PARAMS, querystring: EMPTY_QUERY } },
     async (request) => {
-      await accounts.requireCaller(request.headers.authorization);
+      await callerOf(request.headers.authorization);
       const id = request.params.id ?? '';
       const store = isId(id) ? catalogue.storeById.get(Number(id)) : undefined;
       if (!store) throw notFound();
@@ -282,7 +285,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
   );
 
   app.get('/wardrobe/', { schema: { querystring: WARDROBE_QUERY } }, async (request) => {
-    const { account } = await accounts.requireCaller(request.headers.authorization);
+    const { account } = await callerOf(request.headers.authorization);
     const page = Number(request.query.page);
     const language = languageFor(account);
     const rows = await core.database.db
@@ -315,36 +318,36 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
   });
 
   app.get('/user/', { schema: { querystring: EMPTY_QUERY } }, async (request) => {
-    const { account } = await accounts.requireCaller(request.headers.authorization);
-    return accounts.profile(account);
+    const { account } = await callerOf(request.headers.authorization);
+    return profiles.profile(account);
   });
 
   app.post('/user/', { schema: { body: sentFields(PROFILE_FIELDS) } }, async (request) => {
-    const caller = await accounts.requireCaller(request.headers.authorization);
-    return accounts.updateProfile(caller, request.body);
+    const caller = await callerOf(request.headers.authorization);
+    return valueOf(await profiles.updateProfile(caller, request.body), site.language);
   });
 
   const genders = (language: Language): Record<string, string>[] =>
     GENDERS.map((g) => ({ id: g.id, displayname: g.displayname[language] }));
 
   app.get('/genders/', { schema: { querystring: EMPTY_QUERY } }, async (request) => {
-    const { account } = await accounts.requireCaller(request.headers.authorization);
+    const { account } = await callerOf(request.headers.authorization);
     return genders(languageFor(account));
   });
 
   app.get('/regions/', { schema: { querystring: EMPTY_QUERY } }, async (request) => {
-    const { account } = await accounts.requireCaller(request.headers.authorization);
+    const { account } = await callerOf(request.headers.authorization);
     const language = languageFor(account);
     return REGIONS.map((r) => ({ id: r.id, code: r.code, country: r.country[language] }));
   });
 
   app.get('/languages/', { schema: { querystring: EMPTY_QUERY } }, async (request) => {
-    await accounts.requireCaller(request.headers.authorization);
+    await callerOf(request.headers.authorization);
     return LANGUAGES.map((l) => ({ id: l.id, code: l.code, displayname: l.displayname }));
   });
 
   app.get('/currencies/', { schema: { querystring: EMPTY_QUERY } }, async (request) => {
-    await accounts.requireCaller(request.headers.authorization);
+    await callerOf(request.headers.authorization);
     return CURRENCIES.map((c) => ({ id: c.id, currencycode: c.currencycode }));
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RouteShorthandOptions } from 'fastify';
 import Type from 'typebox';
-import type { Site } from '../accounts';
+import type { Site } from '../accounts/account';
 import {
   EMAIL_CONFIRM_FIELDS,
   FACEBOOK_FIELDS,
@@ -13,6 +13,7 @@ import {
   REST_USER_FIELDS,
 } from '../account-fields';
 import type { Core } from '../core';
+import { requireCaller, valueOf } from './account-answers';
 import { DETAIL_ANSWER, sentFields } from './schemas';
 
 export interface RateLimit {
@@ -53,69 +54,71 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
   app,
   { core, site, limit },
 ) => {
-  const { accounts } = core;
+  const { sessions, signIn, passwords, emailConfirmation, profiles } = core.accounts;
+  const { language } = site;
   const limited = accountLimited(limit);
 
   app.post(
     '/registration/',
     { ...limited, schema: { body: sentFields(REGISTRATION_FIELDS) } },
-    async (request, reply) => reply.status(201).send(await accounts.register(request.body, site)),
+    async (request, reply) =>
+      reply.status(201).send(valueOf(await signIn.register(request.body, site), language)),
   );
 
   app.post('/login/', { ...limited, schema: { body: sentFields(LOGIN_FIELDS) } }, async (request) =>
-    accounts.login(request.body, site),
+    valueOf(await signIn.login(request.body), language),
   );
 
   app.post(
     '/facebook/',
     { ...limited, schema: { body: sentFields(FACEBOOK_FIELDS) } },
-    async (request) => accounts.facebook(request.body, site),
+    async (request) => valueOf(await signIn.facebook(request.body, site), language),
   );
 
   app.post(
     '/logout/',
     { schema: { headers: TOKEN_HEADER, response: { 200: DETAIL_ANSWER } } },
-    async (request) => accounts.logout(request.headers.authorization),
+    async (request) => sessions.logout(request.headers.authorization),
   );
 
   app.post(
     '/password/reset/',
     { ...limited, schema: { body: sentFields(RESET_REQUEST_FIELDS) } },
-    async (request) => accounts.requestReset(request.body, site),
+    async (request) => valueOf(passwords.requestReset(request.body, site), language),
   );
 
   app.post(
     '/password/reset/confirm/',
     { ...limited, schema: { body: sentFields(RESET_CONFIRM_FIELDS) } },
-    async (request) => accounts.confirmReset(request.body),
+    async (request) => valueOf(await passwords.confirmReset(request.body), language),
   );
 
   app.post(
     '/password/change/',
     { ...limited, schema: { headers: TOKEN_HEADER, body: sentFields(NEW_PASSWORD_FIELDS) } },
     async (request) => {
-      const caller = await accounts.requireCaller(request.headers.authorization);
-      return accounts.changePassword(caller, request.body);
+      const caller = await requireCaller(sessions, request.headers.authorization, language);
+      return valueOf(await passwords.changePassword(caller, request.body), language);
     },
   );
 
   app.post(
     '/registration/verify-email/',
     { ...limited, schema: { body: sentFields(EMAIL_CONFIRM_FIELDS) } },
-    async (request) => accounts.verifyEmail(request.body),
+    async (request) => valueOf(await emailConfirmation.confirm(request.body), language),
   );
 
   app.get('/user/', { schema: { headers: TOKEN_HEADER } }, async (request) => {
-    const caller = await accounts.requireCaller(request.headers.authorization);
-    return accounts.restUser(caller.account);
+    const caller = await requireCaller(sessions, request.headers.authorization, language);
+    return profiles.restUser(caller.account);
   });
 
   app.patch(
     '/user/',
     { schema: { headers: TOKEN_HEADER, body: sentFields(REST_USER_FIELDS) } },
     async (request) => {
-      const caller = await accounts.requireCaller(request.headers.authorization);
-      return accounts.patchRestUser(caller, request.body);
+      const caller = await requireCaller(sessions, request.headers.authorization, language);
+      return valueOf(await profiles.patchRestUser(caller, request.body), language);
     },
   );
 };

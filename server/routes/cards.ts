@@ -1,4 +1,4 @@
-import type { Site } from '../accounts';
+import type { Site } from '../accounts/account';
 import type { Catalogue, CatalogueProduct } from '../catalogue/catalogue';
 import type { Language } from '../options';
 import { absolute } from './urls';

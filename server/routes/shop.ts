@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply } from 'fastify';
 import Type from 'typebox';
-import type { Site } from '../accounts';
+import type { Site } from '../accounts/account';
 import { formatPrice } from '../catalogue/catalogue';
 import type { Core } from '../core';
 import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../html';

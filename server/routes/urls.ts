@@ -1,4 +1,4 @@
-import type { Site } from '../accounts';
+import type { Site } from '../accounts/account';
 
 /** An absolute URL on this site for a path that starts with "/". */
 export function absolute(site: Site, path: string): string {

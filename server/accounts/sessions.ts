@@ -1,0 +1,84 @@
+import type { CompiledQuery, Kysely } from 'kysely';
+import { digestKey, newKey } from '../auth/keys';
+import type { Clock } from '../clock';
+import type { DatabaseHandle } from '../db/connect';
+import {
+  compileCallerQuery,
+  deleteSession,
+  deleteSessions,
+  insertSession,
+  type CallerRow,
+} from '../db/queries/accounts';
+import type { Database } from '../db/schema';
+import { ok, refused } from '../result';
+import { toAccount, type Caller } from './account';
+import type { AccountResult } from './refusal';
+
+export interface SessionsOptions {
+  readonly db: Kysely<Database>;
+  /** The database's direct one-row read, where it has one (SQLite): used for the caller. */
+  readonly readFirstNow?: DatabaseHandle['readFirstNow'];
+  readonly clock: Clock;
+}
+
+/**
+ * Sessions: random keys of which only the SHA-256 digest is stored. Nothing about a session or
+ * a user is kept between requests: each request reads its caller in one query, so a log-out, a
+ * password change or a profile change made through any process holds for every request that
+ * starts after it was answered.
+ */
+export class Sessions {
+  private callerQuery: CompiledQuery<CallerRow> | undefined;
+
+  constructor(private readonly options: SessionsOptions) {}
+
+  /** The caller of an `Authorization: Token <key>` header, or null without a valid one. */
+  async authenticate(header: string | undefined): Promise<Caller | null> {
+    const match = /^Token ([0-9a-f]{40})$/.exec(header ?? '');
+    const key = match?.[1];
+    if (!key) return null;
+    const digest = digestKey(key);
+    const query: CompiledQuery<CallerRow> = { ...this.compiledCallerQuery(), parameters: [digest] };
+    const read = this.options.readFirstNow?.(query);
+    const row = read ? read.row : (await this.options.db.executeQuery(query)).rows[0];
+    return row ? { account: toAccount(row), tokenDigest: digest, version: row.version } : null;
+  }
+
+  /** The caller's query, compiled once: only its one parameter, the token digest, changes. */
+  private compiledCallerQuery(): CompiledQuery<CallerRow> {
+    this.callerQuery ??= compileCallerQuery(this.options.db);
+    return this.callerQuery;
+  }
+
+  /** The caller, or the refusal of a request without a current session. */
+  async requireCaller(header: string | undefined): Promise<AccountResult<Caller>> {
+    if (!header) {
+      return refused({
+        reason: 'unauthenticated',
+        detail: 'Authentication credentials were not provided.',
+      });
+    }
+    const caller = await this.authenticate(header);
+    if (!caller) return refused({ reason: 'unauthenticated', detail: 'Invalid token.' });
+    return ok(caller);
+  }
+
+  /** Starts a session for the user; answers its key. */
+  async start(userId: number): Promise<string> {
+    const key = newKey();
+    await insertSession(this.options.db, digestKey(key), userId, this.options.clock.now());
+    return key;
+  }
+
+  /** Ends every session of the user, except the one with the digest `keep` when given. */
+  async endAll(userId: number, keep?: string): Promise<void> {
+    await deleteSessions(this.options.db, userId, keep);
+  }
+
+  /** Ends the caller's session, if the request carries one. */
+  async logout(header: string | undefined): Promise<{ detail: string }> {
+    const caller = await this.authenticate(header);
+    if (caller) await deleteSession(this.options.db, caller.tokenDigest);
+    return { detail: 'Successfully logged out.' };
+  }
+}
