@@ -6,6 +6,8 @@ import type { Account, Site } from '../accounts/account';
 import { formatPrice, type AudienceFilter } from '../catalogue/catalogue';
 import { pickBatch, Taste, type BatchQuery } from '../catalogue/recommend';
 import type { Core } from '../core';
+import { productDetail } from '../db/queries/catalogue';
+import { wardrobePage } from '../db/queries/records';
 import { requireCaller, valueOf } from './account-answers';
 import { HttpError, notFound } from '../errors';
 import { isId } from '../input';
@@ -195,29 +197,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
       const id = position === undefined ? undefined : catalogue.products[position]?.id;
       if (id === undefined) throw notFound();
       const language = languageFor(await optionalCaller(request));
-      const row = await core.database.db
-        .selectFrom('products')
-        .innerJoin('stores', 'stores.id', 'products.store_id')
-        .select([
-          'products.id',
-          'products.vari',
-          'products.brand',
-          'products.name',
-          'products.name_zh',
-          'products.description',
-          'products.description_zh',
-          'products.price_cents',
-          'products.likes',
-          'products.category',
-          'products.colour',
-          'products.images',
-          'stores.id as store_id',
-          'stores.slug as store_slug',
-          'stores.name as store_name',
-          'stores.ubintegrated',
-        ])
-        .where('products.id', '=', id)
-        .executeTakeFirst();
+      const row = await productDetail(core.database.db, id);
       if (!row) throw notFound();
       return {
         id: row.id,
@@ -288,24 +268,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
     const { account } = await callerOf(request.headers.authorization);
     const page = Number(request.query.page);
     const language = languageFor(account);
-    const rows = await core.database.db
-      .selectFrom('wardrobe')
-      .innerJoin('products', 'products.id', 'wardrobe.product_id')
-      .select([
-        'wardrobe.id',
-        'products.id as pid',
-        'products.vari',
-        'products.brand',
-        'products.name',
-        'products.name_zh',
-        'products.price_cents',
-        'products.images',
-      ])
-      .where('wardrobe.user_id', '=', account.id)
-      .orderBy('wardrobe.id', 'desc')
-      .limit(WARDROBE_PAGE_SIZE)
-      .offset((page - 1) * WARDROBE_PAGE_SIZE)
-      .execute();
+    const rows = await wardrobePage(core.database.db, account.id, page, WARDROBE_PAGE_SIZE);
     return rows.map((row) => ({
       id: row.id,
       pid: row.pid,

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
 import Type from 'typebox';
 import type { Core } from '../core';
 import { serviceUnavailable } from '../db/availability';
+import { pingDatabase } from '../db/queries/health';
 import { answer } from '../errors';
 import { DETAIL_ANSWER } from './schemas';
 
@@ -20,7 +20,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ readonly core: Core }> = 
     },
     async (_request, reply) => {
       try {
-        await sql`select 1`.execute(core.database.db);
+        await pingDatabase(core.database.db);
       } catch {
         return answer(reply, serviceUnavailable());
       }

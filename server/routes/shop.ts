@@ -4,6 +4,7 @@ import Type from 'typebox';
 import type { Site } from '../accounts/account';
 import { formatPrice } from '../catalogue/catalogue';
 import type { Core } from '../core';
+import { shopProduct, type ShopProductRow } from '../db/queries/catalogue';
 import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../html';
 import { isId } from '../input';
 import { ID_TEXT } from './schemas';
@@ -53,17 +54,6 @@ function sendPage(
     .send(htmlDocument({ language: 'en', title, style: STYLE, body }));
 }
 
-interface ShopProduct {
-  id: number;
-  brand: string;
-  name: string;
-  description: string;
-  price_cents: number;
-  images: string;
-  store_name: string;
-  store_slug: string;
-}
-
 export interface ShopRoutesOptions {
   readonly core: Core;
   readonly site: Site;
@@ -80,27 +70,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox<ShopRoutesOptions> = async (
   const page = (reply: FastifyReply, status: number, title: string, body: string) =>
     sendPage(reply, csp, status, title, body);
 
-  const shopProduct = async (slug: string, id: number): Promise<ShopProduct | undefined> => {
-    const row = await core.database.db
-      .selectFrom('products')
-      .innerJoin('stores', 'stores.id', 'products.store_id')
-      .select([
-        'products.id',
-        'products.brand',
-        'products.name',
-        'products.description',
-        'products.price_cents',
-        'products.images',
-        'stores.name as store_name',
-        'stores.slug as store_slug',
-      ])
-      .where('products.id', '=', id)
-      .where('stores.slug', '=', slug)
-      .executeTakeFirst();
-    return row;
-  };
-
-  const productBlock = (p: ShopProduct): string => {
+  const productBlock = (p: ShopProductRow): string => {
     const pictures = productPictures(p.images)
       .map((path) => `<img src="${escapeHtml(absolute(site, path))}" alt="${escapeHtml(p.name)}">`)
       .join('');
@@ -125,7 +95,11 @@ export const shopRoutes: FastifyPluginAsyncTypebox<ShopRoutesOptions> = async (
   });
 
   app.get('/shop/:store/:id', { schema: { params: SHOP_PRODUCT } }, async (request, reply) => {
-    const product = await shopProduct(request.params.store, Number(request.params.id));
+    const product = await shopProduct(
+      core.database.db,
+      request.params.store,
+      Number(request.params.id),
+    );
     if (!product) return productNotHere(reply);
     return page(
       reply,
@@ -139,7 +113,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox<ShopRoutesOptions> = async (
 
   app.get('/checkout/velmo/*', { schema: { params: CHECKOUT_TARGET } }, async (request, reply) => {
     const target = request.params['*'];
-    let product: ShopProduct | undefined;
+    let product: ShopProductRow | undefined;
     try {
       const url = new URL(target);
       // Only this site's own shop pages, wherever its public address puts them.
@@ -150,7 +124,9 @@ export const shopRoutes: FastifyPluginAsyncTypebox<ShopRoutesOptions> = async (
           : [];
       if (slug !== undefined && id !== undefined && rest.length === 0) {
         product =
-          STORE_SLUG.test(slug) && isId(id) ? await shopProduct(slug, Number(id)) : undefined;
+          STORE_SLUG.test(slug) && isId(id)
+            ? await shopProduct(core.database.db, slug, Number(id))
+            : undefined;
       }
     } catch {
       product = undefined;

@@ -83,3 +83,87 @@ export async function likesChangedSince(
   );
   return rows;
 }
+
+/** A product as its detail screen shows it, with its store. */
+export type ProductDetailRow = Pick<
+  ProductRow,
+  | 'id'
+  | 'vari'
+  | 'brand'
+  | 'name'
+  | 'name_zh'
+  | 'description'
+  | 'description_zh'
+  | 'price_cents'
+  | 'likes'
+  | 'category'
+  | 'colour'
+  | 'images'
+  | 'store_id'
+> & {
+  store_slug: StoreRow['slug'];
+  store_name: StoreRow['name'];
+  ubintegrated: StoreRow['ubintegrated'];
+};
+
+export async function productDetail(
+  db: Kysely<Database>,
+  id: number,
+): Promise<ProductDetailRow | undefined> {
+  return db
+    .selectFrom('products')
+    .innerJoin('stores', 'stores.id', 'products.store_id')
+    .select([
+      'products.id',
+      'products.vari',
+      'products.brand',
+      'products.name',
+      'products.name_zh',
+      'products.description',
+      'products.description_zh',
+      'products.price_cents',
+      'products.likes',
+      'products.category',
+      'products.colour',
+      'products.images',
+      'stores.id as store_id',
+      'stores.slug as store_slug',
+      'stores.name as store_name',
+      'stores.ubintegrated',
+    ])
+    .where('products.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** A product as its store's shop page shows it. */
+export type ShopProductRow = Pick<
+  ProductRow,
+  'id' | 'brand' | 'name' | 'description' | 'price_cents' | 'images'
+> & {
+  store_name: StoreRow['name'];
+  store_slug: StoreRow['slug'];
+};
+
+/** The product `id` of the store with `slug`, or undefined when that store has no such product. */
+export async function shopProduct(
+  db: Kysely<Database>,
+  slug: string,
+  id: number,
+): Promise<ShopProductRow | undefined> {
+  return db
+    .selectFrom('products')
+    .innerJoin('stores', 'stores.id', 'products.store_id')
+    .select([
+      'products.id',
+      'products.brand',
+      'products.name',
+      'products.description',
+      'products.price_cents',
+      'products.images',
+      'stores.name as store_name',
+      'stores.slug as store_slug',
+    ])
+    .where('products.id', '=', id)
+    .where('stores.slug', '=', slug)
+    .executeTakeFirst();
+}

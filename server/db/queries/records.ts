@@ -1,8 +1,8 @@
-import { sql, type RawBuilder, type Selectable, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { Verdict } from '../../catalogue/recommend';
 import type { Flag, UserRecord } from '../../records';
 import type { Engine } from '../connect';
-import type { Database, DemoCountsTable } from '../schema';
+import type { Database, DemoCountsTable, ProductRow, WardrobeTable } from '../schema';
 
 /**
  * The record writer's statements, each run inside its batch's transaction. Shared rows are
@@ -229,4 +229,36 @@ export async function addDemoCounts(
       )
       .execute();
   }
+}
+
+/** A wardrobe entry with the product it holds. */
+export type WardrobeEntryRow = Pick<Selectable<WardrobeTable>, 'id'> & {
+  pid: ProductRow['id'];
+} & Pick<ProductRow, 'vari' | 'brand' | 'name' | 'name_zh' | 'price_cents' | 'images'>;
+
+/** One page of a user's wardrobe, the latest kept first. */
+export async function wardrobePage(
+  db: Kysely<Database>,
+  userId: number,
+  page: number,
+  pageSize: number,
+): Promise<WardrobeEntryRow[]> {
+  return db
+    .selectFrom('wardrobe')
+    .innerJoin('products', 'products.id', 'wardrobe.product_id')
+    .select([
+      'wardrobe.id',
+      'products.id as pid',
+      'products.vari',
+      'products.brand',
+      'products.name',
+      'products.name_zh',
+      'products.price_cents',
+      'products.images',
+    ])
+    .where('wardrobe.user_id', '=', userId)
+    .orderBy('wardrobe.id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
 }
