@@ -38,8 +38,10 @@ export interface AppOptions extends CoreOptions {
   readonly language?: Language;
   /** Base of the absolute URLs in answers; by default http://localhost:<listening port>. */
   readonly publicUrl?: string;
-  /** Country answered by GET /geo for addresses outside the built-in test table. */
+  /** Country answered by GET /geo for addresses not in `fixedCountries`. */
   readonly geoCountry?: string;
+  /** Addresses the lookup answers with a country of their own; none by default. */
+  readonly fixedCountries?: Readonly<Record<string, string>>;
   /** Origins allowed by CORS besides http://localhost:*, capacitor://localhost and https://localhost. */
   readonly allowedOrigins?: readonly string[];
   readonly authRateLimit?: RateLimit;
@@ -179,7 +181,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, { prefix: API_PREFIX, core, site });
   await app.register(authRoutes, { prefix: AUTH_PREFIX, core, site, limit: authRateLimit });
   await app.register(accountPageRoutes, { core, site, limited: accountLimited(authRateLimit) });
-  await app.register(geoRoutes, { geoCountry: options.geoCountry ?? 'US' });
+  await app.register(geoRoutes, {
+    geoCountry: options.geoCountry ?? 'US',
+    fixedCountries: options.fixedCountries ?? {},
+  });
   await app.register(mediaRoutes, { prefix: MEDIA_PREFIX, core });
   await app.register(shopRoutes, { core, site, frameAncestors: origins.sources });
   await app.register(healthRoutes, { core });

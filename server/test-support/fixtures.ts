@@ -17,6 +17,16 @@ import type { ScryptParams } from '../auth/password';
 /** Cheap scrypt for tests; production uses OWASP's parameters. */
 export const TEST_SCRYPT: ScryptParams = { logN: 10, r: 8, p: 1 };
 
+/** Addresses with a fixed country, so tests can act as a device in another country. */
+export const TEST_ADDRESSES: Readonly<Record<string, string>> = {
+  '127.0.0.2': 'CN',
+  '127.0.0.3': 'AU',
+  '127.0.0.4': 'GB',
+  '127.0.0.5': 'DE',
+  '203.0.113.86': 'CN',
+  '198.51.100.61': 'AU',
+};
+
 /** A settable clock, starting at noon UTC on 1 June 2025. */
 export class FakeClock implements Clock {
   constructor(public time = Date.UTC(2025, 5, 1, 12)) {}
@@ -113,6 +123,7 @@ export async function testSite(
       publicUrl: 'http://localhost:8100',
       log: (line) => lines.push(line),
       authRateLimit: { max: 10_000, timeWindowMs: 60_000 },
+      fixedCountries: TEST_ADDRESSES,
       ...options,
     });
   } catch (error) {
