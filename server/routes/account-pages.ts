@@ -5,10 +5,10 @@ import Type from 'typebox';
 import { CONFIRM_PAGE_PATH, RESET_PAGE_PATH } from '../account-mail';
 import type { Site } from '../accounts/account';
 import type { Core } from '../core';
-import { refusalAnswer } from './account-answers';
 import { HttpError } from '../errors';
 import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../html';
 import type { Language } from '../options';
+import { refusalAnswer } from './account-answers';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
