@@ -142,6 +142,7 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+/** A request as failure messages name it: method and URL. */
 export function requestLine(request: RecordedRequest): string {
   return `${request.method} ${request.url}`;
 }
