@@ -6,9 +6,17 @@ import type {
   ScreenController,
 } from '../../src/platform/screens/navigator';
 
+/**
+ * Makes a controller what the screen host hands its view: the reactive object, read as its own
+ * class. Not started: for tests that script more before calling `start()` themselves.
+ */
+export function liveController<C extends ScreenController>(controller: C): C {
+  return reactive(controller) as C;
+}
+
 /** Enters a screen as the screen host does: the controller made reactive, then `start()`. */
 export function enterScreen<C extends ScreenController>(controller: C): C {
-  const live = reactive(controller) as C;
+  const live = liveController(controller);
   live.start?.();
   return live;
 }

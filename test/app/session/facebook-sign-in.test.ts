@@ -6,13 +6,12 @@ import {
   facebookSignIn,
 } from '../../../src/app/session/facebook-sign-in';
 import { TOKEN_KEY, registerAuthClient } from '../../../src/app/session/auth-client';
-import { reactive } from 'vue';
-import { LoginController } from '../../../src/app/session/login.controller';
 import type { FacebookLoginStatus } from '../../../src/platform/facebook';
 import { FakeFacebook } from '../../fakes/fake-shell';
 import { FakeTranslations } from '../../fakes/fake-translations';
 import { TEST_API_URL, createTestPlatform } from '../../fakes/test-registry';
 import { screen as loginScreen } from '../../../src/app/session/login.screen';
+import { liveController } from '../../fakes/screen-host';
 
 const FACEBOOK_URL = `${TEST_API_URL}/rest-auth/facebook/`;
 const CONNECTED: FacebookLoginStatus = {
@@ -28,9 +27,9 @@ function setUp(facebook: FakeFacebook) {
   platform.registry.provide('facebook', facebook);
   platform.registry.provide('translations', new FakeTranslations());
   registerAuthClient(platform.registry);
-  const login = reactive(
+  const login = liveController(
     loginScreen.createController({ registry: platform.registry, params: {} }),
-  ) as LoginController;
+  );
   const screen = {
     press: () => login.facebookSignIn(),
     get buttonDisabled() {

@@ -1,10 +1,9 @@
-import { reactive } from 'vue';
 import type { Card, SettingOption, UserProfile } from '../../../src/app/api/answer-types';
-import type { SettingsController } from '../../../src/app/settings/settings.controller';
 import { screen } from '../../../src/app/settings/settings.screen';
 import { registerAuthClient } from '../../../src/app/session/auth-client';
 import { FakeTranslations } from '../../fakes/fake-translations';
 import { TEST_API_URL, createTestPlatform } from '../../fakes/test-registry';
+import { liveController } from '../../fakes/screen-host';
 
 export const URLS = {
   genders: `${TEST_API_URL}/genders/`,
@@ -66,10 +65,8 @@ export function settingsScreen(options: { answersNow?: boolean } = {}) {
       .when('GET', URLS.languages, { status: 200, data: LANGUAGES })
       .when('GET', URLS.user, { status: 200, data: structuredClone(PROFILE) });
   }
-  // The screen host makes every controller reactive; the view reads it as its own class.
-  const ctrl = reactive(
-    screen.createController({ registry: platform.registry, params: {} }),
-  ) as SettingsController;
+  // Not started: the tests script the answers first, then call `start()`.
+  const ctrl = liveController(screen.createController({ registry: platform.registry, params: {} }));
   return { platform, translations, ctrl };
 }
 
