@@ -26,6 +26,16 @@ export function rankedAbove0<F extends string, T extends { [K in F]?: unknown }>
   return entries.filter(greaterThan(field, 0)).sort((a, b) => Number(a[field]) - Number(b[field]));
 }
 
+/** The stores of the featured carousel: `orderfeat` above 0, by rising `orderfeat`. */
+export function featuredStores(stores: readonly StoreEntry[]): StoreEntry[] {
+  return rankedAbove0(stores, 'orderfeat');
+}
+
+/** The stylists a directory lists: `order` above 0, by rising `order`. */
+export function listedStylists(stylists: readonly StylistTag[]): StylistTag[] {
+  return rankedAbove0(stylists, 'order');
+}
+
 /** One row of the store grid: an entry at an even position and the one after it, if any. */
 export interface GridRow {
   left: StoreEntry;

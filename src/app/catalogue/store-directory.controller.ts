@@ -4,7 +4,7 @@ import type { ServiceMap } from '../../platform/registry';
 import {
   DirectoryScreen,
   gridRows,
-  rankedAbove0,
+  featuredStores,
   DIRECTORY_SERVICES,
   type GridRow,
 } from './directory';
@@ -33,9 +33,8 @@ export class StoreDirectoryController extends DirectoryScreen<StoreDirectoryServ
     }).then(() => dialogs.hideLoading());
   }
 
-  /** Featured stores: `orderfeat` above 0, by rising `orderfeat`. */
   get featured(): StoreEntry[] {
-    return rankedAbove0(this.stores ?? [], 'orderfeat');
+    return featuredStores(this.stores ?? []);
   }
 
   get rows(): GridRow[] {

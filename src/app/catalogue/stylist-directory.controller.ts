@@ -1,7 +1,7 @@
 import type { Key, StylistTag } from '../api/answer-types';
 import { emptyDeck } from '../deck/deck-caches';
 import type { ServiceMap } from '../../platform/registry';
-import { DIRECTORY_SERVICES, DirectoryScreen, rankedAbove0 } from './directory';
+import { DIRECTORY_SERVICES, DirectoryScreen, listedStylists } from './directory';
 
 /** What the stylist directory uses. */
 export const STYLIST_DIRECTORY_SERVICES = [
@@ -27,9 +27,8 @@ export class StylistDirectoryController extends DirectoryScreen<StylistDirectory
     });
   }
 
-  /** Listed stylists: `order` above 0, by rising `order`. */
   get listed(): StylistTag[] {
-    return rankedAbove0(this.stylists ?? [], 'order');
+    return listedStylists(this.stylists ?? []);
   }
 
   stylistClicked(id: Key): void {

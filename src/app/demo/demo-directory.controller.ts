@@ -2,8 +2,9 @@ import type { StoreEntry, StylistTag } from '../api/answer-types';
 import type { ServiceMap } from '../../platform/registry';
 import {
   DirectoryScreen,
+  featuredStores,
   gridRows,
-  rankedAbove0,
+  listedStylists,
   DIRECTORY_SERVICES,
   type GridRow,
 } from '../catalogue/directory';
@@ -54,7 +55,7 @@ export class DemoStoreDirectoryController extends DemoDirectory {
   }
 
   get featured(): StoreEntry[] {
-    return rankedAbove0(this.stores ?? [], 'orderfeat');
+    return featuredStores(this.stores ?? []);
   }
 
   get rows(): GridRow[] {
@@ -84,7 +85,7 @@ export class DemoStylistDirectoryController extends DemoDirectory {
   }
 
   get listed(): StylistTag[] {
-    return rankedAbove0(this.stylists ?? [], 'order');
+    return listedStylists(this.stylists ?? []);
   }
 
   /** A stylist row: only the popup. */
