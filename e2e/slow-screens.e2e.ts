@@ -38,12 +38,11 @@ for (const size of PHONE_SIZES) {
   }) => {
     await page.setViewportSize(size);
     await system.signIn(page);
-    await page.goto(`${system.appUrl}#/cards`);
-    await expect(topCard(page)).toBeVisible({ timeout: 20_000 });
-
+    // The directory opens by its address: a deck visited first would go on refilling behind it
+    // and, by design, hide the app-wide overlay when its late re-check runs.
     const releaseStores = await holdAnswers(page, '**/api/store/');
-    await page.getByRole('button', { name: 'Browse' }).click();
-    await expect(screen(page, 'stores')).toBeVisible();
+    await page.goto(`${system.appUrl}#/stores`);
+    await expect(screen(page, 'stores')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('.velmo-loading')).toBeVisible();
     await shoot(page, 'stores-slow');
     releaseStores();
