@@ -18,9 +18,11 @@ interface SeenRequest {
 function watchCookies(page: Page): SeenRequest[] {
   const seen: SeenRequest[] = [];
   page.on('request', (request: Request) => {
-    void request.allHeaders().then((headers) => {
-      seen.push({ url: request.url(), cookie: headers['cookie'] });
-    });
+    // A request still in flight when the test ends has no headers left to read.
+    request.allHeaders().then(
+      (headers) => seen.push({ url: request.url(), cookie: headers['cookie'] }),
+      () => undefined,
+    );
   });
   return seen;
 }
