@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { EMAIL_CONFIRM_FIELDS } from '../account-fields';
 import { markEmailVerified } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
 import { objectBody } from '../input';
 import { ok } from '../result';
+import { EMAIL_CONFIRM_FIELDS } from './fields';
 import type { OneTimeKeys } from './one-time-keys';
 import { invalid, type AccountResult } from './refusal';
 

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { NEW_PASSWORD_FIELDS, RESET_CONFIRM_FIELDS, RESET_REQUEST_FIELDS } from '../account-fields';
 import { resetMail } from '../account-mail';
 import { digestKey, KEY_PATTERN } from '../auth/keys';
 import type { PasswordHasher } from '../auth/password';
@@ -16,6 +15,7 @@ import { isEmail, normaliseEmail, objectBody } from '../input';
 import type { LogLine } from '../log';
 import type { Mailer } from '../mailer';
 import { ok } from '../result';
+import { NEW_PASSWORD_FIELDS, RESET_CONFIRM_FIELDS, RESET_REQUEST_FIELDS } from './fields';
 import type { Caller, Site } from './account';
 import type { OneTimeKeys } from './one-time-keys';
 import { invalid, type AccountResult } from './refusal';

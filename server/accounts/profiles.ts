@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { PROFILE_FIELDS, REST_USER_FIELDS } from '../account-fields';
 import type { Clock } from '../clock';
 import { updateUser, type UserChanges } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
@@ -7,6 +6,7 @@ import { addFieldError, type FieldErrors } from '../errors';
 import { isYearText, objectBody } from '../input';
 import { isCurrencyId, isGenderId, isLanguageId, isRegionId } from '../options';
 import { ok, refused } from '../result';
+import { PROFILE_FIELDS, REST_USER_FIELDS } from './fields';
 import type { Account, Caller } from './account';
 import { invalid, type AccountResult } from './refusal';
 import { hasErrors, MAX_NAME } from './rules';

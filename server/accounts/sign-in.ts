@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { FACEBOOK_FIELDS, LOGIN_FIELDS, REGISTRATION_FIELDS } from '../account-fields';
 import { confirmationMail } from '../account-mail';
 import { UNUSABLE_PASSWORD, type PasswordHasher } from '../auth/password';
 import type { Clock } from '../clock';
@@ -17,6 +16,7 @@ import type { HitCounter } from '../limits/hit-counter';
 import type { Mailer } from '../mailer';
 import { DEFAULT_REGION_ID, GENDER_NOT_GIVEN, languageId } from '../options';
 import { ok, refused } from '../result';
+import { FACEBOOK_FIELDS, LOGIN_FIELDS, REGISTRATION_FIELDS } from './fields';
 import type { Site } from './account';
 import type { OneTimeKeys } from './one-time-keys';
 import { invalid, type AccountResult } from './refusal';

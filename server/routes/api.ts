@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { PROFILE_FIELDS } from '../account-fields';
+import { PROFILE_FIELDS } from '../accounts/fields';
 import type { Account, Site } from '../accounts/account';
 import { formatPrice, type AudienceFilter } from '../catalogue/catalogue';
 import { pickBatch, Taste, type BatchQuery } from '../catalogue/recommend';

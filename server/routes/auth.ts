@@ -11,7 +11,7 @@ import {
   RESET_CONFIRM_FIELDS,
   RESET_REQUEST_FIELDS,
   REST_USER_FIELDS,
-} from '../account-fields';
+} from '../accounts/fields';
 import type { Core } from '../core';
 import { requireCaller, valueOf } from './account-answers';
 import { DETAIL_ANSWER, sentFields } from './schemas';
