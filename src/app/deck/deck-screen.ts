@@ -2,17 +2,11 @@ import { markRaw } from 'vue';
 import type { ServiceMap, ServiceName } from '../../platform/registry';
 import { offlineText } from '../offline/offline-text';
 import type { DeckList } from './deck-caches';
-import {
-  DECK_FEEDER_SERVICES,
-  DeckFeeder,
-  type DeckFeederOptions,
-  type DeckFeederServices,
-} from './deck-feeder';
+import { DECK_FEEDER_SERVICES, DeckFeeder, type DeckFeederOptions } from './deck-feeder';
 import {
   DECK_PANE_SERVICES,
   DeckPaneController,
   type DeckPaneOptions,
-  type DeckPaneServices,
 } from './deck-pane.controller';
 import { removeDecidedCards, type DeckHost } from './decided-cards';
 
@@ -23,7 +17,7 @@ export function serviceNames<K extends ServiceName>(...lists: readonly (readonly
 
 /** What every deck screen uses: its feeder's and its card pane's services. */
 export const DECK_SCREEN_SERVICES = serviceNames(DECK_FEEDER_SERVICES, DECK_PANE_SERVICES);
-export type DeckScreenServices = DeckFeederServices & DeckPaneServices;
+export type DeckScreenServices = Pick<ServiceMap, (typeof DECK_SCREEN_SERVICES)[number]>;
 
 /** One deck: where its cards come from and what its pane does with them. */
 export interface DeckDefinition extends DeckFeederOptions {
@@ -44,7 +38,6 @@ export type SignedInPaneServices = Pick<ServiceMap, (typeof SIGNED_IN_PANE_SERVI
 
 /** What every signed-in deck screen uses. */
 export const SIGNED_IN_DECK_SERVICES = serviceNames(DECK_SCREEN_SERVICES, SIGNED_IN_PANE_SERVICES);
-export type SignedInDeckServices = DeckScreenServices & SignedInPaneServices;
 
 /** The pane of the main, store, stylist and test decks. */
 export function signedInPane(services: SignedInPaneServices): DeckPaneOptions {

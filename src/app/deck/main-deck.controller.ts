@@ -5,7 +5,6 @@ import {
   serviceNames,
   signedInDeck,
   type DeckDefinition,
-  type SignedInDeckServices,
 } from './deck-screen';
 
 /** What the main deck (and the test deck over its list) uses. */
@@ -13,8 +12,7 @@ export const MAIN_DECK_SERVICES = serviceNames(SIGNED_IN_DECK_SERVICES, [
   'mainDeckApi',
   'mainDeckCache',
 ]);
-export type MainDeckServices = SignedInDeckServices &
-  Pick<ServiceMap, 'mainDeckApi' | 'mainDeckCache'>;
+export type MainDeckServices = Pick<ServiceMap, (typeof MAIN_DECK_SERVICES)[number]>;
 
 /** The main deck's list: GET /list/ into `mainDeckCache`. */
 export function mainDeckList(services: MainDeckServices, reloadsOnEntry: boolean): DeckDefinition {

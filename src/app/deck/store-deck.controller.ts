@@ -1,20 +1,13 @@
 import { reactive } from 'vue';
 import type { ServiceMap } from '../../platform/registry';
-import {
-  DeckScreen,
-  SIGNED_IN_DECK_SERVICES,
-  serviceNames,
-  signedInDeck,
-  type SignedInDeckServices,
-} from './deck-screen';
+import { DeckScreen, SIGNED_IN_DECK_SERVICES, serviceNames, signedInDeck } from './deck-screen';
 
 /** What the store deck uses. */
 export const STORE_DECK_SERVICES = serviceNames(SIGNED_IN_DECK_SERVICES, [
   'storeDeckApi',
   'storeDeckCache',
 ]);
-export type StoreDeckServices = SignedInDeckServices &
-  Pick<ServiceMap, 'storeDeckApi' | 'storeDeckCache'>;
+export type StoreDeckServices = Pick<ServiceMap, (typeof STORE_DECK_SERVICES)[number]>;
 
 /** The deck of one store: GET /list/?store=<store_id> into `storeDeckCache`, with the store's logo. */
 export class StoreDeckController extends DeckScreen {

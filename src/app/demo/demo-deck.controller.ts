@@ -1,10 +1,5 @@
 import type { ServiceMap } from '../../platform/registry';
-import {
-  DECK_SCREEN_SERVICES,
-  DeckScreen,
-  serviceNames,
-  type DeckScreenServices,
-} from '../deck/deck-screen';
+import { DECK_SCREEN_SERVICES, DeckScreen, serviceNames } from '../deck/deck-screen';
 import { hideDecidedCards } from '../deck/decided-cards';
 
 /** The popup of the demo's hanger button. */
@@ -19,8 +14,7 @@ export const DEMO_DECK_SERVICES = serviceNames(DECK_SCREEN_SERVICES, [
   'mainDeckCache',
   'mainNav',
 ]);
-export type DemoDeckServices = DeckScreenServices &
-  Pick<ServiceMap, 'demoDeckApi' | 'mainDeckCache' | 'mainNav'>;
+export type DemoDeckServices = Pick<ServiceMap, (typeof DEMO_DECK_SERVICES)[number]>;
 
 /**
  * The guest demo deck. It fills the main deck's cache `mainDeckCache` from GET /list/?608 with the
