@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   JSON_BODY,
   mailedLink,
+  mailedResetLink,
+  resetKeysOf,
   signUp,
   TEST_ENGINES,
   testSite,
@@ -61,28 +63,14 @@ describe.each(TEST_ENGINES)('account pages opened from mailed links on %s', (eng
     /** A new account with a mailed reset link; answers the account and the link's values. */
     async function withResetLink() {
       const user = await signUp(site.app);
-      await site.app.inject({
-        method: 'POST',
-        url: '/api/rest-auth/password/reset/',
-        headers: JSON_BODY,
-        payload: JSON.stringify({ email: user.email }),
-      });
-      await site.core.accounts.mailed();
-      const link = mailedLink(site.mailer.sent.at(-1)?.text ?? '', '/account/reset/');
+      const link = await mailedResetLink(site, user.email);
       const uid = link.searchParams.get('uid') ?? '';
       const key = link.searchParams.get('key') ?? '';
       return { user, link, uid, key };
     }
-    const keysOf = (userId: number) =>
-      site.core.database.db
-        .selectFrom('one_time_keys')
-        .select('key_hash')
-        .where('user_id', '=', userId)
-        .where('purpose', '=', 'reset')
-        .execute();
     /** Nothing changed: the key still works and the old password still logs in. */
     async function expectUnchanged(user: { id: number; email: string }) {
-      expect(await keysOf(user.id)).toHaveLength(1);
+      expect(await resetKeysOf(site, user.id)).toHaveLength(1);
       expect((await logIn(user.email, 'secret-pass')).statusCode).toBe(200);
     }
 

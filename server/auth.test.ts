@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import {
   JSON_BODY,
   mailedValue,
+  resetKeysOf,
   signUp,
   TEST_ENGINES,
   testSite,
@@ -136,13 +137,7 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
       return { user, uid: resetValue(mail, 'uid'), token: resetValue(mail, 'key') };
     };
     const newPassword = { new_password1: 'brand-new-pass', new_password2: 'brand-new-pass' };
-    const resetKeys = async (userId: number) =>
-      site.core.database.db
-        .selectFrom('one_time_keys')
-        .select('key_hash')
-        .where('user_id', '=', userId)
-        .where('purpose', '=', 'reset')
-        .execute();
+    const resetKeys = (userId: number) => resetKeysOf(site, userId);
 
     it('answers the same success for known and unknown addresses, mailing only the known', async () => {
       const user = await signUp(site.app, 'reset-me@example.com');

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import {
   JSON_BODY,
+  mailedResetLink,
   signUp,
   TEST_ENGINES,
   TEST_SCRYPT,
@@ -84,15 +85,7 @@ describe.each(TEST_ENGINES)('sign-in limits on %s', (engine) => {
       });
       try {
         const user = await signUp(site.app, 'paged@example.com', 'right-pass');
-        await site.app.inject({
-          method: 'POST',
-          url: '/api/rest-auth/password/reset/',
-          headers: JSON_BODY,
-          payload: JSON.stringify({ email: user.email }),
-        });
-        await site.core.accounts.mailed();
-        const text = site.mailer.sent.at(-1)?.text ?? '';
-        const link = new URL(/https?:\/\/\S+\/account\/reset\/\S+/.exec(text)?.[0] ?? '');
+        const link = await mailedResetLink(site, user.email);
         const form = new URLSearchParams({
           uid: link.searchParams.get('uid') ?? '',
           key: link.searchParams.get('key') ?? '',

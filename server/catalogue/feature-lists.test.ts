@@ -1,20 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCore, type Core } from '../core';
-import { openDatabase } from '../db/connect';
-import { MemoryMailer } from '../mailer';
-import { TEST_SCRYPT } from '../test-support/fixtures';
+import type { Core } from '../core';
+import { memoryCore } from '../test-support/fixtures';
 import { FEATURE_DIMENSIONS, type AudienceFilter, type Catalogue } from './catalogue';
 
 describe('feature lists built at load', () => {
   let core: Core;
   let catalogue: Catalogue;
   beforeAll(async () => {
-    core = await createCore({
-      database: openDatabase({ kind: 'sqlite', file: ':memory:' }),
-      mailer: new MemoryMailer(),
-      scrypt: TEST_SCRYPT,
-      seedProducts: 400,
-    });
+    core = await memoryCore({ seedProducts: 400 });
     catalogue = core.catalogue;
   });
   afterAll(async () => core.database.close());

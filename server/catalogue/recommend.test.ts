@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCore, type Core } from '../core';
-import { openDatabase } from '../db/connect';
-import { MemoryMailer } from '../mailer';
-import { TEST_SCRYPT } from '../test-support/fixtures';
+import type { Core } from '../core';
+import { memoryCore } from '../test-support/fixtures';
 import { AUDIENCE, type Catalogue } from './catalogue';
 import { seededRandom } from './random';
 import { pickBatch, Taste } from './recommend';
@@ -12,11 +10,7 @@ describe('batch selection', () => {
   let core: Core;
   let catalogue: Catalogue;
   beforeAll(async () => {
-    core = await createCore({
-      database: openDatabase({ kind: 'sqlite', file: ':memory:' }),
-      mailer: new MemoryMailer(),
-      scrypt: TEST_SCRYPT,
-    });
+    core = await memoryCore();
     catalogue = core.catalogue;
   });
   afterAll(async () => core.database.close());

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import type { Clock } from '../clock';
-import { createCore, type Core } from '../core';
+import { createCore, type Core, type CoreOptions } from '../core';
 import {
   createPostgresSchema,
   openDatabase,
@@ -41,6 +41,16 @@ export class FakeFacebook implements FacebookVerifier {
   async verify(accessToken: string): Promise<FacebookIdentity | null> {
     return this.tokens.get(accessToken) ?? null;
   }
+}
+
+/** A core over a fresh SQLite database in memory, for the tests of the catalogue alone. */
+export function memoryCore(options: Pick<CoreOptions, 'seedProducts'> = {}): Promise<Core> {
+  return createCore({
+    database: openDatabase({ kind: 'sqlite', file: ':memory:' }),
+    mailer: new MemoryMailer(),
+    scrypt: TEST_SCRYPT,
+    ...options,
+  });
 }
 
 /** The engines the server's tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
@@ -140,6 +150,28 @@ export function mailedLink(text: string, path: string): URL {
     .find((word) => /^https?:\/\//.test(word) && new URL(word).pathname.endsWith(path));
   if (!link) throw new Error(`no link to ${path} in the mail`);
   return new URL(link);
+}
+
+/** Asks `site` for a password reset of `email` and answers the link of the mail it sends. */
+export async function mailedResetLink(site: TestSite, email: string): Promise<URL> {
+  await site.app.inject({
+    method: 'POST',
+    url: '/api/rest-auth/password/reset/',
+    headers: JSON_BODY,
+    payload: JSON.stringify({ email }),
+  });
+  await site.core.accounts.mailed();
+  return mailedLink(site.mailer.sent.at(-1)?.text ?? '', '/account/reset/');
+}
+
+/** The stored reset keys of the user `userId` (hashes only). */
+export function resetKeysOf(site: TestSite, userId: number): Promise<{ key_hash: string }[]> {
+  return site.core.database.db
+    .selectFrom('one_time_keys')
+    .select('key_hash')
+    .where('user_id', '=', userId)
+    .where('purpose', '=', 'reset')
+    .execute();
 }
 
 /** The query value `name` of the link to `path` in a mail's text. */
