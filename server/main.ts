@@ -5,6 +5,7 @@ import { startSystem } from './system';
 import { DEFAULT_AUTH_RATE_LIMIT } from './app';
 import { isDatabaseUnavailable } from './db/availability';
 import { StartRefused } from './errors';
+import { processStop } from './process-stop';
 
 /** Host and port of a database URL, without its user name or password. */
 function databaseAddress(url: string): string {
@@ -57,14 +58,5 @@ const system = await startSystem({
 process.stdout.write(`Velmo main site ${system.mainUrl} (API ${system.mainUrl}/api)\n`);
 process.stdout.write(`Velmo China site ${system.chinaUrl} (API ${system.chinaUrl}/api)\n`);
 
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    system.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
+const stop = processStop(system);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);

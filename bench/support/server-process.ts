@@ -7,6 +7,7 @@
  *
  *     BENCH_DATA_DIR=/tmp/x SEED_PRODUCTS=100000 [DATABASE_URL=postgres://...] tsx server-process.ts
  */
+import { processStop } from '../../server/process-stop';
 import { startSystem } from '../../server/system';
 
 const started = performance.now();
@@ -27,14 +28,6 @@ process.send?.({
   startedMs: performance.now() - started,
 });
 
-let stopping = false;
-const stop = (): void => {
-  if (stopping) return;
-  stopping = true;
-  system.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
+const stop = processStop(system);
 process.on('SIGTERM', stop);
 process.on('disconnect', stop);
