@@ -19,7 +19,7 @@ import { NEW_PASSWORD_FIELDS, RESET_CONFIRM_FIELDS, RESET_REQUEST_FIELDS } from 
 import type { Caller, Site } from './account';
 import type { OneTimeKeys } from './one-time-keys';
 import { invalid, type AccountResult } from './refusal';
-import { checkNewPasswords, hasErrors, requiredText, resetLinkUserId } from './rules';
+import { hasErrors, newPassword, requiredText, resetLinkUserId } from './rules';
 import type { Sessions } from './sessions';
 
 export interface PasswordsOptions {
@@ -96,10 +96,7 @@ export class Passwords {
     const errors: FieldErrors = {};
     const uid = requiredText(body, 'uid', errors);
     const token = requiredText(body, 'token', errors);
-    const first = requiredText(body, 'new_password1', errors);
-    const second = requiredText(body, 'new_password2', errors);
-    if (!errors.new_password1 && !errors.new_password2)
-      checkNewPasswords(errors, first, second, 'new_password1');
+    const password = newPassword(body, errors);
     if (hasErrors(errors)) return invalid(errors);
     const refusal = invalid({ token: ['This reset link is invalid or has expired.'] });
     const userId = resetLinkUserId(uid);
@@ -107,7 +104,7 @@ export class Passwords {
     const digest = digestKey(token);
     const now = this.options.clock.now();
     if (!(await resetKeyIsValid(this.options.db, digest, userId, now))) return refusal;
-    const hash = await this.options.passwords.hash(first);
+    const hash = await this.options.passwords.hash(password);
     if (!(await resetPassword(this.options.db, digest, userId, now, hash))) return refusal;
     await this.options.sessions.endAll(userId);
     return ok({ detail: 'Password has been reset with the new password.' });
@@ -122,12 +119,9 @@ export class Passwords {
     if (!read.ok) return invalid(read.refusal);
     const body = read.value;
     const errors: FieldErrors = {};
-    const first = requiredText(body, 'new_password1', errors);
-    const second = requiredText(body, 'new_password2', errors);
-    if (!errors.new_password1 && !errors.new_password2)
-      checkNewPasswords(errors, first, second, 'new_password1');
+    const password = newPassword(body, errors);
     if (hasErrors(errors)) return invalid(errors);
-    const hash = await this.options.passwords.hash(first);
+    const hash = await this.options.passwords.hash(password);
     await setPasswordHash(this.options.db, caller.account.id, hash);
     await this.options.sessions.endAll(caller.account.id, caller.tokenDigest);
     return ok({ detail: 'New password has been saved.' });

@@ -39,6 +39,18 @@ export function checkNewPasswords(
     addFieldError(errors, 'non_field_errors', "The two password fields didn't match.");
 }
 
+/**
+ * The new password of a reset or a change: `new_password1` and `new_password2` present as text,
+ * then checked as `checkNewPasswords` does; each failure is added to `errors`.
+ */
+export function newPassword(body: JsonObject, errors: FieldErrors): string {
+  const first = requiredText(body, 'new_password1', errors);
+  const second = requiredText(body, 'new_password2', errors);
+  if (!errors.new_password1 && !errors.new_password2)
+    checkNewPasswords(errors, first, second, 'new_password1');
+  return first;
+}
+
 export function hasErrors(errors: FieldErrors): boolean {
   return Object.keys(errors).length > 0;
 }
