@@ -1,6 +1,7 @@
 import type { KyselyPlugin, PluginTransformResultArgs, QueryResult, UnknownRow } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RecordWriter, type Flags } from './records';
+import type { Flags } from './interaction-record';
+import { RecordWriter } from './records';
 import { signUp, TEST_ENGINES, testSite, type TestSite } from './test-support/fixtures';
 
 const KEEP: Flags = { click: 1, like: 1, imagecl: 0, removed: 0, scroll: 0, clickbuy: 0 };

@@ -12,23 +12,7 @@ import {
   takeOutOfWardrobe,
 } from './db/queries/records';
 import type { Database } from './db/schema';
-
-export const FLAGS = ['click', 'like', 'imagecl', 'removed', 'scroll', 'clickbuy'] as const;
-export type Flag = (typeof FLAGS)[number];
-export type Flags = Readonly<Record<Flag, 0 | 1>>;
-
-export interface UserRecord {
-  readonly userId: number;
-  readonly productId: number;
-  readonly flags: Flags;
-}
-
-/** What a record does: a like keeps, a remove takes out of the wardrobe, anything else passes. */
-export function verdictOf(flags: Flags): Verdict {
-  if (flags.removed === 1) return 'removed';
-  if (flags.like === 1) return 'like';
-  return 'dislike';
-}
+import { verdictOf, type UserRecord } from './interaction-record';
 
 interface Pending {
   readonly record: UserRecord | { readonly demoProductId: number; readonly like: boolean };

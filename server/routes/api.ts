@@ -12,7 +12,7 @@ import { HttpError, notFound } from '../errors';
 import { isId } from '../input';
 import { KeyedOrder } from '../keyed-order';
 import { CURRENCIES, GENDERS, LANGUAGES, languageOf, REGIONS, type Language } from '../options';
-import { FLAGS, verdictOf, type Flag } from '../records';
+import { FLAGS, verdictOf, type Flag } from '../interaction-record';
 import { translationEntries } from '../translations';
 import { requireCaller, valueOf } from './account-answers';
 import { CardBuilder } from './cards';

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { Verdict } from '../../catalogue/recommend';
-import type { Flag, UserRecord } from '../../records';
+import type { Flag, UserRecord } from '../../interaction-record';
 import type { Engine } from '../connect';
 import type { Database, DemoCountsTable, ProductRow, WardrobeTable } from '../schema';
 
