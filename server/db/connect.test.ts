@@ -38,9 +38,9 @@ describe.runIf(url)('PostgreSQL schemas', () => {
       for (const schema of schemas) {
         const database = openDatabase({ kind: 'postgres', url: withSearchPath(base, schema) });
         try {
-          await createCore({ database, scrypt: TEST_SCRYPT, seedProducts: 20 });
+          await (await createCore({ database, scrypt: TEST_SCRYPT, seedProducts: 20 })).close();
           // A second start finds its own bookkeeping and changes nothing.
-          await createCore({ database, scrypt: TEST_SCRYPT, seedProducts: 20 });
+          await (await createCore({ database, scrypt: TEST_SCRYPT, seedProducts: 20 })).close();
         } finally {
           await database.close();
         }
