@@ -6,7 +6,7 @@ import { isRetryable, RetrySchedule } from '../api/retry';
 import { sessionAtSend } from '../api/session-at-send';
 import type { Card } from '../api/answer-types';
 import type { DeckList } from './deck-caches';
-import { textOf } from '../api/answer-fields';
+import { listOrEmpty, textOf } from '../api/answer-fields';
 
 /** A deck is topped up whenever it holds fewer cards than this. */
 export const MIN_CARDS = 10;
@@ -144,7 +144,7 @@ export class DeckFeeder {
     }
     this.isOffline.value = false;
     this.retry.reset();
-    const batch = Array.isArray(answer) ? answer : [];
+    const batch = listOrEmpty<Card>(answer);
     if (batch.length === 0) {
       this.services.dialogs.hideLoading();
       this.inProgress.value = false;
