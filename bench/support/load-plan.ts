@@ -35,12 +35,18 @@ export interface LoadSpec {
   readonly seconds: number;
   /** Fixed offered rate of this process in requests per second; as fast as answered without. */
   readonly overallRate?: number;
+  /**
+   * Where in each second, as a fraction of the first of its paced groups' turns, this process's
+   * paced connections start (see load-process.ts): load processes given 0, 1/n, 2/n … interleave.
+   */
+  readonly phase?: number;
   readonly plan: LoadPlan;
 }
 
 /** What a load process reports: autocannon's unaggregated result and the plan's own counts. */
 export interface LoadReport {
-  readonly result: unknown;
+  /** One result per autocannon run of the process: one, or one per paced group. */
+  readonly results: readonly unknown[];
   readonly recordsOk: number;
   readonly batchesOk: number;
   readonly repeatedCards: number;
@@ -50,3 +56,8 @@ export interface LoadReport {
 
 export const LIKE = '{"click":1,"like":1,"imagecl":0,"removed":0,"scroll":1,"clickbuy":0}';
 export const PASS = '{"click":0,"like":0,"imagecl":0,"removed":0,"scroll":0,"clickbuy":0}';
+
+/** Slot `slot`'s share of `total` split over `slots` as evenly as whole numbers allow. */
+export function share(total: number, slot: number, slots: number): number {
+  return Math.floor(total / slots) + (slot < total % slots ? 1 : 0);
+}

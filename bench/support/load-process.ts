@@ -4,7 +4,7 @@
  * list requests move each user's deck on, records never repeat a (user, product) pair.
  */
 import autocannon from 'autocannon';
-import { LIKE, PASS, type LoadPlan, type LoadReport, type LoadSpec } from './load-plan';
+import { LIKE, PASS, share, type LoadPlan, type LoadReport, type LoadSpec } from './load-plan';
 
 interface Counts {
   recordsOk: number;
@@ -159,10 +159,51 @@ function sessionRequests(
   return [batch, ...Array.from({ length: BATCH_SIZE }, (_, card) => record(card))];
 }
 
+/**
+ * autocannon paces a connection with a quota per second, refilled by a timer started with the
+ * connection, and sends the quota as fast as answered. Connections started together spend their
+ * quotas together: a paced run then offers each second's requests in one burst at full speed
+ * and measures a full-speed run's latency. A paced run therefore starts its connections in
+ * groups, one autocannon run each, whose seconds begin at turns spread evenly over one second.
+ */
+const PACED_GROUPS = 24;
+
+interface Group {
+  readonly urls: readonly string[];
+  readonly connections: number;
+  readonly overallRate?: number;
+  readonly delayMs: number;
+}
+
+/** The spec's connections as one group, or as paced groups with staggered seconds. */
+function groupsOf(spec: LoadSpec): Group[] {
+  if (!spec.overallRate) return [{ urls: spec.urls, connections: spec.connections, delayMs: 0 }];
+  const groups: Group[] = [];
+  let first = 0;
+  for (let g = 0; g < PACED_GROUPS; g += 1) {
+    const connections = share(spec.connections, g, PACED_GROUPS);
+    if (connections === 0) continue;
+    // Rotated so that connection i of the spec still goes to server i mod their number.
+    const turn = first % spec.urls.length;
+    groups.push({
+      urls: [...spec.urls.slice(turn), ...spec.urls.slice(0, turn)],
+      connections,
+      overallRate: share(spec.overallRate, g, PACED_GROUPS),
+      delayMs: ((g + (spec.phase ?? 0)) / PACED_GROUPS) * 1000,
+    });
+    first += connections;
+  }
+  return groups;
+}
+
 async function run(spec: LoadSpec): Promise<LoadReport> {
   const counts: Counts = { recordsOk: 0, batchesOk: 0, repeatedCards: 0, exhausted: false };
-  let instance: autocannon.Instance | undefined;
-  const stop = (): void => instance?.stop();
+  const instances: autocannon.Instance[] = [];
+  let stopped = false;
+  const stop = (): void => {
+    stopped = true;
+    for (const instance of instances) instance.stop();
+  };
   const plan = spec.plan;
   const requests =
     plan.kind === 'list'
@@ -170,21 +211,34 @@ async function run(spec: LoadSpec): Promise<LoadReport> {
       : plan.kind === 'records'
         ? recordRequests(plan, counts, stop)
         : sessionRequests(plan, counts, stop);
-  const result = await new Promise<unknown>((resolve, reject) => {
-    instance = autocannon(
-      {
-        // autocannon spreads connections over a list of URLs; its typings name only one.
-        url: [...spec.urls] as unknown as string,
-        connections: spec.connections,
-        duration: spec.seconds,
-        requests,
-        skipAggregateResult: true,
-        ...(spec.overallRate ? { overallRate: spec.overallRate } : {}),
-      },
-      (error, result) => (error ? reject(error) : resolve(result)),
-    );
-  });
-  return { result, ...counts };
+  const start = (group: Group): Promise<unknown> =>
+    new Promise<unknown>((resolve, reject) => {
+      instances.push(
+        autocannon(
+          {
+            // autocannon spreads connections over a list of URLs; its typings name only one.
+            url: [...group.urls] as unknown as string,
+            connections: group.connections,
+            duration: spec.seconds,
+            requests,
+            skipAggregateResult: true,
+            ...(group.overallRate ? { overallRate: group.overallRate } : {}),
+          },
+          (error, result) => (error ? reject(error) : resolve(result)),
+        ),
+      );
+      if (stopped) stop();
+    });
+  const results = await Promise.all(
+    groupsOf(spec).map((group) =>
+      group.delayMs === 0
+        ? start(group)
+        : new Promise<unknown>((resolve, reject) => {
+            setTimeout(() => start(group).then(resolve, reject), group.delayMs);
+          }),
+    ),
+  );
+  return { results, ...counts };
 }
 
 // Runs one spec after another, for as long as the parent keeps the process, so that later runs

@@ -5,7 +5,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import type { LoadPlan, LoadReport, LoadSpec } from './load-plan';
+import { share, type LoadPlan, type LoadReport, type LoadSpec } from './load-plan';
 
 const HERE = import.meta.dirname;
 
@@ -98,10 +98,6 @@ interface RawResult {
   duration: number;
 }
 
-function share(total: number, slot: number, slots: number): number {
-  return Math.floor(total / slots) + (slot < total % slots ? 1 : 0);
-}
-
 /**
  * Load generator processes, kept for several runs so that each run after the first finds them
  * warm. A run starts autocannon in every process at once and merges what they measured.
@@ -143,21 +139,24 @@ export class LoadPool {
         urls: options.urls,
         connections: share(options.connections, slot, slots),
         seconds: options.seconds,
-        ...(options.overallRate ? { overallRate: share(options.overallRate, slot, slots) } : {}),
+        ...(options.overallRate
+          ? { overallRate: share(options.overallRate, slot, slots), phase: slot / slots }
+          : {}),
         plan: options.plan(slot, slots),
       };
       child.send(spec);
     });
     const done = await Promise.all(reports);
-    const raw = done.map((r) => r.result as RawResult);
+    const raw = done.flatMap((r) => r.results as RawResult[]);
     const merged = aggregateResult(raw, {
       url: options.urls[0] ?? '',
       connections: options.connections,
     });
-    const seconds = Math.max(...raw.map((r) => r.duration));
-    const completed = raw.reduce((sum, r) => sum + r.totalCompletedRequests, 0);
+    // Each run's own rate: a paced group that started late or ran over its time (autocannon
+    // reports whole seconds then) answers at its rate all the same.
+    const rps = raw.reduce((sum, r) => sum + r.totalCompletedRequests / r.duration, 0);
     return {
-      rps: completed / seconds,
+      rps,
       p50: merged.latency.p50,
       p99: merged.latency.p99,
       mean: merged.latency.average,
