@@ -1,4 +1,4 @@
-import type { KyselyPlugin, PluginTransformResultArgs, QueryResult, UnknownRow } from 'kysely';
+import { InsertQueryNode, RawNode, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Flags } from './interaction-record';
 import { RecordWriter } from './records';
@@ -6,21 +6,29 @@ import { signUp, TEST_ENGINES, testSite, type TestSite } from './test-support/fi
 
 const KEEP: Flags = { click: 1, like: 1, imagecl: 0, removed: 0, scroll: 0, clickbuy: 0 };
 
-/** Fails the first `count` interaction inserts with the given database error code. */
-class FailInserts implements KyselyPlugin {
+/**
+ * Refuses the first `count` statements that log a batch's records (the interaction insert, or
+ * the one call that writes the whole batch) with the given database error code, before they
+ * run, as the database refuses a batch it aborts.
+ */
+class FailRecordWrites implements KyselyPlugin {
   constructor(
     private count: number,
     private readonly code: string,
   ) {}
-  transformQuery: KyselyPlugin['transformQuery'] = (args) => args.node;
-  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    const insert = args.result.numAffectedRows !== undefined && args.result.rows.length === 0;
-    if (insert && this.count > 0) {
+  transformQuery: KyselyPlugin['transformQuery'] = (args) => {
+    if (logsRecords(args.node) && this.count > 0) {
       this.count -= 1;
       throw Object.assign(new Error(`injected ${this.code}`), { code: this.code });
     }
-    return args.result;
-  }
+    return args.node;
+  };
+  transformResult: KyselyPlugin['transformResult'] = async (args) => args.result;
+}
+
+function logsRecords(node: RootOperationNode): boolean {
+  if (InsertQueryNode.is(node)) return node.into?.table.identifier.name === 'interactions';
+  return RawNode.is(node) && node.sqlFragments.some((text) => text.includes('record_batch'));
 }
 
 describe.each(TEST_ENGINES)('record writer on %s', (engine) => {
@@ -55,7 +63,7 @@ describe.each(TEST_ENGINES)('record writer on %s', (engine) => {
     const before = await state(userId, productId);
     const { database, catalogue, clock } = site.core;
     const writer = new RecordWriter(
-      database.db.withPlugin(new FailInserts(failures, code)),
+      database.db.withPlugin(new FailRecordWrites(failures, code)),
       database.engine,
       catalogue,
       clock,

@@ -1,8 +1,7 @@
-import type { Kysely, RawBuilder, Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Catalogue } from './catalogue/catalogue';
-import type { Verdict } from './catalogue/recommend';
 import type { Clock } from './clock';
-import { DATABASE_NOW_MS, type Engine } from './db/connect';
+import type { Engine } from './db/connect';
 import {
   addDemoCounts,
   addToWardrobes,
@@ -10,6 +9,11 @@ import {
   logAndDecide,
   moveLikes,
   takeOutOfWardrobe,
+  writeBatchOnPostgres,
+  type BatchWrites,
+  type Committed,
+  type Decided,
+  type Pair,
 } from './db/queries/records';
 import type { Database } from './db/schema';
 import { verdictOf, type UserRecord } from './interaction-record';
@@ -19,12 +23,6 @@ interface Pending {
   /** Called with the user's version after the commit (none for a demo record). */
   readonly resolve: (version: number | undefined) => void;
   readonly reject: (error: unknown) => void;
-}
-
-/** What a committed batch changed: like counts by product id, versions by user id. */
-interface Committed {
-  readonly likeChanges: ReadonlyMap<number, number>;
-  readonly versions: ReadonlyMap<number, number>;
 }
 
 /** Attempts of one batch when PostgreSQL aborts it for a deadlock or a serialisation failure. */
@@ -103,9 +101,12 @@ export class RecordWriter {
   }
 
   private async commitWithRetry(batch: readonly Pending[]): Promise<Committed> {
+    const writes = batchWrites(batch);
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this.db.transaction().execute((trx) => this.commit(trx, batch));
+        if (this.engine === 'postgres')
+          return await writeBatchOnPostgres(this.db, writes, this.clock.now());
+        return await this.db.transaction().execute((trx) => this.commitOnSqlite(trx, writes));
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !retryable(error)) throw error;
         const pause = Math.random() * 5 * 2 ** attempt;
@@ -114,90 +115,92 @@ export class RecordWriter {
     }
   }
 
-  /**
-   * When a like count moved: on PostgreSQL the database's own clock at the update, close to the
-   * commit and the same clock every process's like reader compares with.
-   */
-  private stampNow(): RawBuilder<number> | number {
-    return this.engine === 'postgres' ? DATABASE_NOW_MS : this.clock.now();
-  }
-
-  /**
-   * Writes one batch; answers the change of each product's like count and each user's new
-   * version. Shared rows are taken in one fixed order (users, then products, then demo counts,
-   * each by ascending id), and each user's version moves with their decisions so other
-   * processes catch up on them.
-   */
-  private async commit(trx: Transaction<Database>, batch: readonly Pending[]): Promise<Committed> {
+  /** The batch's writes one statement after another, in the order of `BatchWrites`. */
+  private async commitOnSqlite(
+    trx: Transaction<Database>,
+    writes: BatchWrites,
+  ): Promise<Committed> {
     const now = this.clock.now();
-    const records = batch.flatMap((p) => ('userId' in p.record ? [p.record] : []));
-    const demo = batch.flatMap((p) => ('demoProductId' in p.record ? [p.record] : []));
     const likeChanges = new Map<number, number>();
     const versions = new Map<number, number>();
-    const userIds = [...new Set(records.map((r) => r.userId))].sort(byNumber);
-    if (userIds.length > 0) {
-      for (const row of await bumpVersions(trx, this.engine, userIds))
-        versions.set(row.id, row.version);
+    if (writes.userIds.length > 0) {
+      for (const row of await bumpVersions(trx, writes.userIds)) versions.set(row.id, row.version);
     }
-
-    // The last decision on a product wins; the wardrobe follows the likes and removals in order.
-    const last = new Map<
-      string,
-      { userId: number; productId: number; verdict: Verdict; order: number }
-    >();
-    const lastWardrobe = new Map<
-      string,
-      { userId: number; productId: number; verdict: Verdict; order: number }
-    >();
-    const removedEarlier = new Set<string>();
-    records.forEach((r, order) => {
-      const key = `${r.userId}:${r.productId}`;
-      const decision = {
-        userId: r.userId,
-        productId: r.productId,
-        verdict: verdictOf(r.flags),
-        order,
-      };
-      if (decision.verdict === 'removed') removedEarlier.add(key);
-      if (decision.verdict !== 'dislike') lastWardrobe.set(key, decision);
-      last.set(key, decision);
-    });
-    const decided = [...last.values()].sort(
-      (a, b) => a.userId - b.userId || a.productId - b.productId,
-    );
-    await logAndDecide(trx, this.engine, records, decided, versions, now);
-
-    const takeOut = [...lastWardrobe.entries()].filter(
-      ([key, d]) => d.verdict === 'removed' || removedEarlier.has(key),
-    );
-    const byUser = new Map<number, number[]>();
-    for (const [, d] of takeOut)
-      (byUser.get(d.userId) ?? byUser.set(d.userId, []).get(d.userId))?.push(d.productId);
-    for (const [userId, productIds] of [...byUser].sort((a, b) => a[0] - b[0])) {
+    await logAndDecide(trx, writes.records, writes.decided, versions, now);
+    for (const [userId, productIds] of byUser(writes.takeOut)) {
       for (const gone of await takeOutOfWardrobe(trx, userId, productIds))
         likeChanges.set(gone, (likeChanges.get(gone) ?? 0) - 1);
     }
-    const keep = [...lastWardrobe.values()]
-      .filter((d) => d.verdict === 'like')
-      .sort((a, b) => a.order - b.order);
-    for (const added of await addToWardrobes(trx, keep, now))
+    for (const added of await addToWardrobes(trx, writes.keep, now))
       likeChanges.set(added, (likeChanges.get(added) ?? 0) + 1);
     const moved = [...likeChanges].filter(([, change]) => change !== 0).sort((a, b) => a[0] - b[0]);
-    if (moved.length > 0) {
-      await moveLikes(trx, this.engine, moved, this.stampNow());
-    }
-
-    const demoCounts = new Map<number, { likes: number; dislikes: number }>();
-    for (const d of demo) {
-      const c = demoCounts.get(d.demoProductId) ?? { likes: 0, dislikes: 0 };
-      if (d.like) c.likes += 1;
-      else c.dislikes += 1;
-      demoCounts.set(d.demoProductId, c);
-    }
-    const demoRows = [...demoCounts]
-      .sort((a, b) => a[0] - b[0])
-      .map(([product_id, c]) => ({ product_id, ...c }));
-    await addDemoCounts(trx, demoRows);
+    if (moved.length > 0) await moveLikes(trx, moved, now);
+    await addDemoCounts(trx, writes.demo);
     return { likeChanges, versions };
   }
+}
+
+/** Pairs grouped by user, users in the order they first come. */
+function byUser(pairs: readonly Pair[]): Map<number, number[]> {
+  const grouped = new Map<number, number[]>();
+  for (const { userId, productId } of pairs) {
+    const products = grouped.get(userId);
+    if (products) products.push(productId);
+    else grouped.set(userId, [productId]);
+  }
+  return grouped;
+}
+
+/**
+ * What a batch writes: every record is logged; the last decision on a product wins; the
+ * wardrobe follows the likes and removals in order (a product removed and kept again in one
+ * batch is taken out, then put back as the newest).
+ */
+function batchWrites(batch: readonly Pending[]): BatchWrites {
+  const records = batch.flatMap((p) => ('userId' in p.record ? [p.record] : []));
+  const demo = batch.flatMap((p) => ('demoProductId' in p.record ? [p.record] : []));
+  const last = new Map<string, Decided & { order: number }>();
+  const lastWardrobe = new Map<string, Decided & { order: number }>();
+  const removedEarlier = new Set<string>();
+  records.forEach((r, order) => {
+    const key = `${r.userId}:${r.productId}`;
+    const decision = {
+      userId: r.userId,
+      productId: r.productId,
+      verdict: verdictOf(r.flags),
+      order,
+    };
+    if (decision.verdict === 'removed') removedEarlier.add(key);
+    if (decision.verdict !== 'dislike') lastWardrobe.set(key, decision);
+    last.set(key, decision);
+  });
+  const decided = [...last.values()]
+    .sort((a, b) => a.userId - b.userId || a.productId - b.productId)
+    .map(({ userId, productId, verdict }) => ({ userId, productId, verdict }));
+  const takeOut = [...lastWardrobe.entries()]
+    .filter(([key, d]) => d.verdict === 'removed' || removedEarlier.has(key))
+    .map(([, d]) => d)
+    .sort((a, b) => a.userId - b.userId)
+    .map(({ userId, productId }) => ({ userId, productId }));
+  const keep = [...lastWardrobe.values()]
+    .filter((d) => d.verdict === 'like')
+    .sort((a, b) => a.order - b.order)
+    .map(({ userId, productId }) => ({ userId, productId }));
+  const demoCounts = new Map<number, { likes: number; dislikes: number }>();
+  for (const d of demo) {
+    const c = demoCounts.get(d.demoProductId) ?? { likes: 0, dislikes: 0 };
+    if (d.like) c.likes += 1;
+    else c.dislikes += 1;
+    demoCounts.set(d.demoProductId, c);
+  }
+  return {
+    userIds: [...new Set(records.map((r) => r.userId))].sort(byNumber),
+    records,
+    decided,
+    takeOut,
+    keep,
+    demo: [...demoCounts]
+      .sort((a, b) => a[0] - b[0])
+      .map(([product_id, c]) => ({ product_id, ...c })),
+  };
 }

@@ -1,13 +1,13 @@
-import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Verdict } from '../../catalogue/recommend';
 import type { Flag, UserRecord } from '../../interaction-record';
-import type { Engine } from '../connect';
 import type { Database, DemoCountsTable, ProductRow, WardrobeTable } from '../schema';
 
 /**
- * The record writer's statements, each run inside its batch's transaction. Shared rows are
- * locked in the order the writer calls these (users, products, demo counts, each by ascending
- * id); the PostgreSQL forms take their locks in that order within one statement.
+ * The record writer's statements. On SQLite each runs inside its batch's transaction, in the
+ * order of `BatchWrites`; on PostgreSQL the whole batch is one call of the `record_batch_v1`
+ * function (see the migrations), which locks shared rows in one fixed order: users, then
+ * products, then demo counts, each by ascending id.
  */
 
 /** Rows per multi-row insert on SQLite, within its limit of bound parameters. */
@@ -20,7 +20,71 @@ export interface Decided {
   readonly verdict: Verdict;
 }
 
+/** A user and a product. */
+export type Pair = Omit<Decided, 'verdict'>;
+
 export type DemoCountRow = Selectable<DemoCountsTable>;
+
+/** What one batch writes, worked out before any statement runs. */
+export interface BatchWrites {
+  /** Users with records in the batch, ascending: each one's version moves on by one. */
+  readonly userIds: readonly number[];
+  /** Every record, logged as an interaction, in the order they came. */
+  readonly records: readonly UserRecord[];
+  /** Each user's last decision per product, by user and product. */
+  readonly decided: readonly Decided[];
+  /** Wardrobe entries to take out, by user. */
+  readonly takeOut: readonly Pair[];
+  /** Wardrobe entries to put in (if not there yet), in the order they were kept. */
+  readonly keep: readonly Pair[];
+  /** Demo deck counts to add, by product id. */
+  readonly demo: readonly DemoCountRow[];
+}
+
+/** What a committed batch changed: like counts by product id, versions by user id. */
+export interface Committed {
+  readonly likeChanges: ReadonlyMap<number, number>;
+  readonly versions: ReadonlyMap<number, number>;
+}
+
+/**
+ * The batch in one call on PostgreSQL, outside any transaction of ours: the call is its own
+ * transaction, so a batch costs one round trip.
+ */
+export async function writeBatchOnPostgres(
+  db: Kysely<Database>,
+  writes: BatchWrites,
+  now: number,
+): Promise<Committed> {
+  const { records, decided, takeOut, keep, demo } = writes;
+  const flag = (name: Flag) => records.map((r) => r.flags[name]);
+  const { rows } = await sql<{
+    user_ids: number[];
+    versions: number[];
+    product_ids: number[];
+    changes: number[];
+  }>`
+    select user_ids, versions, product_ids, changes from record_batch_v1(
+      ${writes.userIds}::integer[],
+      ${records.map((r) => r.userId)}::integer[], ${records.map((r) => r.productId)}::integer[],
+      ${flag('click')}::integer[], ${flag('like')}::integer[], ${flag('imagecl')}::integer[],
+      ${flag('removed')}::integer[], ${flag('scroll')}::integer[], ${flag('clickbuy')}::integer[],
+      ${decided.map((d) => d.userId)}::integer[], ${decided.map((d) => d.productId)}::integer[],
+      ${decided.map((d) => d.verdict)}::text[],
+      ${takeOut.map((p) => p.userId)}::integer[], ${takeOut.map((p) => p.productId)}::integer[],
+      ${keep.map((p) => p.userId)}::integer[], ${keep.map((p) => p.productId)}::integer[],
+      ${demo.map((d) => d.product_id)}::integer[], ${demo.map((d) => d.likes)}::integer[],
+      ${demo.map((d) => d.dislikes)}::integer[],
+      ${now}::bigint)`.execute(db);
+  const row = rows[0];
+  if (!row) throw new Error('record_batch_v1 answered no row');
+  const zip = (keys: readonly number[], values: readonly number[]) =>
+    new Map(keys.map((key, i) => [key, values[i] ?? 0]));
+  return {
+    likeChanges: zip(row.product_ids, row.changes),
+    versions: zip(row.user_ids, row.versions),
+  };
+}
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -28,26 +92,11 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
-/**
- * Moves each user's version on by one, answering the new versions. On PostgreSQL the rows are
- * locked in ascending id order in the same statement, so that concurrent batches touching the
- * same users queue behind each other instead of deadlocking; SQLite locks the whole database
- * for a write.
- */
+/** Moves each user's version on by one, answering the new versions. */
 export async function bumpVersions(
   trx: Transaction<Database>,
-  engine: Engine,
   userIds: readonly number[],
 ): Promise<{ id: number; version: number }[]> {
-  if (engine === 'postgres') {
-    const { rows } = await sql<{ id: number; version: number }>`
-      update users set version = users.version + 1
-      from (select id from users where id = any(${userIds}::integer[])
-            order by id for no key update) as locked
-      where users.id = locked.id
-      returning users.id, users.version`.execute(trx);
-    return rows;
-  }
   return trx
     .updateTable('users')
     .set((eb) => ({ version: eb('version', '+', 1) }))
@@ -56,28 +105,12 @@ export async function bumpVersions(
     .execute();
 }
 
-/**
- * Adds each change to its product's like count, stamping `likes_at` with `stamp`; on PostgreSQL
- * locked by ascending id first.
- */
+/** Adds each change to its product's like count, stamping `likes_at` with `stamp`. */
 export async function moveLikes(
   trx: Transaction<Database>,
-  engine: Engine,
   moved: readonly (readonly [number, number])[],
-  stamp: RawBuilder<number> | number,
+  stamp: number,
 ): Promise<void> {
-  const ids = moved.map(([id]) => id);
-  if (engine === 'postgres') {
-    await sql`
-      update products set likes = products.likes + moved.change, likes_at = ${stamp}
-      from (select p.id, c.change
-            from products p
-            join unnest(${ids}::integer[], ${moved.map(([, by]) => by)}::integer[])
-              as c(id, change) on c.id = p.id
-            order by p.id for no key update of p) as moved
-      where products.id = moved.id`.execute(trx);
-    return;
-  }
   const change = sql<number>`case id ${sql.join(
     moved.map(([id, by]) => sql`when ${id} then ${by}`),
     sql` `,
@@ -85,44 +118,12 @@ export async function moveLikes(
   await trx
     .updateTable('products')
     .set((eb) => ({ likes: eb('likes', '+', change), likes_at: stamp }))
-    .where('id', 'in', ids)
-    .execute();
-}
-
-/**
- * On PostgreSQL, the interactions and the decisions (sorted by user and product) in one
- * statement whatever their number, each column sent as one array.
- */
-async function logAndDecideOnPostgres(
-  trx: Transaction<Database>,
-  records: readonly UserRecord[],
-  decided: readonly Decided[],
-  versions: ReadonlyMap<number, number>,
-  now: number,
-): Promise<void> {
-  const flag = (name: Flag) => records.map((r) => r.flags[name]);
-  await sql`
-    with logged as (
-      insert into interactions
-        (user_id, product_id, click, "like", imagecl, removed, scroll, clickbuy, created_at)
-      select user_id, product_id, click, liked, imagecl, removed, scroll, clickbuy, ${now}::bigint
-      from unnest(${records.map((r) => r.userId)}::integer[],
-                  ${records.map((r) => r.productId)}::integer[],
-                  ${flag('click')}::integer[], ${flag('like')}::integer[],
-                  ${flag('imagecl')}::integer[], ${flag('removed')}::integer[],
-                  ${flag('scroll')}::integer[], ${flag('clickbuy')}::integer[])
-        as r(user_id, product_id, click, liked, imagecl, removed, scroll, clickbuy)
+    .where(
+      'id',
+      'in',
+      moved.map(([id]) => id),
     )
-    insert into decisions (user_id, product_id, verdict, decided_at, version)
-    select user_id, product_id, verdict, ${now}::bigint, version
-    from unnest(${decided.map((d) => d.userId)}::integer[],
-                ${decided.map((d) => d.productId)}::integer[],
-                ${decided.map((d) => d.verdict)}::text[],
-                ${decided.map((d) => versions.get(d.userId) ?? 0)}::integer[])
-      as d(user_id, product_id, verdict, version)
-    on conflict (user_id, product_id)
-      do update set verdict = excluded.verdict, decided_at = excluded.decided_at,
-                    version = excluded.version`.execute(trx);
+    .execute();
 }
 
 /**
@@ -131,16 +132,11 @@ async function logAndDecideOnPostgres(
  */
 export async function logAndDecide(
   trx: Transaction<Database>,
-  engine: Engine,
   records: readonly UserRecord[],
   decided: readonly Decided[],
   versions: ReadonlyMap<number, number>,
   now: number,
 ): Promise<void> {
-  if (engine === 'postgres') {
-    if (records.length > 0) await logAndDecideOnPostgres(trx, records, decided, versions, now);
-    return;
-  }
   for (const part of chunks(records, INSERT_CHUNK)) {
     await trx
       .insertInto('interactions')
@@ -196,7 +192,7 @@ export async function takeOutOfWardrobe(
 /** Puts products into wardrobes, in the order given; answers the ids that were not in them yet. */
 export async function addToWardrobes(
   trx: Transaction<Database>,
-  kept: readonly Omit<Decided, 'verdict'>[],
+  kept: readonly Pair[],
   now: number,
 ): Promise<number[]> {
   const added: number[] = [];
