@@ -50,12 +50,9 @@ export class LikeSync {
    */
   async sync(): Promise<void> {
     try {
-      const rows = await likesChangedSince(this.db, this.readFrom, OVERLAP_MS);
-      for (const row of rows) {
-        if (row.id !== null && row.likes !== null) this.catalogue.setLikes(row.id, row.likes);
-      }
-      const now = rows[0]?.now;
-      if (now !== undefined) this.readFrom = Number(now) - OVERLAP_MS;
+      const { ids, likes, now } = await likesChangedSince(this.db, this.readFrom, OVERLAP_MS);
+      ids.forEach((id, i) => this.catalogue.setLikes(id, likes[i] ?? 0));
+      this.readFrom = now - OVERLAP_MS;
       if (this.failing) this.log('like counts read again');
       this.failing = false;
     } catch (error) {

@@ -57,31 +57,36 @@ export async function catalogueRows(db: Kysely<Database>): Promise<CatalogueRows
   return { stores, stylists, products, tags };
 }
 
-/** A like count changed lately; `id` and `likes` are null when none changed. */
-export interface LikesChangedRow {
-  id: number | null;
-  likes: number | null;
-  /** The database's clock at the read (epoch ms; PostgreSQL may answer it as text). */
-  now: number;
+/** The like counts changed lately, as two aligned lists, and the database's clock at the read. */
+export interface LikesChanged {
+  readonly ids: readonly number[];
+  readonly likes: readonly number[];
+  /** Epoch ms. */
+  readonly now: number;
 }
 
 /**
  * PostgreSQL only. The products whose like count was stamped at or after `from` (database time,
- * epoch ms), or within `overlapMs` before now when `from` is undefined, each with the database's
- * clock; one row with null id when none.
+ * epoch ms), or within `overlapMs` before now when `from` is undefined, with the database's
+ * clock. The counts come as two arrays in one row: a read covers thousands of products, and
+ * two array columns cost the process a fraction of what as many rows do.
  */
 export async function likesChangedSince(
   db: Kysely<Database>,
   from: number | undefined,
   overlapMs: number,
-): Promise<LikesChangedRow[]> {
-  const { rows } = await sql<LikesChangedRow>`
+): Promise<LikesChanged> {
+  const { rows } = await sql<{ now: number; ids: number[]; likes: number[] }>`
     with clock as (select ${DATABASE_NOW_MS} as now)
-    select p.id, p.likes, clock.now from clock
-    left join products p on p.likes_at >= coalesce(${from ?? null}::bigint, clock.now - ${overlapMs}::bigint)`.execute(
-    db,
-  );
-  return rows;
+    select clock.now,
+           array_remove(array_agg(p.id), null) as ids,
+           array_remove(array_agg(p.likes), null) as likes
+    from clock
+    left join products p on p.likes_at >= coalesce(${from ?? null}::bigint, clock.now - ${overlapMs}::bigint)
+    group by clock.now`.execute(db);
+  const row = rows[0];
+  if (!row) throw new Error('the like counts read answered no row');
+  return { ids: row.ids, likes: row.likes, now: Number(row.now) };
 }
 
 /** A product as its detail screen shows it, with its store. */
