@@ -7,6 +7,8 @@ import type pg from 'pg';
  * lists of values make a new text for every length; beyond this many, a new text runs unnamed.
  */
 const STATEMENTS_PER_CONNECTION = 256;
+/** Statement names remembered by their text, over all connections. */
+const NAMES_KEPT = 4 * STATEMENTS_PER_CONNECTION;
 
 /** The name a statement is prepared under: the same text always gets the same name. */
 function statementName(text: string): string {
@@ -21,6 +23,16 @@ function statementName(text: string): string {
  */
 export function preparingPool(pool: pg.Pool): PostgresPool {
   const prepared = new WeakMap<pg.PoolClient, Set<string>>();
+  // Names of the texts seen, so that a text asked again is not digested again.
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = statementName(text);
+      if (names.size < NAMES_KEPT) names.set(text, name);
+    }
+    return name;
+  };
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let names = prepared.get(client);
     if (!names) {
@@ -36,7 +48,7 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
     ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
       if (typeof sql !== 'string') return client.query(sql as never);
       const values = [...(parameters ?? [])];
-      const name = statementName(sql);
+      const name = nameOf(sql);
       if (!known.has(name)) {
         if (known.size >= STATEMENTS_PER_CONNECTION) {
           return client.query(sql, values) as unknown as Promise<PostgresQueryResult<R>>;
