@@ -79,6 +79,8 @@ export interface Load {
   readonly batchesOk: number;
   readonly repeatedCards: number;
   readonly exhausted: boolean;
+  /** What the load processes reported, so that several runs can be merged (`combine`). */
+  readonly reports: readonly LoadReport[];
 }
 
 export interface LoadOptions {
@@ -96,6 +98,41 @@ export interface LoadOptions {
 interface RawResult {
   totalCompletedRequests: number;
   duration: number;
+}
+
+/** The figures of the load processes' reports, over one run or several (`combine`). */
+function summarise(done: readonly LoadReport[], url: string, connections: number): Load {
+  const raw = done.flatMap((r) => r.results as RawResult[]);
+  const merged = aggregateResult(raw, { url, connections });
+  // Each run's own rate: a paced group that started late or ran over its time (autocannon
+  // reports whole seconds then) answers at its rate all the same.
+  const rps = raw.reduce((sum, r) => sum + r.totalCompletedRequests / r.duration, 0);
+  return {
+    rps,
+    p50: merged.latency.p50,
+    p99: merged.latency.p99,
+    mean: merged.latency.average,
+    ok: merged['2xx'],
+    failed: merged.non2xx + merged.errors + merged.timeouts,
+    recordsOk: done.reduce((sum, r) => sum + r.recordsOk, 0),
+    batchesOk: done.reduce((sum, r) => sum + r.batchesOk, 0),
+    repeatedCards: done.reduce((sum, r) => sum + r.repeatedCards, 0),
+    exhausted: done.some((r) => r.exhausted),
+    reports: done,
+  };
+}
+
+/**
+ * Several runs of one kind as one: latencies from all of them, the mean of their rates (the runs
+ * last equally long) and the sums of their counts.
+ */
+export function combine(loads: readonly Load[], url: string, connections: number): Load {
+  const all = summarise(
+    loads.flatMap((l) => l.reports),
+    url,
+    connections,
+  );
+  return { ...all, rps: all.rps / Math.max(1, loads.length) };
 }
 
 /**
@@ -146,27 +183,7 @@ export class LoadPool {
       };
       child.send(spec);
     });
-    const done = await Promise.all(reports);
-    const raw = done.flatMap((r) => r.results as RawResult[]);
-    const merged = aggregateResult(raw, {
-      url: options.urls[0] ?? '',
-      connections: options.connections,
-    });
-    // Each run's own rate: a paced group that started late or ran over its time (autocannon
-    // reports whole seconds then) answers at its rate all the same.
-    const rps = raw.reduce((sum, r) => sum + r.totalCompletedRequests / r.duration, 0);
-    return {
-      rps,
-      p50: merged.latency.p50,
-      p99: merged.latency.p99,
-      mean: merged.latency.average,
-      ok: merged['2xx'],
-      failed: merged.non2xx + merged.errors + merged.timeouts,
-      recordsOk: done.reduce((sum, r) => sum + r.recordsOk, 0),
-      batchesOk: done.reduce((sum, r) => sum + r.batchesOk, 0),
-      repeatedCards: done.reduce((sum, r) => sum + r.repeatedCards, 0),
-      exhausted: done.some((r) => r.exhausted),
-    };
+    return summarise(await Promise.all(reports), options.urls[0] ?? '', options.connections);
   }
 
   async close(): Promise<void> {
