@@ -62,6 +62,23 @@ function indexer<T>(values: readonly T[]): Map<T, number> {
   return new Map(values.map((v, i) => [v, i]));
 }
 
+/**
+ * One kept copy of each value `make` gives for a key. The catalogue's texts repeat (a few dozen
+ * brands, some hundreds of prices, a few thousand names and pictures), and a large catalogue
+ * would otherwise hold millions of equal strings for the collector to trace.
+ */
+function onePerKey<K, V>(make: (key: K) => V): (key: K) => V {
+  const kept = new Map<K, V>();
+  return (key) => {
+    let value = kept.get(key);
+    if (value === undefined) {
+      value = make(key);
+      kept.set(key, value);
+    }
+    return value;
+  };
+}
+
 /** The most stylists a product's tag mask can hold. */
 const MAX_STYLISTS = 30;
 
@@ -131,6 +148,8 @@ export class Catalogue {
     const categoryIndex = indexer<string>(CATEGORIES);
     const colourIndex = indexer(COLOURS.map((c) => c.slug));
     const f = this.features;
+    const text = onePerKey((value: string) => value);
+    const price = onePerKey(formatPrice);
     rows.forEach((row, position) => {
       const images = JSON.parse(row.images) as unknown;
       const first = Array.isArray(images) && typeof images[0] === 'string' ? images[0] : '';
@@ -138,11 +157,11 @@ export class Catalogue {
         id: row.id,
         vari: row.vari,
         storeId: row.store_id,
-        brand: row.brand,
-        name: row.name,
-        nameZh: row.name_zh,
-        price: formatPrice(row.price_cents),
-        image: first,
+        brand: text(row.brand),
+        name: text(row.name),
+        nameZh: text(row.name_zh),
+        price: price(row.price_cents),
+        image: text(first),
         likes: row.likes,
       });
       this.positionById.set(row.id, position);
