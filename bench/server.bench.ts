@@ -6,7 +6,7 @@
  * (list requests move each user's deck on, records never repeat a (user, product) pair).
  *
  *     npm run bench -- server      BENCH_SECONDS (10), BENCH_RESTART_SECONDS (60),
- *                                  BENCH_SIZES (100000,1000000)
+ *                                  BENCH_SIZES (100000,1000000), BENCH_ROUNDS (2)
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,7 @@ import { pickBatch, Taste } from '../server/catalogue/recommend';
 import { openDatabase } from '../server/db/connect';
 import { LIKE, PASS, type LoadPlan } from './support/load-plan';
 import {
+  combine,
   LoadPool,
   registerUsers,
   startBareRoute,
@@ -34,9 +35,11 @@ const LOAD_PROCESSES = 3;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RESTART_SECONDS = Number(process.env.BENCH_RESTART_SECONDS ?? 60);
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
+/** Turns the bare route and the list take, each of BENCH_SECONDS / ROUNDS. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 /**
  * Users, in three groups: one warms the load processes up, one is the first minute after the
- * restart, one the steady runs. Each asks at most BATCHES per run, so that decks see what
+ * restart, one the steady runs. Each asks at most BATCHES per group (the steady list turns share them), so that decks see what
  * people do (a person asks a few dozen batches in ten minutes, not thousands), and a deck's
  * served window stays as small as theirs.
  */
@@ -175,7 +178,7 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
   let bare: ServerProcess | undefined;
   try {
     console.log(`  restarted in ${(server.startedMs / 1000).toFixed(1)} s`);
-    const listPlan = decks(steadyTokens, BATCHES);
+    const listPlan = decks(steadyTokens, Math.max(1, Math.floor(BATCHES / ROUNDS)));
     // The bare route keeps nothing per user, so its requests need no limit.
     const barePlan = decks(steadyTokens, 1e9);
     const common = { connections: CONNECTIONS };
@@ -192,18 +195,17 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
     bare = await startBareRoute(sample);
     await pool.run({ ...common, urls: [bare.url], seconds: 2, plan: barePlan });
 
-    const bareRun = await pool.run({
-      ...common,
-      urls: [bare.url],
-      seconds: SECONDS,
-      plan: barePlan,
-    });
-    const listRun = await pool.run({
-      ...common,
-      urls: [server.url],
-      seconds: SECONDS,
-      plan: listPlan,
-    });
+    // The bare route and the list take turns, and each pools its turns, so that a drift in the
+    // machine's speed during the run slows both alike.
+    const bareRuns: Load[] = [];
+    const listRuns: Load[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const seconds = SECONDS / ROUNDS;
+      bareRuns.push(await pool.run({ ...common, urls: [bare.url], seconds, plan: barePlan }));
+      listRuns.push(await pool.run({ ...common, urls: [server.url], seconds, plan: listPlan }));
+    }
+    const bareRun = combine(bareRuns, bare.url, CONNECTIONS);
+    const listRun = combine(listRuns, server.url, CONNECTIONS);
     const before = await countRecords(dir);
     const recordKeys = keys.slice(0, Math.max(1, keys.length - HISTORY_PRODUCTS));
     const recordRun = await pool.run({
