@@ -39,9 +39,9 @@ const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Numbe
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 /**
  * Users, in three groups: one warms the load processes up, one is the first minute after the
- * restart, one the steady runs. Each asks at most BATCHES per group (the steady list turns share them), so that decks see what
- * people do (a person asks a few dozen batches in ten minutes, not thousands), and a deck's
- * served window stays as small as theirs.
+ * restart, one the steady runs. Each asks at most BATCHES in their group's runs (the steady
+ * list's turns share them), so that decks see what people do (a person asks a few dozen batches
+ * in ten minutes, not thousands), and a deck's served window stays as small as theirs.
  */
 const USERS = 18_000;
 const WARM_USERS = 1_000;
