@@ -315,6 +315,23 @@ function recordBatch(engine: Engine): Migration {
   };
 }
 
+/**
+ * SQLite only: every authenticated request reads its caller by the token digest; with the user
+ * id beside the digest in one index, that read no longer goes through the token table's rows.
+ */
+function callerIndex(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (engine !== 'sqlite') return;
+      await db.schema
+        .createIndex('auth_tokens_key_user')
+        .on('auth_tokens')
+        .columns(['key_hash', 'user_id'])
+        .execute();
+    },
+  };
+}
+
 /** A step of the schema's history: its recorded name, the tables it creates, and the change. */
 export interface NamedMigration {
   readonly name: string;
@@ -344,6 +361,7 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0002_rate_limits', tables: ['rate_limits'], up: () => rateLimits },
   { name: '0003_shared_state', tables: ['served'], up: () => sharedState },
   { name: '0004_record_batch', tables: [], up: recordBatch },
+  { name: '0005_caller_index', tables: [], up: callerIndex },
 ];
 
 /** The bookkeeping tables, named and shaped as Kysely's own migrator keeps them. */
