@@ -36,8 +36,8 @@ export interface LoadSpec {
   /** Fixed offered rate of this process in requests per second; as fast as answered without. */
   readonly overallRate?: number;
   /**
-   * Where in each second, as a fraction of the first of its paced groups' turns, this process's
-   * paced connections start (see load-process.ts): load processes given 0, 1/n, 2/n … interleave.
+   * How far into each paced group's turn this process starts it, as a fraction of a turn (see
+   * load-process.ts): load processes given 0, 1/n, 2/n … interleave their groups.
    */
   readonly phase?: number;
   readonly plan: LoadPlan;

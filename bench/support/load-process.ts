@@ -175,21 +175,21 @@ interface Group {
   readonly delayMs: number;
 }
 
-/** The spec's connections as one group, or as paced groups with staggered seconds. */
-function groupsOf(spec: LoadSpec): Group[] {
-  if (!spec.overallRate) return [{ urls: spec.urls, connections: spec.connections, delayMs: 0 }];
+/** A run's connections as one group, or as paced groups with staggered seconds. */
+function groupsOf(load: LoadSpec): Group[] {
+  if (!load.overallRate) return [{ urls: load.urls, connections: load.connections, delayMs: 0 }];
   const groups: Group[] = [];
   let first = 0;
   for (let g = 0; g < PACED_GROUPS; g += 1) {
-    const connections = share(spec.connections, g, PACED_GROUPS);
+    const connections = share(load.connections, g, PACED_GROUPS);
     if (connections === 0) continue;
-    // Rotated so that connection i of the spec still goes to server i mod their number.
-    const turn = first % spec.urls.length;
+    // Rotated so that the run's connection i still goes to server i mod their number.
+    const turn = first % load.urls.length;
     groups.push({
-      urls: [...spec.urls.slice(turn), ...spec.urls.slice(0, turn)],
+      urls: [...load.urls.slice(turn), ...load.urls.slice(0, turn)],
       connections,
-      overallRate: share(spec.overallRate, g, PACED_GROUPS),
-      delayMs: ((g + (spec.phase ?? 0)) / PACED_GROUPS) * 1000,
+      overallRate: share(load.overallRate, g, PACED_GROUPS),
+      delayMs: ((g + (load.phase ?? 0)) / PACED_GROUPS) * 1000,
     });
     first += connections;
   }
