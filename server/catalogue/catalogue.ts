@@ -7,6 +7,7 @@ import {
 import type { Database, StoreRow, StylistRow } from '../db/schema';
 import { isId } from '../input';
 import { FeatureLists } from './feature-lists';
+import { PositionsById } from './positions-by-id';
 import { BRANDS, CATEGORIES, COLOURS, PRICE_BANDS, priceBand } from './vocabulary';
 
 /** One product as the decks need it, held in memory for fast batch selection. */
@@ -90,7 +91,7 @@ const MAX_STYLISTS = 30;
  */
 export class Catalogue {
   readonly products: CatalogueProduct[] = [];
-  readonly positionById = new Map<number, number>();
+  readonly positionById: PositionsById;
   readonly positionByVari = new Map<string, number>();
   readonly storeById: ReadonlyMap<number, StoreRow>;
   readonly storeIndexById: ReadonlyMap<number, number>;
@@ -117,6 +118,7 @@ export class Catalogue {
     this.storeById = new Map(stores.map((s) => [s.id, s]));
     this.storeIndexById = indexer(stores.map((s) => s.id));
     this.stylistIndexById = indexer(stylists.map((s) => s.id));
+    this.positionById = new PositionsById(rows.map((row) => row.id));
     this.features = new Int32Array(rows.length * FIELDS);
     this.popular = new Int32Array(rows.length);
     this.fill(rows, tags);
@@ -164,7 +166,6 @@ export class Catalogue {
         image: text(first),
         likes: row.likes,
       });
-      this.positionById.set(row.id, position);
       this.positionByVari.set(row.vari, position);
       const at = position * FIELDS;
       f[at + FIELD.store] = this.storeIndexById.get(row.store_id) ?? 0;
@@ -213,13 +214,19 @@ export class Catalogue {
     this.features[position * FIELDS + FIELD.likes] = product.likes;
   }
 
-  /** Sets a product's like count to the database's. */
+  /**
+   * Sets a product's like count to the database's. Most counts a reader sets are the ones it
+   * already holds, so an equal count is left without touching the product.
+   */
   setLikes(productId: number, likes: number): void {
     const position = this.positionById.get(productId);
-    const product = position === undefined ? undefined : this.products[position];
-    if (position === undefined || !product) return;
+    if (position === undefined) return;
+    const at = position * FIELDS + FIELD.likes;
+    if (this.features[at] === likes) return;
+    const product = this.products[position];
+    if (!product) return;
     product.likes = likes;
-    this.features[position * FIELDS + FIELD.likes] = likes;
+    this.features[at] = likes;
   }
 
   /** Resolves a record key: a variant key first, then a numeric product id. */

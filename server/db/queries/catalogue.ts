@@ -68,25 +68,31 @@ export interface LikesChanged {
 /**
  * PostgreSQL only. The products whose like count was stamped at or after `from` (database time,
  * epoch ms), or within `overlapMs` before now when `from` is undefined, with the database's
- * clock. The counts come as two arrays in one row: a read covers thousands of products, and
- * two array columns cost the process a fraction of what as many rows do.
+ * clock. A read covers thousands of products, so the counts come in one row as two
+ * comma-separated texts, both by ascending id: splitting a text costs the process a fraction of
+ * what as many rows, or the driver's parsing of two integer arrays, cost, and setting the counts
+ * in id order walks the catalogue's arrays forwards.
  */
 export async function likesChangedSince(
   db: Kysely<Database>,
   from: number | undefined,
   overlapMs: number,
 ): Promise<LikesChanged> {
-  const { rows } = await sql<{ now: number; ids: number[]; likes: number[] }>`
+  const { rows } = await sql<{ now: number; ids: string | null; likes: string | null }>`
     with clock as (select ${DATABASE_NOW_MS} as now)
     select clock.now,
-           array_remove(array_agg(p.id), null) as ids,
-           array_remove(array_agg(p.likes), null) as likes
+           string_agg(p.id::text, ',' order by p.id) as ids,
+           string_agg(p.likes::text, ',' order by p.id) as likes
     from clock
     left join products p on p.likes_at >= coalesce(${from ?? null}::bigint, clock.now - ${overlapMs}::bigint)
     group by clock.now`.execute(db);
   const row = rows[0];
   if (!row) throw new Error('the like counts read answered no row');
-  return { ids: row.ids, likes: row.likes, now: Number(row.now) };
+  return { ids: numbersOf(row.ids), likes: numbersOf(row.likes), now: Number(row.now) };
+}
+
+function numbersOf(list: string | null): number[] {
+  return list === null ? [] : list.split(',').map(Number);
 }
 
 /** A product as its detail screen shows it, with its store. */
