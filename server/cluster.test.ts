@@ -116,6 +116,22 @@ describe.skipIf(!BASE_URL)('three server processes over one PostgreSQL database'
     const third = await logIn(main(2), user.email, user.address);
     const fourth = await logIn(main(0), user.email, user.address);
     expect((await call(main(1), 'GET', '/user/', { token: user.token })).status).toBe(200);
+    // Decks served before, so that each process knows these sessions and holds their decks.
+    const cards: Card[] = [];
+    for (const [i, token] of [
+      [1, user.token],
+      [2, third],
+      [0, fourth],
+    ] as const) {
+      const batch = await call(main(i), 'GET', '/list/', { token });
+      expect(batch.status).toBe(200);
+      cards.push(...(batch.body as Card[]));
+    }
+    /** Both deck requests of a session, through the process that served its last batch. */
+    const deckAnswers = async (i: number, token: string): Promise<number[]> => [
+      (await call(main(i), 'GET', '/list/', { token })).status,
+      (await call(main(i), 'POST', `/item/${cards[i]?.vari ?? ''}/`, { token, body: LIKE })).status,
+    ];
 
     const logout = await call(main(0), 'POST', '/rest-auth/logout/', {
       token: user.token,
@@ -123,6 +139,7 @@ describe.skipIf(!BASE_URL)('three server processes over one PostgreSQL database'
     });
     expect(logout.status).toBe(200);
     expect((await call(main(1), 'GET', '/user/', { token: user.token })).status).toBe(401);
+    expect(await deckAnswers(1, user.token)).toEqual([401, 401]);
 
     const changed = await call(main(1), 'POST', '/rest-auth/password/change/', {
       token: second,
@@ -132,6 +149,7 @@ describe.skipIf(!BASE_URL)('three server processes over one PostgreSQL database'
     expect(changed.status).toBe(200);
     expect((await call(main(2), 'GET', '/user/', { token: third })).status).toBe(401);
     expect((await call(main(0), 'GET', '/user/', { token: fourth })).status).toBe(401);
+    expect(await deckAnswers(2, third)).toEqual([401, 401]);
     expect((await call(main(2), 'GET', '/user/', { token: second })).status).toBe(200);
 
     // A reset key as the mail would carry it, confirmed through another process.
@@ -182,6 +200,32 @@ describe.skipIf(!BASE_URL)('three server processes over one PostgreSQL database'
           .body as { key: string; value: string }[];
         expect(texts.find((t) => t.key === 'intro1')?.value).toContain(`/intro/${code}/`);
       }
+    }
+  });
+
+  it('deals the next batch by the profile as changed through another process', async () => {
+    const user = await signUp(main(0));
+    const profile = (await call(main(0), 'GET', '/user/', { token: user.token })).body as {
+      id: number;
+    };
+    for (const i of [0, 1]) {
+      expect((await call(main(i), 'GET', '/list/', { token: user.token })).status).toBe(200);
+    }
+    const update = await call(main(2), 'POST', '/user/', {
+      token: user.token,
+      body: JSON.stringify({ id: profile.id, settings_gender: '1' }),
+    });
+    expect(update.status).toBe(200);
+    const womens = new Set(
+      (await db.db.selectFrom('products').select('id').where('audience', '=', 'f').execute()).map(
+        (p) => p.id,
+      ),
+    );
+    expect(womens.size).toBeGreaterThan(0);
+    for (const i of [0, 1, 0, 1]) {
+      const batch = (await call(main(i), 'GET', '/list/', { token: user.token })).body as Card[];
+      expect(batch).toHaveLength(10);
+      expect(batch.filter((card) => womens.has(card.id))).toEqual([]);
     }
   });
 
