@@ -10,7 +10,10 @@ export interface DeckChangeRow {
 
 /**
  * A user's decisions and served products written after `version`, the served ones only when
- * served after `servedSince`.
+ * served after `servedSince`. The bounds are read through subqueries, so that the planner
+ * estimates the plan without their values: with them, each run's own plan looks cheaper than
+ * the prepared statement's general one, and PostgreSQL would plan the statement anew on every
+ * run, which costs it about as much again as the run.
  */
 export async function deckChanges(
   db: Kysely<Database>,
@@ -20,10 +23,11 @@ export async function deckChanges(
 ): Promise<DeckChangeRow[]> {
   const { rows } = await sql<DeckChangeRow>`
     select product_id, verdict, null as served_at from decisions
-    where user_id = ${userId} and version > ${version}
+    where user_id = ${userId} and version > (select cast(${version} as integer))
     union all
     select product_id, null as verdict, served_at from served
-    where user_id = ${userId} and version > ${version} and served_at > ${servedSince}`.execute(db);
+    where user_id = ${userId} and version > (select cast(${version} as integer))
+      and served_at > (select cast(${servedSince} as bigint))`.execute(db);
   return rows;
 }
 
