@@ -117,7 +117,7 @@ describe.skipIf(!BASE_URL)('three server processes over one PostgreSQL database'
     const fourth = await logIn(main(0), user.email, user.address);
     expect((await call(main(1), 'GET', '/user/', { token: user.token })).status).toBe(200);
     // Decks served before, so that each process knows these sessions and holds their decks.
-    const cards: Card[] = [];
+    let card = '';
     for (const [i, token] of [
       [1, user.token],
       [2, third],
@@ -125,12 +125,12 @@ describe.skipIf(!BASE_URL)('three server processes over one PostgreSQL database'
     ] as const) {
       const batch = await call(main(i), 'GET', '/list/', { token });
       expect(batch.status).toBe(200);
-      cards.push(...(batch.body as Card[]));
+      card ||= (batch.body as Card[])[0]?.vari ?? '';
     }
     /** Both deck requests of a session, through the process that served its last batch. */
     const deckAnswers = async (i: number, token: string): Promise<number[]> => [
       (await call(main(i), 'GET', '/list/', { token })).status,
-      (await call(main(i), 'POST', `/item/${cards[i]?.vari ?? ''}/`, { token, body: LIKE })).status,
+      (await call(main(i), 'POST', `/item/${card}/`, { token, body: LIKE })).status,
     ];
 
     const logout = await call(main(0), 'POST', '/rest-auth/logout/', {

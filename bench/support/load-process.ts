@@ -3,6 +3,7 @@
  * process (no worker threads) and sends back a LoadReport. Every request it builds is distinct:
  * list requests move each user's deck on, records never repeat a (user, product) pair.
  */
+import { setTimeout as delay } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { LIKE, PASS, share, type LoadPlan, type LoadReport, type LoadSpec } from './load-plan';
 
@@ -231,11 +232,7 @@ async function run(spec: LoadSpec): Promise<LoadReport> {
     });
   const results = await Promise.all(
     groupsOf(spec).map((group) =>
-      group.delayMs === 0
-        ? start(group)
-        : new Promise<unknown>((resolve, reject) => {
-            setTimeout(() => start(group).then(resolve, reject), group.delayMs);
-          }),
+      group.delayMs === 0 ? start(group) : delay(group.delayMs).then(() => start(group)),
     ),
   );
   return { results, ...counts };

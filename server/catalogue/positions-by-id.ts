@@ -15,19 +15,13 @@ export class PositionsById {
 
   /** `ids[position]` is the id of the product at that position. */
   constructor(ids: readonly number[]) {
-    let highest = -1;
-    for (const id of ids) {
-      if (!Number.isInteger(id) || id < 0) {
-        highest = Number.POSITIVE_INFINITY;
-        break;
-      }
-      highest = Math.max(highest, id);
-    }
+    const highest = ids.every((id) => Number.isInteger(id) && id >= 0)
+      ? ids.reduce((most, id) => Math.max(most, id), -1)
+      : Number.POSITIVE_INFINITY;
     if (highest < ids.length * TABLE_SPREAD + TABLE_MARGIN) {
-      this.table = new Int32Array(highest + 1).fill(ABSENT);
-      ids.forEach((id, position) => {
-        if (this.table) this.table[id] = position;
-      });
+      const table = new Int32Array(highest + 1).fill(ABSENT);
+      ids.forEach((id, position) => (table[id] = position));
+      this.table = table;
     } else {
       this.map = new Map(ids.map((id, position) => [id, position]));
     }

@@ -24,22 +24,18 @@ function statementName(text: string): string {
 export function preparingPool(pool: pg.Pool): PostgresPool {
   const prepared = new WeakMap<pg.PoolClient, Set<string>>();
   // Names of the texts seen, so that a text asked again is not digested again.
-  const names = new Map<string, string>();
+  const nameByText = new Map<string, string>();
   const nameOf = (text: string): string => {
-    let name = names.get(text);
+    let name = nameByText.get(text);
     if (name === undefined) {
       name = statementName(text);
-      if (names.size < NAMES_KEPT) names.set(text, name);
+      if (nameByText.size < NAMES_KEPT) nameByText.set(text, name);
     }
     return name;
   };
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
-    let names = prepared.get(client);
-    if (!names) {
-      names = new Set();
-      prepared.set(client, names);
-    }
-    const known = names;
+    const known = prepared.get(client) ?? new Set<string>();
+    prepared.set(client, known);
     function query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
     function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
     function query<R>(
