@@ -139,6 +139,30 @@ describe.each(TEST_ENGINES)('backend contract on %s', (engine) => {
       expect(cards.every((c) => belongs(c.id))).toBe(true);
     });
 
+    const storeOf = (id: number) => STORES.find((s) => s.id === product(id - 1).store_id);
+    it.each([
+      ['settings_gender', '1', (c: { id: number }) => product(c.id - 1).audience !== 'f'],
+      ['settings_gender', '2', (c: { id: number }) => product(c.id - 1).audience !== 'm'],
+      ['settings_region', '3', (c: { id: number }) => ((storeOf(c.id)?.regions ?? 0) & 4) !== 0],
+      [
+        'settings_language',
+        '2',
+        (c: { id: number; name: string }) => c.name === product(c.id - 1).name_zh,
+      ],
+    ])('deals batches by the caller’s %s %s', async (field, value, suits) => {
+      const member = await signUp(site.app);
+      const change = `{"id":${member.id},"${field}":"${value}"}`;
+      expect((await postText('/api/user/', change, member.authorization)).statusCode).toBe(200);
+      for (let batch = 0; batch < 3; batch += 1) {
+        const cards = (await get('/api/list/', member.authorization)).json() as {
+          id: number;
+          name: string;
+        }[];
+        expect(cards).toHaveLength(10);
+        expect(cards.filter((c) => !suits(c))).toEqual([]);
+      }
+    });
+
     it.each(['/api/list/?store=999', '/api/list/?tag=999'])('%s is not found', async (url) => {
       expect((await get(url, user.authorization)).statusCode).toBe(404);
     });

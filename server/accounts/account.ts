@@ -28,6 +28,12 @@ export interface Caller {
   readonly version: number;
 }
 
+/** The caller of a deck request: the user, their deck settings and version. */
+export interface DeckCaller {
+  readonly account: Pick<Account, 'id' | 'settingsGender' | 'settingsRegion' | 'settingsLanguage'>;
+  readonly version: number;
+}
+
 export function toAccount(row: AccountRow): Account {
   return {
     id: row.id,

@@ -4,14 +4,16 @@ import type { Clock } from '../clock';
 import type { DatabaseHandle } from '../db/connect';
 import {
   compileCallerQuery,
+  compileDeckCallerQuery,
   deleteSession,
   deleteSessions,
   insertSession,
   type CallerRow,
+  type DeckCallerRow,
 } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
 import { ok, refused } from '../result';
-import { toAccount, type Caller } from './account';
+import { toAccount, type Caller, type DeckCaller } from './account';
 import type { AccountResult } from './refusal';
 
 export interface SessionsOptions {
@@ -29,36 +31,68 @@ export interface SessionsOptions {
  */
 export class Sessions {
   private callerQuery: CompiledQuery<CallerRow> | undefined;
+  private deckCallerQuery: CompiledQuery<DeckCallerRow> | undefined;
 
   constructor(private readonly options: SessionsOptions) {}
 
   /** The caller of an `Authorization: Token <key>` header, or null without a valid one. */
   async authenticate(header: string | undefined): Promise<Caller | null> {
-    const match = /^Token ([0-9a-f]{40})$/.exec(header ?? '');
-    const key = match?.[1];
-    if (!key) return null;
-    const digest = digestKey(key);
-    const query: CompiledQuery<CallerRow> = { ...this.compiledCallerQuery(), parameters: [digest] };
-    const read = this.options.readFirstNow?.(query);
-    const row = read ? read.row : (await this.options.db.executeQuery(query)).rows[0];
-    return row ? { account: toAccount(row), tokenDigest: digest, version: row.version } : null;
-  }
-
-  /** The caller's query, compiled once: only its one parameter, the token digest, changes. */
-  private compiledCallerQuery(): CompiledQuery<CallerRow> {
     this.callerQuery ??= compileCallerQuery(this.options.db);
-    return this.callerQuery;
+    const read = await this.read(header, this.callerQuery);
+    if (!read) return null;
+    const { row, digest } = read;
+    return { account: toAccount(row), tokenDigest: digest, version: row.version };
   }
 
   /** The caller, or the refusal of a request without a current session. */
   async requireCaller(header: string | undefined): Promise<AccountResult<Caller>> {
+    return this.required(header, (h) => this.authenticate(h));
+  }
+
+  /** The caller of a deck request, read with only what a deck needs; refused as above. */
+  async requireDeckCaller(header: string | undefined): Promise<AccountResult<DeckCaller>> {
+    return this.required(header, async (h) => {
+      this.deckCallerQuery ??= compileDeckCallerQuery(this.options.db);
+      const row = (await this.read(h, this.deckCallerQuery))?.row;
+      if (!row) return null;
+      const account = {
+        id: row.id,
+        settingsGender: row.settings_gender,
+        settingsRegion: row.settings_region,
+        settingsLanguage: row.settings_language,
+      };
+      return { account, version: row.version };
+    });
+  }
+
+  /**
+   * The session's row of a query compiled once with the token digest as its one parameter, or
+   * undefined without a well-formed token or a current session.
+   */
+  private async read<Row>(
+    header: string | undefined,
+    compiled: CompiledQuery<Row>,
+  ): Promise<{ row: Row; digest: string } | undefined> {
+    const key = /^Token ([0-9a-f]{40})$/.exec(header ?? '')?.[1];
+    if (!key) return undefined;
+    const digest = digestKey(key);
+    const query: CompiledQuery<Row> = { ...compiled, parameters: [digest] };
+    const read = this.options.readFirstNow?.(query);
+    const row = read ? read.row : (await this.options.db.executeQuery(query)).rows[0];
+    return row ? { row, digest } : undefined;
+  }
+
+  private async required<T>(
+    header: string | undefined,
+    read: (header: string) => Promise<T | null>,
+  ): Promise<AccountResult<T>> {
     if (!header) {
       return refused({
         reason: 'unauthenticated',
         detail: 'Authentication credentials were not provided.',
       });
     }
-    const caller = await this.authenticate(header);
+    const caller = await read(header);
     if (!caller) return refused({ reason: 'unauthenticated', detail: 'Invalid token.' });
     return ok(caller);
   }

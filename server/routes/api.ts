@@ -21,6 +21,9 @@ import { absolute, productPictures } from './urls';
 
 export const WARDROBE_PAGE_SIZE = 10;
 
+/** The content type of an answer written as JSON text, as the framework names its own. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const FLAG = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] });
 const FLAGS_BODY = Type.Object(
   Object.fromEntries(FLAGS.map((flag) => [flag, FLAG])) as Record<Flag, typeof FLAG>,
@@ -28,17 +31,6 @@ const FLAGS_BODY = Type.Object(
 );
 
 const KEY_PARAMS = Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) });
-
-const CARD = Type.Object({
-  id: Type.Integer(),
-  vari: Type.String(),
-  image: Type.String(),
-  brand: Type.String(),
-  name: Type.String(),
-  price: Type.String(),
-  likes: Type.Integer(),
-  store: Type.Integer(),
-});
 
 /** The query word that asks for the guest selection, without a token. */
 const GUEST = '608';
@@ -61,11 +53,11 @@ const WARDROBE_QUERY = Type.Object(
   { additionalProperties: false },
 );
 
-function audienceOf(account: Account): AudienceFilter {
+function audienceOf(account: Pick<Account, 'settingsGender'>): AudienceFilter {
   return account.settingsGender === '1' ? 'm' : account.settingsGender === '2' ? 'f' : 'all';
 }
 
-function regionMaskOf(account: Account): number {
+function regionMaskOf(account: Pick<Account, 'settingsRegion'>): number {
   const id = Number(account.settingsRegion);
   return Number.isInteger(id) && id >= 1 && id <= REGIONS.length ? 1 << (id - 1) : 0;
 }
@@ -83,10 +75,12 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
   const { catalogue, records, decks } = core;
   const { sessions, profiles } = core.accounts;
   const callerOf = (header: string | undefined) => requireCaller(sessions, header, site.language);
+  const deckCallerOf = async (header: string | undefined) =>
+    valueOf(await sessions.requireDeckCaller(header), site.language);
   const guestTaste = new Taste(catalogue);
   const arrivals = new KeyedOrder();
 
-  const languageFor = (account: Account | undefined): Language =>
+  const languageFor = (account: Pick<Account, 'settingsLanguage'> | undefined): Language =>
     languageOf(account?.settingsLanguage, site.language);
 
   /** The caller when the request carries a valid token; public endpoints work without one. */
@@ -102,51 +96,47 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
     return index;
   };
 
-  app.get(
-    '/list/',
-    { schema: { querystring: LIST_QUERY, response: { 200: Type.Array(CARD) } } },
-    async (request) => {
-      const query = request.query;
-      if (query[GUEST] !== undefined) {
-        if (query.store !== undefined || query.tag !== undefined) {
-          throw new HttpError(400, { detail: 'The guest selection takes no other parameter.' });
-        }
-        const batch = pickBatch(
-          catalogue,
-          guestTaste,
-          { audience: 'all', regionMask: 0 },
-          core.random,
-        );
-        return deckCards.of(batch, site.language);
+  // Answers the cards' JSON as the card builder writes it.
+  app.get('/list/', { schema: { querystring: LIST_QUERY } }, async (request, reply) => {
+    const query = request.query;
+    if (query[GUEST] !== undefined) {
+      if (query.store !== undefined || query.tag !== undefined) {
+        throw new HttpError(400, { detail: 'The guest selection takes no other parameter.' });
       }
-      if (query.store !== undefined && query.tag !== undefined) {
-        throw new HttpError(400, { detail: 'Choose a store or a stylist, not both.' });
-      }
-      const { account, version } = await callerOf(request.headers.authorization);
-      const store = storeIndex(query.store);
-      let restrict: BatchQuery['restrict'];
-      if (store !== undefined) restrict = { dimension: 'store', value: store };
-      if (query.tag !== undefined) {
-        const tag = catalogue.stylistIndexById.get(Number(query.tag));
-        if (tag === undefined) throw notFound();
-        restrict = { dimension: 'tag', value: tag };
-      }
-      const deck = await decks.current(account.id, version);
-      const batch = await decks.next(
-        account.id,
-        deck,
-        {
-          audience: audienceOf(account),
-          // A store or stylist chosen by the user is shown whole; the main deck follows the region.
-          regionMask: restrict ? 0 : regionMaskOf(account),
-          ...(restrict ? { restrict } : {}),
-        },
+      const batch = pickBatch(
+        catalogue,
+        guestTaste,
+        { audience: 'all', regionMask: 0 },
         core.random,
       );
-      const language = languageFor(account);
-      return deckCards.of(batch, language);
-    },
-  );
+      return reply.type(JSON_TYPE).send(deckCards.json(batch, site.language));
+    }
+    if (query.store !== undefined && query.tag !== undefined) {
+      throw new HttpError(400, { detail: 'Choose a store or a stylist, not both.' });
+    }
+    const { account, version } = await deckCallerOf(request.headers.authorization);
+    const store = storeIndex(query.store);
+    let restrict: BatchQuery['restrict'];
+    if (store !== undefined) restrict = { dimension: 'store', value: store };
+    if (query.tag !== undefined) {
+      const tag = catalogue.stylistIndexById.get(Number(query.tag));
+      if (tag === undefined) throw notFound();
+      restrict = { dimension: 'tag', value: tag };
+    }
+    const deck = await decks.current(account.id, version);
+    const batch = await decks.next(
+      account.id,
+      deck,
+      {
+        audience: audienceOf(account),
+        // A store or stylist chosen by the user is shown whole; the main deck follows the region.
+        regionMask: restrict ? 0 : regionMaskOf(account),
+        ...(restrict ? { restrict } : {}),
+      },
+      core.random,
+    );
+    return reply.type(JSON_TYPE).send(deckCards.json(batch, languageFor(account)));
+  });
 
   app.post(
     '/item/:key/',
@@ -156,7 +146,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
       // A session's records join the writer's queue in the order they arrived, although each
       // first waits for its caller to be read; the queue keeps that order into the database.
       const { committed } = await arrivals.run(header ?? '', async () => {
-        const { account, version } = await callerOf(header);
+        const { account, version } = await deckCallerOf(header);
         const flags = request.body;
         if (flags.like === 1 && flags.removed === 1) {
           throw new HttpError(400, { detail: 'A record cannot both like and remove.' });

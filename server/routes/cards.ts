@@ -1,57 +1,83 @@
 import type { Site } from '../accounts/account';
-import type { Catalogue, CatalogueProduct } from '../catalogue/catalogue';
+import { FIELD, FIELDS, type Catalogue } from '../catalogue/catalogue';
 import type { Language } from '../options';
 import { absolute } from './urls';
 
-/** A deck card as answered by the list endpoint. */
-export interface Card {
-  readonly id: number;
-  readonly vari: string;
-  readonly image: string;
-  readonly brand: string;
-  readonly name: string;
-  readonly price: string;
-  readonly likes: number;
-  readonly store: number;
+/** Most card texts kept per language; past it they are dropped and built again as asked. */
+const KEPT_CARDS = 200_000;
+
+/** Each product's card text up to its like count, by position, for one language. */
+interface KeptCards {
+  heads: (string | undefined)[];
+  count: number;
 }
 
 /**
- * Builds the cards of a batch. In a large catalogue the products of a batch, and their texts,
- * are mostly cache misses; reading every product, then every text, in loops of independent
- * reads lets the processor overlap the misses instead of taking them one by one while the
- * cards are built and serialised.
+ * Writes the JSON of a batch's cards, as the list endpoint answers them:
+ * `[{"id","vari","image","brand","name","price","likes","store"}, …]`.
+ *
+ * Everything of a card but its like count is fixed once the site listens, so each product's
+ * card is escaped once, on first use, and kept as the text before the count and the text after
+ * it; an answer joins the kept texts with the counts. Joining a list of parts gives one flat
+ * string, which the socket writes as it is (a string grown piece by piece would be copied
+ * character by character when its byte length is taken).
  */
 export class CardBuilder {
-  /** Sum of the text lengths read ahead; kept so that the reads are not dropped as unused. */
-  private readAhead = 0;
+  private readonly kept: Record<Language, KeptCards>;
+  /** The text after each product's like count: `,"store":…}`, one copy per store. */
+  private readonly tails: (string | undefined)[];
+  private readonly tailOfStore = new Map<number, string>();
+  private readonly parts: (string | number)[] = [];
 
   constructor(
     private readonly catalogue: Catalogue,
     private readonly site: Site,
-  ) {}
+  ) {
+    const none = (): (string | undefined)[] => new Array<string | undefined>(catalogue.size);
+    this.kept = { en: { heads: none(), count: 0 }, zh: { heads: none(), count: 0 } };
+    this.tails = none();
+  }
 
-  of(batch: readonly number[], language: Language): Card[] {
-    const products: CatalogueProduct[] = [];
-    for (const position of batch) {
-      const p = this.catalogue.products[position];
-      if (!p) throw new Error(`no product at ${position}`);
-      products.push(p);
+  json(batch: readonly number[], language: Language): string {
+    const kept = this.kept[language];
+    const features = this.catalogue.features;
+    const parts = this.parts;
+    parts.length = 0;
+    parts.push('[');
+    for (let i = 0; i < batch.length; i += 1) {
+      const position = batch[i] ?? 0;
+      const head = kept.heads[position] ?? this.keep(kept, position, language);
+      if (i > 0) parts.push(',');
+      parts.push(head, features[position * FIELDS + FIELD.likes] ?? 0, this.tails[position] ?? '');
     }
-    let lengths = 0;
-    for (const p of products) {
-      lengths += p.vari.length + p.image.length + p.brand.length + p.price.length;
-      lengths += language === 'zh' ? p.nameZh.length : p.name.length;
+    parts.push(']');
+    return parts.join('');
+  }
+
+  /** Builds and keeps a product's card texts; answers the text before the like count. */
+  private keep(kept: KeptCards, position: number, language: Language): string {
+    const p = this.catalogue.products[position];
+    if (!p) throw new Error(`no product at ${position}`);
+    // Joined, so that the kept text is flat too.
+    const head = [
+      `{"id":${p.id},"vari":${JSON.stringify(p.vari)}`,
+      `,"image":${JSON.stringify(absolute(this.site, p.image))}`,
+      `,"brand":${JSON.stringify(p.brand)}`,
+      `,"name":${JSON.stringify(language === 'zh' ? p.nameZh : p.name)}`,
+      `,"price":${JSON.stringify(p.price)},"likes":`,
+    ].join('');
+    let tail = this.tailOfStore.get(p.storeId);
+    if (tail === undefined) {
+      tail = `,"store":${p.storeId}}`;
+      this.tailOfStore.set(p.storeId, tail);
     }
-    this.readAhead = lengths;
-    return products.map((p) => ({
-      id: p.id,
-      vari: p.vari,
-      image: absolute(this.site, p.image),
-      brand: p.brand,
-      name: language === 'zh' ? p.nameZh : p.name,
-      price: p.price,
-      likes: p.likes,
-      store: p.storeId,
-    }));
+    this.tails[position] = tail;
+    if (kept.count >= KEPT_CARDS) {
+      kept.heads.fill(undefined);
+      kept.count = 0;
+    }
+    kept.heads[position] = head;
+    kept.count += 1;
+    return head;
   }
 }

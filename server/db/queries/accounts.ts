@@ -19,6 +19,12 @@ export type AccountRow = Pick<
 /** A session's user with the version their decks are checked against. */
 export type CallerRow = AccountRow & Pick<UserRow, 'version'>;
 
+/** What the deck's requests read of their caller: the user, the version and the deck settings. */
+export type DeckCallerRow = Pick<
+  UserRow,
+  'id' | 'version' | 'settings_gender' | 'settings_region' | 'settings_language'
+>;
+
 /** The columns a user may change about themselves. */
 export type UserChanges = Partial<
   Pick<
@@ -58,6 +64,25 @@ export function compileCallerQuery(db: Kysely<Database>): CompiledQuery<CallerRo
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .select([...ACCOUNT_COLUMNS, 'users.version'])
+    .where('auth_tokens.key_hash', '=', '')
+    .compile();
+}
+
+/**
+ * The caller of a deck request, compiled once like the caller's query: the same session and
+ * user, only the columns a deck needs, since it runs on every batch and every record.
+ */
+export function compileDeckCallerQuery(db: Kysely<Database>): CompiledQuery<DeckCallerRow> {
+  return db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .select([
+      'users.id',
+      'users.version',
+      'users.settings_gender',
+      'users.settings_region',
+      'users.settings_language',
+    ])
     .where('auth_tokens.key_hash', '=', '')
     .compile();
 }
