@@ -82,7 +82,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     log,
   });
   const shared = database.engine === 'postgres';
-  const decks = new Decks(database.db, catalogue, clock, shared);
+  const decks = new Decks(database, catalogue, clock);
   const records = new RecordWriter(database.db, database.engine, catalogue, clock);
   records.onFailure = (userIds) => userIds.forEach((id) => decks.forget(id));
   // Other processes move like counts only on PostgreSQL; SQLite has this process alone.

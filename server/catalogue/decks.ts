@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
-import { deckChanges, writeServed, type DeckChangeRow } from '../db/queries/decks';
-import type { Database } from '../db/schema';
+import type { DatabaseHandle } from '../db/connect';
+import { deckChangesQuery, writeServed, type DeckChangeRow } from '../db/queries/decks';
 import type { Catalogue } from './catalogue';
 import type { Random } from './random';
 import { BATCH_SIZE, pickBatch, Taste, type BatchQuery, type Verdict } from './recommend';
@@ -39,16 +38,19 @@ export class Decks {
   /** Per user, decisions applied to a deck here whose write has not ended yet. */
   private readonly writing = new Map<number, number>();
 
+  /**
+   * Whether other processes serve the same users: true on PostgreSQL only (the served rows are
+   * written with PostgreSQL's syntax); on SQLite the window stays here.
+   */
+  private readonly shared: boolean;
+
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly database: DatabaseHandle,
     private readonly catalogue: Catalogue,
     private readonly clock: Clock,
-    /**
-     * Whether other processes serve the same users: true on PostgreSQL only (the served rows are
-     * written with PostgreSQL's syntax); on SQLite the window stays here.
-     */
-    private readonly shared: boolean,
-  ) {}
+  ) {
+    this.shared = database.engine === 'postgres';
+  }
 
   /** The user's deck, brought up to `version` (the user's version read with the request). */
   async current(userId: number, version: number): Promise<Deck> {
@@ -114,7 +116,9 @@ export class Decks {
 
   /** Decisions and served products written after `version`. */
   private async changes(userId: number, version: number): Promise<DeckChangeRow[]> {
-    return deckChanges(this.db, userId, version, this.clock.now() - SERVED_WINDOW_MS);
+    const { db, readAllNow } = this.database;
+    const query = deckChangesQuery(db, userId, version, this.clock.now() - SERVED_WINDOW_MS);
+    return readAllNow?.(query) ?? (await db.executeQuery(query)).rows;
   }
 
   private apply(deck: Deck, rows: readonly DeckChangeRow[]): void {
@@ -179,7 +183,13 @@ export class Decks {
       const id = this.catalogue.products[p]?.id;
       return id === undefined ? [] : [id];
     });
-    const version = await writeServed(this.db, userId, productIds, now, now - SERVED_WINDOW_MS);
+    const version = await writeServed(
+      this.database.db,
+      userId,
+      productIds,
+      now,
+      now - SERVED_WINDOW_MS,
+    );
     // Nothing else changed in between: this deck is current at the new version.
     if (version !== undefined && version === deck.version + 1) deck.version = version;
   }

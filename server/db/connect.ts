@@ -37,6 +37,8 @@ export interface DatabaseHandle {
    * caller then reads through `db`. Absent on PostgreSQL.
    */
   readonly readFirstNow?: <Row>(query: CompiledQuery<Row>) => { row: Row | undefined } | null;
+  /** As `readFirstNow`, every row: for reads made on a user's first request and catch-ups. */
+  readonly readAllNow?: <Row>(query: CompiledQuery<Row>) => Row[] | null;
   close(): Promise<void>;
 }
 
@@ -175,7 +177,9 @@ export function openDatabase(
       raw.inTransaction
         ? null
         : { row: statements.prepare(query.sql).get(query.parameters) as Row | undefined };
-    return { db, engine: 'sqlite', readFirstNow, close: () => db.destroy() };
+    const readAllNow = <Row>(query: CompiledQuery<Row>): Row[] | null =>
+      raw.inTransaction ? null : (statements.prepare(query.sql).all(query.parameters) as Row[]);
+    return { db, engine: 'sqlite', readFirstNow, readAllNow, close: () => db.destroy() };
   }
   const schema = target.schema;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {

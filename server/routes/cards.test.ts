@@ -21,25 +21,25 @@ describe('card JSON', () => {
   });
   afterAll(async () => core.database.close());
 
-  const parse = (json: string) => JSON.parse(json) as Record<string, unknown>[];
+  const parse = (json: Buffer) => JSON.parse(json.toString('utf8')) as Record<string, unknown>[];
+  const expected = (positions: readonly number[], language: 'en' | 'zh' = 'en') =>
+    positions.map((position) => {
+      const p = catalogue.products[position];
+      return {
+        id: p?.id,
+        vari: p?.vari,
+        image: `https://shop.example${p?.image ?? ''}`,
+        brand: p?.brand,
+        name: language === 'zh' ? p?.nameZh : p?.name,
+        price: p?.price,
+        likes: p?.likes,
+        store: p?.storeId,
+      };
+    });
 
   it('answers every card field of the batch, in order, texts escaped', () => {
     const cards = parse(new CardBuilder(catalogue, site).json([0, 3, 1], 'en'));
-    expect(cards).toEqual(
-      [0, 3, 1].map((position) => {
-        const p = catalogue.products[position];
-        return {
-          id: p?.id,
-          vari: p?.vari,
-          image: `https://shop.example${p?.image ?? ''}`,
-          brand: p?.brand,
-          name: p?.name,
-          price: p?.price,
-          likes: p?.likes,
-          store: p?.storeId,
-        };
-      }),
-    );
+    expect(cards).toEqual(expected([0, 3, 1]));
     expect(cards[0]).toMatchObject({ name: awkward.name, brand: awkward.brand });
     expect(parse(new CardBuilder(catalogue, site).json([], 'en'))).toEqual([]);
   });
@@ -54,5 +54,15 @@ describe('card JSON', () => {
     expect(parse(builder.json([0], 'en'))[0]).toMatchObject({ likes: before + 3 });
     catalogue.setLikes(id, 0);
     expect(parse(builder.json([0], 'zh'))[0]).toMatchObject({ name: awkward.nameZh, likes: 0 });
+  });
+
+  it('writes whole cards while its kept cards outgrow a small arena and start over', () => {
+    // Room for about a batch and a half of cards: most batches start the arena over midway.
+    const builder = new CardBuilder(catalogue, site, 3_000);
+    for (let round = 0; round < 12; round += 1) {
+      const batch = Array.from({ length: 10 }, (_, i) => (round * 7 + i * 3) % catalogue.size);
+      const language = round % 3 === 0 ? 'zh' : 'en';
+      expect(parse(builder.json(batch, language))).toEqual(expected(batch, language));
+    }
   });
 });

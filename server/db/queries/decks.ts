@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type { Database, DecisionsTable, ServedTable } from '../schema';
 
 /** A decision or a served product written after a deck's version: exactly one side is set. */
@@ -15,20 +15,19 @@ export interface DeckChangeRow {
  * the prepared statement's general one, and PostgreSQL would plan the statement anew on every
  * run, which costs it about as much again as the run.
  */
-export async function deckChanges(
+export function deckChangesQuery(
   db: Kysely<Database>,
   userId: number,
   version: number,
   servedSince: number,
-): Promise<DeckChangeRow[]> {
-  const { rows } = await sql<DeckChangeRow>`
+): CompiledQuery<DeckChangeRow> {
+  return sql<DeckChangeRow>`
     select product_id, verdict, null as served_at from decisions
     where user_id = ${userId} and version > (select cast(${version} as integer))
     union all
     select product_id, null as verdict, served_at from served
     where user_id = ${userId} and version > (select cast(${version} as integer))
-      and served_at > (select cast(${servedSince} as bigint))`.execute(db);
-  return rows;
+      and served_at > (select cast(${servedSince} as bigint))`.compile(db);
 }
 
 /**
