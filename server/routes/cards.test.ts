@@ -56,8 +56,8 @@ describe('card JSON', () => {
     expect(parse(builder.json([0], 'zh'))[0]).toMatchObject({ name: awkward.nameZh, likes: 0 });
   });
 
-  it('writes whole cards while its kept cards outgrow a small arena and start over', () => {
-    // Room for about a batch and a half of cards: most batches start the arena over midway.
+  it('writes whole cards while its kept cards outgrow small arenas, set aside in turn', () => {
+    // Room for about a batch and a half of cards: most batches begin a new arena midway.
     const builder = new CardBuilder(catalogue, site, 3_000);
     for (let round = 0; round < 12; round += 1) {
       const batch = Array.from({ length: 10 }, (_, i) => (round * 7 + i * 3) % catalogue.size);

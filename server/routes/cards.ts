@@ -6,7 +6,7 @@ import { absolute } from './urls';
 const LANGUAGE_SLOT: Readonly<Record<Language, number>> = { en: 0, zh: 1 };
 /** Bytes of kept cards a builder starts with, and by default the most it grows to. */
 const FIRST_ARENA_BYTES = 1 << 20;
-const ARENA_LIMIT_BYTES = 32 << 20;
+const ARENA_LIMIT_BYTES = 24 << 20;
 
 const OPEN = 0x5b; // [
 const CLOSE = 0x5d; // ]
@@ -19,6 +19,10 @@ function decimalLength(n: number): number {
   return length;
 }
 
+/** Per position and language, in `offsets`: the arena round it was kept in, then its bounds. */
+const SLOT = { round: 0, start: 1, count: 2, end: 3 } as const;
+const SLOT_INTS = 4;
+
 /**
  * Writes the JSON of a batch's cards, as the list endpoint answers them:
  * `[{"id","vari","image","brand","name","price","likes","store"}, …]`.
@@ -27,18 +31,20 @@ function decimalLength(n: number): number {
  * card is escaped and encoded once, on first use, and kept as bytes: the part before the count
  * and the part after it. An answer copies the kept parts around the current counts into one
  * buffer, which the socket sends as it is. The kept bytes live outside the JavaScript heap, in
- * one arena: a large catalogue neither adds objects for the collector to trace nor, when the
- * arena is full and starts over, leaves garbage to sweep.
+ * an arena: a large catalogue adds no objects for the collector to trace.
+ *
+ * A full arena is set aside and a new one begun. Cards answered from the one set aside are
+ * copied into the new one, so the cards in use stay kept; the others go with the old arena when
+ * the new one fills in turn.
  */
 export class CardBuilder {
   private arena: Buffer;
   private used = 0;
-  /** How many times the arena started over. */
+  /** The arena set aside, while cards are still copied from it. */
+  private previous: Buffer | undefined;
+  /** How many arenas were begun before the current one. */
   private round = 0;
-  /**
-   * Per position and language, side by side: where its kept card starts (-1: not kept), where
-   * its like count goes, where it ends.
-   */
+  /** SLOT_INTS integers per position and language (SLOT); a round of -1: never kept. */
   private readonly offsets: Int32Array;
 
   constructor(
@@ -48,7 +54,7 @@ export class CardBuilder {
     private readonly arenaLimit = ARENA_LIMIT_BYTES,
   ) {
     this.arena = Buffer.allocUnsafe(Math.min(FIRST_ARENA_BYTES, arenaLimit));
-    this.offsets = new Int32Array(catalogue.size * 2 * 3).fill(-1);
+    this.offsets = new Int32Array(catalogue.size * 2 * SLOT_INTS).fill(-1);
   }
 
   json(batch: readonly number[], language: Language): Buffer {
@@ -56,34 +62,35 @@ export class CardBuilder {
     const features = this.catalogue.features;
     const languageSlot = LANGUAGE_SLOT[language];
     let bytes = this.keepAll(batch, language);
-    // The arena started over while the batch was kept, dropping its earlier cards: kept again,
-    // they all fit in the empty arena.
+    // A new arena was begun while the batch was kept, with the batch's earlier cards in the old
+    // one: copied over, they all fit in the new one.
     if (bytes < 0) bytes = this.keepAll(batch, language);
-    // Read after every card is kept: keeping one may have moved or started the arena over.
+    // Read after every card is kept: keeping one may have grown or replaced the arena.
     const arena = this.arena;
     const out = Buffer.allocUnsafe(bytes);
     let at = 0;
     out[at++] = OPEN;
     for (let i = 0; i < batch.length; i += 1) {
       const position = batch[i] ?? 0;
-      const slot = (position * 2 + languageSlot) * 3;
+      const slot = (position * 2 + languageSlot) * SLOT_INTS;
+      const count = offsets[slot + SLOT.count];
       if (i > 0) out[at++] = COMMA;
-      at += arena.copy(out, at, offsets[slot], offsets[slot + 1]);
+      at += arena.copy(out, at, offsets[slot + SLOT.start], count);
       const likes = Math.max(0, features[position * FIELDS + FIELD.likes] ?? 0);
       const length = decimalLength(likes);
       for (let d = length - 1, rest = likes; d >= 0; d -= 1, rest = Math.floor(rest / 10)) {
         out[at + d] = DIGIT_ZERO + (rest % 10);
       }
       at += length;
-      at += arena.copy(out, at, offsets[slot + 1], offsets[slot + 2]);
+      at += arena.copy(out, at, count, offsets[slot + SLOT.end]);
     }
     out[at++] = CLOSE;
     return out;
   }
 
   /**
-   * Keeps every card of the batch; answers the bytes of its answer, or -1 when the arena started
-   * over meanwhile.
+   * Brings every card of the batch into the current arena; answers the bytes of its answer, or
+   * -1 when a new arena was begun meanwhile.
    */
   private keepAll(batch: readonly number[], language: Language): number {
     const offsets = this.offsets;
@@ -92,10 +99,15 @@ export class CardBuilder {
     const round = this.round;
     let bytes = 2 + Math.max(0, batch.length - 1);
     for (const position of batch) {
-      const slot = (position * 2 + languageSlot) * 3;
-      if ((offsets[slot] ?? -1) < 0) this.keep(position, language, slot);
+      const slot = (position * 2 + languageSlot) * SLOT_INTS;
+      const keptIn = offsets[slot + SLOT.round];
+      if (keptIn !== this.round) {
+        if (keptIn === this.round - 1 && this.previous) this.copyForward(this.previous, slot);
+        else this.keep(position, language, slot);
+      }
       const likes = Math.max(0, features[position * FIELDS + FIELD.likes] ?? 0);
-      bytes += (offsets[slot + 2] ?? 0) - (offsets[slot] ?? 0) + decimalLength(likes);
+      bytes +=
+        (offsets[slot + SLOT.end] ?? 0) - (offsets[slot + SLOT.start] ?? 0) + decimalLength(likes);
     }
     return this.round === round ? bytes : -1;
   }
@@ -117,17 +129,41 @@ export class CardBuilder {
     this.arena.write(head, start, 'utf8');
     this.arena.write(tail, start + headBytes, 'latin1');
     this.used = start + headBytes + tail.length;
-    this.offsets[slot] = start;
-    this.offsets[slot + 1] = start + headBytes;
-    this.offsets[slot + 2] = this.used;
+    this.place(slot, start, start + headBytes, this.used);
   }
 
-  /** Room for `bytes` more: the arena grows up to its limit, then starts over empty. */
+  /** Copies a card kept in the arena set aside into the current one. */
+  private copyForward(from: Buffer, slot: number): void {
+    const offsets = this.offsets;
+    const start = offsets[slot + SLOT.start] ?? 0;
+    const count = offsets[slot + SLOT.count] ?? 0;
+    const end = offsets[slot + SLOT.end] ?? 0;
+    this.reserve(end - start);
+    const at = this.used;
+    from.copy(this.arena, at, start, end);
+    this.used = at + end - start;
+    this.place(slot, at, at + count - start, this.used);
+  }
+
+  private place(slot: number, start: number, count: number, end: number): void {
+    const offsets = this.offsets;
+    offsets[slot + SLOT.round] = this.round;
+    offsets[slot + SLOT.start] = start;
+    offsets[slot + SLOT.count] = count;
+    offsets[slot + SLOT.end] = end;
+  }
+
+  /**
+   * Room for `bytes` more: the arena grows up to its limit; past it, it is set aside and a new
+   * one begun (the one set aside before goes).
+   */
   private reserve(bytes: number): void {
     if (this.used + bytes > this.arenaLimit) {
-      this.offsets.fill(-1);
+      this.previous = this.arena;
+      this.arena = Buffer.allocUnsafe(Math.max(bytes, this.arenaLimit));
       this.used = 0;
       this.round += 1;
+      return;
     }
     const needed = this.used + bytes;
     if (needed <= this.arena.length) return;
