@@ -55,16 +55,21 @@ const ACCOUNT_COLUMNS = [
   'users.settings_currency',
 ] as const;
 
+/** A session's user, for the digest given as the compiled query's one parameter. */
+function sessionUser(db: Kysely<Database>) {
+  return db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .where('auth_tokens.key_hash', '=', '');
+}
+
 /**
  * The caller of a session, compiled once with an empty digest for its one parameter: it runs on
  * every authenticated request, and only the token digest changes.
  */
 export function compileCallerQuery(db: Kysely<Database>): CompiledQuery<CallerRow> {
-  return db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+  return sessionUser(db)
     .select([...ACCOUNT_COLUMNS, 'users.version'])
-    .where('auth_tokens.key_hash', '=', '')
     .compile();
 }
 
@@ -73,9 +78,7 @@ export function compileCallerQuery(db: Kysely<Database>): CompiledQuery<CallerRo
  * user, only the columns a deck needs, since it runs on every batch and every record.
  */
 export function compileDeckCallerQuery(db: Kysely<Database>): CompiledQuery<DeckCallerRow> {
-  return db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+  return sessionUser(db)
     .select([
       'users.id',
       'users.version',
@@ -83,7 +86,6 @@ export function compileDeckCallerQuery(db: Kysely<Database>): CompiledQuery<Deck
       'users.settings_region',
       'users.settings_language',
     ])
-    .where('auth_tokens.key_hash', '=', '')
     .compile();
 }
 
