@@ -99,6 +99,28 @@ describe('batch selection', () => {
     expect(new Set(seen).size).toBe(inStore);
   });
 
+  it.each([
+    ['decided', (taste: Taste, p: number) => taste.decide(p, 'dislike'), () => undefined],
+    ['skipped', () => undefined, (left: Set<number>) => (p: number) => !left.has(p)],
+  ] as const)(
+    'finds the last few products that sampling misses when the rest are %s',
+    (_name, rule, skipOf) => {
+      const taste = new Taste(catalogue);
+      const left = new Set([17, 230, 411, 598, 5]);
+      catalogue.products.forEach((_, p) => {
+        if (!left.has(p)) rule(taste, p);
+      });
+      const skip = skipOf(left);
+      const batch = pickBatch(
+        catalogue,
+        taste,
+        { audience: 'all', regionMask: 0, ...(skip ? { skip } : {}) },
+        seededRandom(13),
+      );
+      expect(new Set(batch)).toEqual(left);
+    },
+  );
+
   it('resolves a record key as a variant key or a product id, and nothing else', () => {
     const first = catalogue.products[0];
     expect(catalogue.positionOfKey(first?.vari ?? '')).toBe(0);

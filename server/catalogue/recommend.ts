@@ -156,6 +156,12 @@ class Candidates {
   readonly score = new Float64Array(MAX_CANDIDATES);
   readonly explore = new Uint8Array(MAX_CANDIDATES);
   readonly left = new Int32Array(MAX_CANDIDATES);
+  /**
+   * 1 for a candidate known to be neither decided nor skipped. Sampled candidates are checked
+   * only when taken: most are never taken, and each check reads the user's maps, which in a busy
+   * process are mostly cache misses.
+   */
+  private readonly offerable = new Uint8Array(MAX_CANDIDATES);
   private readonly seen = new Int32Array(SEEN_SLOTS);
   private readonly drawn = new Int32Array(MAX_CANDIDATES);
   private readonly drawnExplore = new Uint8Array(MAX_CANDIDATES);
@@ -184,31 +190,56 @@ class Candidates {
     this.tasteScale = taste.scale();
   }
 
-  /** Adds a candidate unless already seen (open addressing over the seen table). */
-  consider(position: number | undefined, explore: boolean): void {
-    if (position === undefined || this.count >= MAX_CANDIDATES) return;
+  /**
+   * Adds a candidate unless already seen (open addressing over the seen table) or outside the
+   * region; with `checkNow`, also unless decided or skipped (otherwise that is checked when it
+   * is taken). Answers whether it was added.
+   */
+  consider(position: number | undefined, explore: boolean, checkNow: boolean): boolean {
+    if (position === undefined || this.count >= MAX_CANDIDATES) return false;
     const seen = this.seen;
     let slot = Math.imul(position, 0x9e3779b1) >>> 22;
     while (seen[slot] !== -1) {
-      if (seen[slot] === position) return;
+      if (seen[slot] === position) return false;
       slot = (slot + 1) & (SEEN_SLOTS - 1);
     }
     seen[slot] = position;
     const taste = this.taste;
-    if (!taste || taste.decided.has(position) || this.skip?.(position)) return;
+    if (!taste || (checkNow && !this.offers(position))) return false;
     const features = this.features;
     const at = position * FIELDS;
     if (this.regionMask !== 0 && ((features[at + FIELD.regions] ?? 0) & this.regionMask) === 0) {
-      return;
+      return false;
     }
     const count = this.count;
     this.position[count] = position;
     this.explore[count] = explore ? 1 : 0;
+    this.offerable[count] = checkNow ? 1 : 0;
     this.score[count] =
       (this.tasteScale === 0 ? 0 : taste.weightSum(position) * this.tasteScale) +
       log1pLikes(features[at + FIELD.likes] ?? 0) * this.priorScale +
       NOISE_WEIGHT * this.random();
     this.count = count + 1;
+    return true;
+  }
+
+  /** Neither decided by the user nor skipped by the query. */
+  private offers(position: number): boolean {
+    return !this.taste?.decided.has(position) && !this.skip?.(position);
+  }
+
+  /**
+   * Whether candidate `index` may be offered, checking it now if it was not yet; one that may
+   * not is dropped (its score set to -Infinity).
+   */
+  offerableAt(index: number): boolean {
+    if (this.offerable[index] === 1) return true;
+    if (this.offers(this.position[index] ?? 0)) {
+      this.offerable[index] = 1;
+      return true;
+    }
+    this.score[index] = Number.NEGATIVE_INFINITY;
+    return false;
   }
 
   /** Draws `samples` random products among the first `span` of a list, for `considerDrawn`. */
@@ -239,25 +270,29 @@ class Candidates {
     }
     this.touched = touched;
     for (let i = 0; i < this.drawnCount; i += 1) {
-      this.consider(drawn[i], this.drawnExplore[i] === 1);
+      this.consider(drawn[i], this.drawnExplore[i] === 1, false);
     }
   }
 
-  /** Takes the best-scored candidate left into the batch. */
-  takeBest(batch: number[]): void {
+  /** Takes the best-scored candidate left that may be offered into the batch, if any. */
+  takeBest(batch: number[]): boolean {
     const scores = this.score;
-    let best = -1;
-    let bestScore = Number.NEGATIVE_INFINITY;
-    for (let i = 0; i < this.count; i += 1) {
-      const score = scores[i] ?? Number.NEGATIVE_INFINITY;
-      if (score !== Number.NEGATIVE_INFINITY && (best < 0 || score > bestScore)) {
-        best = i;
-        bestScore = score;
+    for (;;) {
+      let best = -1;
+      let bestScore = Number.NEGATIVE_INFINITY;
+      for (let i = 0; i < this.count; i += 1) {
+        const score = scores[i] ?? Number.NEGATIVE_INFINITY;
+        if (score !== Number.NEGATIVE_INFINITY && (best < 0 || score > bestScore)) {
+          best = i;
+          bestScore = score;
+        }
       }
+      if (best < 0) return false;
+      if (!this.offerableAt(best)) continue;
+      batch.push(this.position[best] ?? 0);
+      scores[best] = Number.NEGATIVE_INFINITY;
+      return true;
     }
-    if (best < 0) return;
-    batch.push(this.position[best] ?? 0);
-    scores[best] = Number.NEGATIVE_INFINITY;
   }
 }
 
@@ -292,12 +327,9 @@ export function pickBatch(
     }
   }
   c.considerDrawn();
-  if (c.count < size) {
-    for (let i = 0; i < pool.length && c.count < size * 2; i += 1) c.consider(pool[i], false);
-  }
 
   const batch: number[] = [];
-  for (let k = 0; k < EXPLOIT_COUNT && batch.length < c.count; k += 1) c.takeBest(batch);
+  for (let k = 0; k < EXPLOIT_COUNT; k += 1) if (!c.takeBest(batch)) break;
   // The rest of the batch explores: random picks among the randomly sampled candidates left.
   const { left, explore, score, position } = c;
   let leftCount = 0;
@@ -308,9 +340,18 @@ export function pickBatch(
     const pick = Math.floor(random() * leftCount);
     const index = left[pick] ?? 0;
     left[pick] = left[--leftCount] ?? 0;
+    if (!c.offerableAt(index)) continue;
     batch.push(position[index] ?? 0);
     score[index] = Number.NEGATIVE_INFINITY;
   }
-  while (batch.length < Math.min(size, c.count)) c.takeBest(batch);
+  while (batch.length < size && c.takeBest(batch));
+  if (batch.length < size) {
+    // Sampling found too few: the candidate list in popularity order makes up the rest.
+    let added = 0;
+    for (let i = 0; i < pool.length && added < (size - batch.length) * 2; i += 1) {
+      if (c.consider(pool[i], false, true)) added += 1;
+    }
+    while (batch.length < size && c.takeBest(batch));
+  }
   return batch;
 }
