@@ -21,7 +21,7 @@ import { absolute, productPictures } from './urls';
 
 export const WARDROBE_PAGE_SIZE = 10;
 
-/** The content type of an answer written as JSON text, as the framework names its own. */
+/** The content type of JSON a route writes itself, as the framework names its own. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const FLAG = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] });
