@@ -1,4 +1,4 @@
-import type { AccountRow } from '../db/queries/accounts';
+import type { AccountRow, DeckCallerRow } from '../db/queries/accounts';
 import type { Language } from '../options';
 
 /** The site a request came to: its default language and the base of its absolute URLs. */
@@ -46,5 +46,17 @@ export function toAccount(row: AccountRow): Account {
     settingsRegion: row.settings_region,
     settingsLanguage: row.settings_language,
     settingsCurrency: row.settings_currency,
+  };
+}
+
+export function toDeckCaller(row: DeckCallerRow): DeckCaller {
+  return {
+    account: {
+      id: row.id,
+      settingsGender: row.settings_gender,
+      settingsRegion: row.settings_region,
+      settingsLanguage: row.settings_language,
+    },
+    version: row.version,
   };
 }

@@ -13,7 +13,7 @@ import {
 } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
 import { ok, refused } from '../result';
-import { toAccount, type Caller, type DeckCaller } from './account';
+import { toAccount, toDeckCaller, type Caller, type DeckCaller } from './account';
 import type { AccountResult } from './refusal';
 
 export interface SessionsOptions {
@@ -53,15 +53,8 @@ export class Sessions {
   async requireDeckCaller(header: string | undefined): Promise<AccountResult<DeckCaller>> {
     return this.required(header, async (h) => {
       this.deckCallerQuery ??= compileDeckCallerQuery(this.options.db);
-      const row = (await this.read(h, this.deckCallerQuery))?.row;
-      if (!row) return null;
-      const account = {
-        id: row.id,
-        settingsGender: row.settings_gender,
-        settingsRegion: row.settings_region,
-        settingsLanguage: row.settings_language,
-      };
-      return { account, version: row.version };
+      const read = await this.read(h, this.deckCallerQuery);
+      return read ? toDeckCaller(read.row) : null;
     });
   }
 

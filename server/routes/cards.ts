@@ -23,6 +23,16 @@ function decimalLength(n: number): number {
 const SLOT = { round: 0, start: 1, count: 2, end: 3 } as const;
 const SLOT_INTS = 4;
 
+/** Where a product's card starts in `offsets`, for a language's `LANGUAGE_SLOT`. */
+function slotOf(position: number, languageSlot: number): number {
+  return (position * 2 + languageSlot) * SLOT_INTS;
+}
+
+/** A product's like count as the catalogue's feature array holds it now. */
+function likesOf(features: Int32Array, position: number): number {
+  return Math.max(0, features[position * FIELDS + FIELD.likes] ?? 0);
+}
+
 /**
  * Writes the JSON of a batch's cards, as the list endpoint answers them:
  * `[{"id","vari","image","brand","name","price","likes","store"}, …]`.
@@ -72,11 +82,11 @@ export class CardBuilder {
     out[at++] = OPEN;
     for (let i = 0; i < batch.length; i += 1) {
       const position = batch[i] ?? 0;
-      const slot = (position * 2 + languageSlot) * SLOT_INTS;
+      const slot = slotOf(position, languageSlot);
       const count = offsets[slot + SLOT.count];
       if (i > 0) out[at++] = COMMA;
       at += arena.copy(out, at, offsets[slot + SLOT.start], count);
-      const likes = Math.max(0, features[position * FIELDS + FIELD.likes] ?? 0);
+      const likes = likesOf(features, position);
       const length = decimalLength(likes);
       for (let d = length - 1, rest = likes; d >= 0; d -= 1, rest = Math.floor(rest / 10)) {
         out[at + d] = DIGIT_ZERO + (rest % 10);
@@ -99,15 +109,16 @@ export class CardBuilder {
     const round = this.round;
     let bytes = 2 + Math.max(0, batch.length - 1);
     for (const position of batch) {
-      const slot = (position * 2 + languageSlot) * SLOT_INTS;
+      const slot = slotOf(position, languageSlot);
       const keptIn = offsets[slot + SLOT.round];
       if (keptIn !== this.round) {
         if (keptIn === this.round - 1 && this.previous) this.copyForward(this.previous, slot);
         else this.keep(position, language, slot);
       }
-      const likes = Math.max(0, features[position * FIELDS + FIELD.likes] ?? 0);
       bytes +=
-        (offsets[slot + SLOT.end] ?? 0) - (offsets[slot + SLOT.start] ?? 0) + decimalLength(likes);
+        (offsets[slot + SLOT.end] ?? 0) -
+        (offsets[slot + SLOT.start] ?? 0) +
+        decimalLength(likesOf(features, position));
     }
     return this.round === round ? bytes : -1;
   }
