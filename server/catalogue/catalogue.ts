@@ -8,18 +8,17 @@ import type { Database, StoreRow, StylistRow } from '../db/schema';
 import { isId } from '../input';
 import { FeatureLists } from './feature-lists';
 import { PositionsById } from './positions-by-id';
+import { CardTextsWriter, type CardTexts } from './card-texts';
 import { BRANDS, CATEGORIES, COLOURS, PRICE_BANDS, priceBand } from './vocabulary';
 
-/** One product as the decks need it, held in memory for fast batch selection. */
+/**
+ * One product as the decks need it, held in memory for fast batch selection; its card's texts
+ * are in `Catalogue.cards`.
+ */
 export interface CatalogueProduct {
   readonly id: number;
   readonly vari: string;
   readonly storeId: number;
-  readonly brand: string;
-  readonly name: string;
-  readonly nameZh: string;
-  readonly price: string;
-  readonly image: string;
   likes: number;
 }
 
@@ -63,23 +62,6 @@ function indexer<T>(values: readonly T[]): Map<T, number> {
   return new Map(values.map((v, i) => [v, i]));
 }
 
-/**
- * One kept copy of each value `make` gives for a key. The catalogue's texts repeat (a few dozen
- * brands, some hundreds of prices, a few thousand names and pictures), and a large catalogue
- * would otherwise hold millions of equal strings for the collector to trace.
- */
-function onePerKey<K, V>(make: (key: K) => V): (key: K) => V {
-  const kept = new Map<K, V>();
-  return (key) => {
-    let value = kept.get(key);
-    if (value === undefined) {
-      value = make(key);
-      kept.set(key, value);
-    }
-    return value;
-  };
-}
-
 /** The most stylists a product's tag mask can hold. */
 const MAX_STYLISTS = 30;
 
@@ -106,6 +88,8 @@ export class Catalogue {
    * read it directly; only `addLikes` and `setLikes` write to it after loading.
    */
   readonly features: Int32Array;
+  /** Every product's card, as JSON bytes. */
+  readonly cards: CardTexts;
   private readonly lists: FeatureLists;
 
   private constructor(
@@ -121,7 +105,7 @@ export class Catalogue {
     this.positionById = new PositionsById(rows.map((row) => row.id));
     this.features = new Int32Array(rows.length * FIELDS);
     this.popular = new Int32Array(rows.length);
-    this.fill(rows, tags);
+    this.cards = this.fill(rows, tags);
     this.lists = new FeatureLists(this.features, this.popular, this.dimensions);
   }
 
@@ -145,26 +129,26 @@ export class Catalogue {
     return new Catalogue(stores, stylists, products, tags);
   }
 
-  private fill(rows: readonly CatalogueProductRow[], tags: readonly ProductTagRow[]): void {
+  /** Fills the products and their features from the rows; answers the products' cards. */
+  private fill(rows: readonly CatalogueProductRow[], tags: readonly ProductTagRow[]): CardTexts {
     const brandIndex = indexer(BRANDS);
     const categoryIndex = indexer<string>(CATEGORIES);
     const colourIndex = indexer(COLOURS.map((c) => c.slug));
     const f = this.features;
-    const text = onePerKey((value: string) => value);
-    const price = onePerKey(formatPrice);
+    const cards = new CardTextsWriter(rows.length);
     rows.forEach((row, position) => {
       const images = JSON.parse(row.images) as unknown;
       const first = Array.isArray(images) && typeof images[0] === 'string' ? images[0] : '';
-      this.products.push({
+      this.products.push({ id: row.id, vari: row.vari, storeId: row.store_id, likes: row.likes });
+      cards.add({
         id: row.id,
         vari: row.vari,
+        image: first,
+        brand: row.brand,
+        name: row.name,
+        nameZh: row.name_zh,
+        price: formatPrice(row.price_cents),
         storeId: row.store_id,
-        brand: text(row.brand),
-        name: text(row.name),
-        nameZh: text(row.name_zh),
-        price: price(row.price_cents),
-        image: text(first),
-        likes: row.likes,
       });
       this.positionByVari.set(row.vari, position);
       const at = position * FIELDS;
@@ -190,6 +174,7 @@ export class Catalogue {
       .sort((a, b) => (rows[b]?.likes ?? 0) - (rows[a]?.likes ?? 0));
     this.popular.set(order);
     this.maxLikes = Math.max(1, rows[order[0] ?? 0]?.likes ?? 1);
+    return cards.finish();
   }
 
   /** One feature of a product: a catalogue index, a bit mask or the like count. */

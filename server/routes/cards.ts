@@ -1,12 +1,7 @@
 import type { Site } from '../accounts/account';
+import { jsonContent, PART, PARTS } from '../catalogue/card-texts';
 import { FIELD, FIELDS, type Catalogue } from '../catalogue/catalogue';
 import type { Language } from '../options';
-import { absolute } from './urls';
-
-const LANGUAGE_SLOT: Readonly<Record<Language, number>> = { en: 0, zh: 1 };
-/** Bytes of kept cards a builder starts with, and by default the most it grows to. */
-const FIRST_ARENA_BYTES = 1 << 20;
-const ARENA_LIMIT_BYTES = 24 << 20;
 
 const OPEN = 0x5b; // [
 const CLOSE = 0x5d; // ]
@@ -19,169 +14,93 @@ function decimalLength(n: number): number {
   return length;
 }
 
-/** Per position and language, in `offsets`: the arena round it was kept in, then its bounds. */
-const SLOT = { round: 0, start: 1, count: 2, end: 3 } as const;
-const SLOT_INTS = 4;
-
-/** Where a product's card starts in `offsets`, for a language's `LANGUAGE_SLOT`. */
-function slotOf(position: number, languageSlot: number): number {
-  return (position * 2 + languageSlot) * SLOT_INTS;
-}
-
 /** A product's like count as the catalogue's feature array holds it now. */
 function likesOf(features: Int32Array, position: number): number {
   return Math.max(0, features[position * FIELDS + FIELD.likes] ?? 0);
 }
 
 /**
+ * Copies `from[start, end)` to `to` at `at`; answers the end. A loop: the parts are a few dozen
+ * bytes, for which `Buffer.copy` costs more in making views than in copying.
+ */
+function copyBytes(from: Buffer, start: number, end: number, to: Buffer, at: number): number {
+  let out = at;
+  for (let i = start; i < end; i += 1) to[out++] = from[i] ?? 0;
+  return out;
+}
+
+/**
  * Writes the JSON of a batch's cards, as the list endpoint answers them:
  * `[{"id","vari","image","brand","name","price","likes","store"}, …]`.
  *
- * Everything of a card but its like count is fixed once the site listens, so each product's
- * card is escaped and encoded once, on first use, and kept as bytes: the part before the count
- * and the part after it. An answer copies the kept parts around the current counts into one
- * buffer, which the socket sends as it is. The kept bytes live outside the JavaScript heap, in
- * an arena: a large catalogue adds no objects for the collector to trace.
- *
- * A full arena is set aside and a new one begun. Cards answered from the one set aside are
- * copied into the new one, so the cards in use stay kept; the others go with the old arena when
- * the new one fills in turn.
+ * The catalogue holds every card's fixed texts as JSON bytes (`CardTexts`), so an answer is
+ * copied together from them into one buffer, which the socket sends as it is, with the site's
+ * address before each picture, the name in the reader's language and the current like count.
  */
 export class CardBuilder {
-  private arena: Buffer;
-  private used = 0;
-  /** The arena set aside, while cards are still copied from it. */
-  private previous: Buffer | undefined;
-  /** How many arenas were begun before the current one. */
-  private round = 0;
-  /** SLOT_INTS integers per position and language (SLOT); a round of -1: never kept. */
-  private readonly offsets: Int32Array;
+  /** The site's address as JSON bytes, for the address it was made from. */
+  private address: { url: string; bytes: Buffer } = { url: '', bytes: Buffer.alloc(0) };
 
   constructor(
     private readonly catalogue: Catalogue,
     private readonly site: Site,
-    /** At least a batch's cards. */
-    private readonly arenaLimit = ARENA_LIMIT_BYTES,
-  ) {
-    this.arena = Buffer.allocUnsafe(Math.min(FIRST_ARENA_BYTES, arenaLimit));
-    this.offsets = new Int32Array(catalogue.size * 2 * SLOT_INTS).fill(-1);
-  }
+  ) {}
 
   json(batch: readonly number[], language: Language): Buffer {
-    const offsets = this.offsets;
+    const cards = this.catalogue.cards;
+    const { bytes, bounds } = cards;
     const features = this.catalogue.features;
-    const languageSlot = LANGUAGE_SLOT[language];
-    let bytes = this.keepAll(batch, language);
-    // A new arena was begun while the batch was kept, with the batch's earlier cards in the old
-    // one: copied over, they all fit in the new one.
-    if (bytes < 0) bytes = this.keepAll(batch, language);
-    // Read after every card is kept: keeping one may have grown or replaced the arena.
-    const arena = this.arena;
-    const out = Buffer.allocUnsafe(bytes);
+    const address = this.addressBytes();
+    // The name part this language skips: the Chinese one for English, the English for Chinese.
+    const zh = language === 'zh';
+    let size = 2 + Math.max(0, batch.length - 1);
+    for (const position of batch) {
+      const at = position * PARTS;
+      const name = zh
+        ? (bounds[at + PART.price] ?? 0) - (bounds[at + PART.nameZh] ?? 0)
+        : (bounds[at + PART.nameZh] ?? 0) - (bounds[at + PART.name] ?? 0);
+      size +=
+        (bounds[at + PART.name] ?? 0) -
+        (bounds[at + PART.head] ?? 0) +
+        name +
+        (bounds[at + PARTS] ?? 0) -
+        (bounds[at + PART.price] ?? 0) +
+        (cards.pictured(position) ? address.length : 0) +
+        decimalLength(likesOf(features, position));
+    }
+    const out = Buffer.allocUnsafe(size);
     let at = 0;
     out[at++] = OPEN;
     for (let i = 0; i < batch.length; i += 1) {
       const position = batch[i] ?? 0;
-      const slot = slotOf(position, languageSlot);
-      const count = offsets[slot + SLOT.count];
+      const part = position * PARTS;
       if (i > 0) out[at++] = COMMA;
-      at += arena.copy(out, at, offsets[slot + SLOT.start], count);
+      const picture = bounds[part + PART.picture] ?? 0;
+      at = copyBytes(bytes, bounds[part + PART.head] ?? 0, picture, out, at);
+      if (cards.pictured(position)) at = copyBytes(address, 0, address.length, out, at);
+      const name = bounds[part + PART.name] ?? 0;
+      const nameZh = bounds[part + PART.nameZh] ?? 0;
+      const price = bounds[part + PART.price] ?? 0;
+      const store = bounds[part + PART.store] ?? 0;
+      at = copyBytes(bytes, picture, name, out, at);
+      at = zh ? copyBytes(bytes, nameZh, price, out, at) : copyBytes(bytes, name, nameZh, out, at);
+      at = copyBytes(bytes, price, store, out, at);
       const likes = likesOf(features, position);
       const length = decimalLength(likes);
       for (let d = length - 1, rest = likes; d >= 0; d -= 1, rest = Math.floor(rest / 10)) {
         out[at + d] = DIGIT_ZERO + (rest % 10);
       }
       at += length;
-      at += arena.copy(out, at, count, offsets[slot + SLOT.end]);
+      at = copyBytes(bytes, store, bounds[part + PARTS] ?? 0, out, at);
     }
     out[at++] = CLOSE;
     return out;
   }
 
-  /**
-   * Brings every card of the batch into the current arena; answers the bytes of its answer, or
-   * -1 when a new arena was begun meanwhile.
-   */
-  private keepAll(batch: readonly number[], language: Language): number {
-    const offsets = this.offsets;
-    const features = this.catalogue.features;
-    const languageSlot = LANGUAGE_SLOT[language];
-    const round = this.round;
-    let bytes = 2 + Math.max(0, batch.length - 1);
-    for (const position of batch) {
-      const slot = slotOf(position, languageSlot);
-      const keptIn = offsets[slot + SLOT.round];
-      if (keptIn !== this.round) {
-        if (keptIn === this.round - 1 && this.previous) this.copyForward(this.previous, slot);
-        else this.keep(position, language, slot);
-      }
-      bytes +=
-        (offsets[slot + SLOT.end] ?? 0) -
-        (offsets[slot + SLOT.start] ?? 0) +
-        decimalLength(likesOf(features, position));
-    }
-    return this.round === round ? bytes : -1;
-  }
-
-  /** Escapes, encodes and keeps a product's card in one language, at `slot` of the offsets. */
-  private keep(position: number, language: Language, slot: number): void {
-    const p = this.catalogue.products[position];
-    if (!p) throw new Error(`no product at ${position}`);
-    const head =
-      `{"id":${p.id},"vari":${JSON.stringify(p.vari)}` +
-      `,"image":${JSON.stringify(absolute(this.site, p.image))}` +
-      `,"brand":${JSON.stringify(p.brand)}` +
-      `,"name":${JSON.stringify(language === 'zh' ? p.nameZh : p.name)}` +
-      `,"price":${JSON.stringify(p.price)},"likes":`;
-    const tail = `,"store":${p.storeId}}`;
-    const headBytes = Buffer.byteLength(head);
-    this.reserve(headBytes + tail.length);
-    const start = this.used;
-    this.arena.write(head, start, 'utf8');
-    this.arena.write(tail, start + headBytes, 'latin1');
-    this.used = start + headBytes + tail.length;
-    this.place(slot, start, start + headBytes, this.used);
-  }
-
-  /** Copies a card kept in the arena set aside into the current one. */
-  private copyForward(from: Buffer, slot: number): void {
-    const offsets = this.offsets;
-    const start = offsets[slot + SLOT.start] ?? 0;
-    const count = offsets[slot + SLOT.count] ?? 0;
-    const end = offsets[slot + SLOT.end] ?? 0;
-    this.reserve(end - start);
-    const at = this.used;
-    from.copy(this.arena, at, start, end);
-    this.used = at + end - start;
-    this.place(slot, at, at + count - start, this.used);
-  }
-
-  private place(slot: number, start: number, count: number, end: number): void {
-    const offsets = this.offsets;
-    offsets[slot + SLOT.round] = this.round;
-    offsets[slot + SLOT.start] = start;
-    offsets[slot + SLOT.count] = count;
-    offsets[slot + SLOT.end] = end;
-  }
-
-  /**
-   * Room for `bytes` more: the arena grows up to its limit; past it, it is set aside and a new
-   * one begun (the one set aside before goes).
-   */
-  private reserve(bytes: number): void {
-    if (this.used + bytes > this.arenaLimit) {
-      this.previous = this.arena;
-      this.arena = Buffer.allocUnsafe(Math.max(bytes, this.arenaLimit));
-      this.used = 0;
-      this.round += 1;
-      return;
-    }
-    const needed = this.used + bytes;
-    if (needed <= this.arena.length) return;
-    const grown = Buffer.allocUnsafe(
-      Math.max(needed, Math.min(this.arenaLimit, this.arena.length * 2)),
-    );
-    this.arena.copy(grown, 0, 0, this.used);
-    this.arena = grown;
+  /** The site's address, encoded again only when it differs from the last one. */
+  private addressBytes(): Buffer {
+    const url = this.site.publicUrl;
+    if (url !== this.address.url) this.address = { url, bytes: jsonContent(url) };
+    return this.address.bytes;
   }
 }
