@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A new random key as 40 hex characters (160 bits). */
 export function newKey(): string {
@@ -10,7 +10,7 @@ export function newKey(): string {
  * reader cannot use the stored values and lookup timing reveals nothing about a valid key.
  */
 export function digestKey(key: string): string {
-  return createHash('sha256').update(key).digest('hex');
+  return hash('sha256', key, 'hex');
 }
 
 export const KEY_PATTERN = /^[0-9a-f]{40}$/;

@@ -20,16 +20,6 @@ function likesOf(features: Int32Array, position: number): number {
 }
 
 /**
- * Copies `from[start, end)` to `to` at `at`; answers the end. A loop: the parts are a few dozen
- * bytes, for which `Buffer.copy` costs more in making views than in copying.
- */
-function copyBytes(from: Buffer, start: number, end: number, to: Buffer, at: number): number {
-  let out = at;
-  for (let i = start; i < end; i += 1) to[out++] = from[i] ?? 0;
-  return out;
-}
-
-/**
  * Writes the JSON of a batch's cards, as the list endpoint answers them:
  * `[{"id","vari","image","brand","name","price","likes","store"}, …]`.
  *
@@ -51,7 +41,7 @@ export class CardBuilder {
     const { bytes, bounds } = cards;
     const features = this.catalogue.features;
     const address = this.addressBytes();
-    // The name part this language skips: the Chinese one for English, the English for Chinese.
+    // Every card holds both names; an answer takes its language's.
     const zh = language === 'zh';
     let size = 2 + Math.max(0, batch.length - 1);
     for (const position of batch) {
@@ -76,22 +66,25 @@ export class CardBuilder {
       const part = position * PARTS;
       if (i > 0) out[at++] = COMMA;
       const picture = bounds[part + PART.picture] ?? 0;
-      at = copyBytes(bytes, bounds[part + PART.head] ?? 0, picture, out, at);
-      if (cards.pictured(position)) at = copyBytes(address, 0, address.length, out, at);
-      const name = bounds[part + PART.name] ?? 0;
       const nameZh = bounds[part + PART.nameZh] ?? 0;
-      const price = bounds[part + PART.price] ?? 0;
       const store = bounds[part + PART.store] ?? 0;
-      at = copyBytes(bytes, picture, name, out, at);
-      at = zh ? copyBytes(bytes, nameZh, price, out, at) : copyBytes(bytes, name, nameZh, out, at);
-      at = copyBytes(bytes, price, store, out, at);
+      at += bytes.copy(out, at, bounds[part + PART.head] ?? 0, picture);
+      if (cards.pictured(position)) at += address.copy(out, at);
+      // The picture part runs on into the English name, and the Chinese name into the price.
+      if (zh) {
+        at += bytes.copy(out, at, picture, bounds[part + PART.name] ?? 0);
+        at += bytes.copy(out, at, nameZh, store);
+      } else {
+        at += bytes.copy(out, at, picture, nameZh);
+        at += bytes.copy(out, at, bounds[part + PART.price] ?? 0, store);
+      }
       const likes = likesOf(features, position);
       const length = decimalLength(likes);
       for (let d = length - 1, rest = likes; d >= 0; d -= 1, rest = Math.floor(rest / 10)) {
         out[at + d] = DIGIT_ZERO + (rest % 10);
       }
       at += length;
-      at = copyBytes(bytes, store, bounds[part + PARTS] ?? 0, out, at);
+      at += bytes.copy(out, at, store, bounds[part + PARTS] ?? 0);
     }
     out[at++] = CLOSE;
     return out;
