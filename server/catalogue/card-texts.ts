@@ -19,6 +19,8 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 /** Bytes set aside per card at first: more than most cards take; the buffer grows if needed. */
 const FIRST_GUESS_BYTES = 256;
+/** The most bytes of cards: their bounds are 32-bit integers. */
+const MAX_BYTES = 2 ** 31 - 1;
 
 /**
  * Every product's card as the list endpoint writes it, `{"id","vari","image","brand","name",
@@ -111,7 +113,7 @@ class JsonBytes {
   used = 0;
 
   constructor(bytes: number) {
-    this.buffer = Buffer.allocUnsafe(bytes);
+    this.buffer = Buffer.allocUnsafe(Math.min(bytes, MAX_BYTES));
   }
 
   /** Text of code points below 256 that needs no escaping: the fixed parts and numbers. */
@@ -152,7 +154,11 @@ class JsonBytes {
   private room(bytes: number): void {
     const needed = this.used + bytes;
     if (needed <= this.buffer.length) return;
-    const grown = Buffer.allocUnsafe(Math.max(needed, Math.floor(this.buffer.length * 1.5)));
+    if (needed > MAX_BYTES)
+      throw new Error(`The catalogue's cards take more than ${MAX_BYTES} bytes.`);
+    const grown = Buffer.allocUnsafe(
+      Math.min(MAX_BYTES, Math.max(needed, Math.floor(this.buffer.length * 1.5))),
+    );
     this.buffer.copy(grown, 0, 0, this.used);
     this.buffer = grown;
   }
