@@ -6,9 +6,9 @@ import {
 } from '../db/queries/catalogue';
 import type { Database, StoreRow, StylistRow } from '../db/schema';
 import { isId } from '../input';
+import { CardTextsWriter, type CardTexts } from './card-texts';
 import { FeatureLists } from './feature-lists';
 import { PositionsById } from './positions-by-id';
-import { CardTextsWriter, type CardTexts } from './card-texts';
 import { BRANDS, CATEGORIES, COLOURS, PRICE_BANDS, priceBand } from './vocabulary';
 
 /**
@@ -67,9 +67,9 @@ const MAX_STYLISTS = 30;
 
 /**
  * The seeded catalogue in memory: products by position, their features interleaved in one
- * typed array (so scoring a candidate reads one small block), and product lists per feature
- * value, each sorted by popularity. Products never change after seeding; only like counts move,
- * and those are updated in place after each commit.
+ * typed array (so scoring a candidate reads one small block), their cards as JSON bytes, and
+ * product lists per feature value, each sorted by popularity. Products never change after
+ * seeding; only like counts move, and those are updated in place after each commit.
  */
 export class Catalogue {
   readonly products: CatalogueProduct[] = [];
