@@ -1,4 +1,4 @@
-import type { Caller } from '../accounts/account';
+import type { Caller, DeckCaller } from '../accounts/account';
 import type { AccountRefusal, AccountResult } from '../accounts/refusal';
 import type { Sessions } from '../accounts/sessions';
 import { HttpError } from '../errors';
@@ -32,4 +32,13 @@ export async function requireCaller(
   language: Language,
 ): Promise<Caller> {
   return valueOf(await sessions.requireCaller(header), language);
+}
+
+/** The caller of a deck request, read with only what a deck needs, or the 401 answer thrown. */
+export async function requireDeckCaller(
+  sessions: Sessions,
+  header: string | undefined,
+  language: Language,
+): Promise<DeckCaller> {
+  return valueOf(await sessions.requireDeckCaller(header), language);
 }

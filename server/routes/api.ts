@@ -14,7 +14,7 @@ import { KeyedOrder } from '../keyed-order';
 import { CURRENCIES, GENDERS, LANGUAGES, languageOf, REGIONS, type Language } from '../options';
 import { FLAGS, verdictOf, type Flag } from '../interaction-record';
 import { translationEntries } from '../translations';
-import { requireCaller, valueOf } from './account-answers';
+import { requireCaller, requireDeckCaller, valueOf } from './account-answers';
 import { CardBuilder } from './cards';
 import { ID_TEXT, sentFields } from './schemas';
 import { absolute, productPictures } from './urls';
@@ -75,8 +75,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
   const { catalogue, records, decks } = core;
   const { sessions, profiles } = core.accounts;
   const callerOf = (header: string | undefined) => requireCaller(sessions, header, site.language);
-  const deckCallerOf = async (header: string | undefined) =>
-    valueOf(await sessions.requireDeckCaller(header), site.language);
+  const deckCallerOf = (header: string | undefined) =>
+    requireDeckCaller(sessions, header, site.language);
   const guestTaste = new Taste(catalogue);
   const arrivals = new KeyedOrder();
 

@@ -7,6 +7,8 @@ const OPEN = 0x5b; // [
 const CLOSE = 0x5d; // ]
 const COMMA = 0x2c;
 const DIGIT_ZERO = 0x30;
+/** Digits of the largest like count the catalogue's 32-bit features hold. */
+const MAX_COUNT_DIGITS = 10;
 
 function decimalLength(n: number): number {
   let length = 1;
@@ -41,22 +43,14 @@ export class CardBuilder {
     const { bytes, bounds } = cards;
     const features = this.catalogue.features;
     const address = this.addressBytes();
-    // Every card holds both names; an answer takes its language's.
     const zh = language === 'zh';
+    // Room for each whole card, both names, the address and the longest count; the answer is
+    // the part written.
     let size = 2 + Math.max(0, batch.length - 1);
     for (const position of batch) {
       const at = position * PARTS;
-      const name = zh
-        ? (bounds[at + PART.price] ?? 0) - (bounds[at + PART.nameZh] ?? 0)
-        : (bounds[at + PART.nameZh] ?? 0) - (bounds[at + PART.name] ?? 0);
-      size +=
-        (bounds[at + PART.name] ?? 0) -
-        (bounds[at + PART.head] ?? 0) +
-        name +
-        (bounds[at + PARTS] ?? 0) -
-        (bounds[at + PART.price] ?? 0) +
-        (cards.pictured(position) ? address.length : 0) +
-        decimalLength(likesOf(features, position));
+      size += (bounds[at + PARTS] ?? 0) - (bounds[at + PART.head] ?? 0);
+      size += address.length + MAX_COUNT_DIGITS;
     }
     const out = Buffer.allocUnsafe(size);
     let at = 0;
@@ -87,7 +81,7 @@ export class CardBuilder {
       at += bytes.copy(out, at, store, bounds[part + PARTS] ?? 0);
     }
     out[at++] = CLOSE;
-    return out;
+    return out.subarray(0, at);
   }
 
   /** The site's address, encoded again only when it differs from the last one. */
