@@ -4,6 +4,7 @@ import { deckChangesQuery, writeServed, type DeckChangeRow } from '../db/queries
 import type { Catalogue } from './catalogue';
 import type { Random } from './random';
 import { BATCH_SIZE, pickBatch, Taste, type BatchQuery, type Verdict } from './recommend';
+import { ServedWindow } from './served-window';
 
 /** A product served to a user is not served again within this time, unless the deck runs out. */
 export const SERVED_WINDOW_MS = 10 * 60 * 1000;
@@ -19,7 +20,7 @@ export interface Deck {
    * marked: oldest first, except after a catch-up or a clock step back. Entries older than the
    * window are dropped from the front and, where they linger out of order, not counted.
    */
-  readonly served: Map<number, number>;
+  readonly served: ServedWindow;
   /**
    * False when the deck was loaded while decisions applied to an earlier copy of it were still
    * being written: until it catches up it may lack them, so their commit must not move it on.
@@ -107,7 +108,7 @@ export class Decks {
     const deck: Deck = {
       version,
       taste: new Taste(this.catalogue),
-      served: new Map(),
+      served: new ServedWindow(),
       holdsOwnWrites: !this.writing.has(userId),
     };
     this.apply(deck, await this.changes(userId, -1));
@@ -127,7 +128,7 @@ export class Decks {
       if (position === undefined) continue;
       if (row.verdict !== null) deck.taste.decide(position, row.verdict as Verdict);
       else if (row.served_at !== null)
-        markServed(deck, position, Math.max(row.served_at, deck.served.get(position) ?? 0));
+        deck.served.mark(position, Math.max(row.served_at, deck.served.servedAt(position) ?? 0));
     }
   }
 
@@ -140,27 +141,25 @@ export class Decks {
   async next(userId: number, deck: Deck, query: BatchQuery, random: Random): Promise<number[]> {
     const now = this.clock.now();
     const since = now - SERVED_WINDOW_MS;
-    for (const [position, at] of deck.served) {
-      if (at > since) break;
-      deck.served.delete(position);
-    }
+    deck.served.dropUntil(since);
     const batch = pickBatch(
       this.catalogue,
       deck.taste,
-      { ...query, skip: (position) => (deck.served.get(position) ?? since) > since },
+      { ...query, skip: (position) => (deck.served.servedAt(position) ?? since) > since },
       random,
     );
     if (batch.length < BATCH_SIZE) {
       const chosen = new Set(batch);
-      const again = [...deck.served]
-        .filter(
-          ([p, at]) =>
-            at > since && !chosen.has(p) && !deck.taste.decided.has(p) && this.suits(p, query),
-        )
-        .sort((a, b) => a[1] - b[1]);
-      for (const [position] of again.slice(0, BATCH_SIZE - batch.length)) batch.push(position);
+      const again: { position: number; at: number }[] = [];
+      deck.served.forEach((position, at) => {
+        if (at > since && !chosen.has(position) && !deck.taste.decided.has(position)) {
+          if (this.suits(position, query)) again.push({ position, at });
+        }
+      });
+      again.sort((a, b) => a.at - b.at);
+      for (const { position } of again.slice(0, BATCH_SIZE - batch.length)) batch.push(position);
     }
-    for (const position of batch) markServed(deck, position, now);
+    for (const position of batch) deck.served.mark(position, now);
     if (this.shared && batch.length > 0) await this.recordServed(userId, deck, batch, now);
     return batch;
   }
@@ -193,10 +192,4 @@ export class Decks {
     // Nothing else changed in between: this deck is current at the new version.
     if (version !== undefined && version === deck.version + 1) deck.version = version;
   }
-}
-
-/** Records `position` as served at `at`, moving it to the back of the deck's served order. */
-function markServed(deck: Deck, position: number, at: number): void {
-  deck.served.delete(position);
-  deck.served.set(position, at);
 }
