@@ -12,7 +12,6 @@ describe('positions by product id', () => {
     for (const absent of [0, 2.5, 6, 11, 4_999_999, 5_000_001, -1, Number.NaN]) {
       if (!ids.includes(absent)) expect(positions.get(absent)).toBeUndefined();
     }
-    expect(positions.has(ids[0] ?? 0)).toBe(true);
   });
 
   it('finds nothing in an empty catalogue', () => {

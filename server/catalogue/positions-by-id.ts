@@ -32,8 +32,4 @@ export class PositionsById {
     const position = Number.isInteger(id) ? this.table[id] : undefined;
     return position === undefined || position === ABSENT ? undefined : position;
   }
-
-  has(id: number): boolean {
-    return this.get(id) !== undefined;
-  }
 }

@@ -127,6 +127,8 @@ describe('batch selection', () => {
     expect(catalogue.positionOfKey(String(first?.id))).toBe(0);
     expect(catalogue.positionOfKey('01')).toBeUndefined();
     expect(catalogue.positionOfKey('1 OR 1=1')).toBeUndefined();
-    expect(catalogue.products.every((p) => !catalogue.positionById.has(Number(p.vari)))).toBe(true);
+    expect(
+      catalogue.products.every((p) => catalogue.positionById.get(Number(p.vari)) === undefined),
+    ).toBe(true);
   });
 });
