@@ -152,9 +152,8 @@ export class Decks {
       const chosen = new Set(batch);
       const again: { position: number; at: number }[] = [];
       deck.served.forEach((position, at) => {
-        if (at > since && !chosen.has(position) && !deck.taste.decided.has(position)) {
-          if (this.suits(position, query)) again.push({ position, at });
-        }
+        const left = !chosen.has(position) && !deck.taste.decided.has(position);
+        if (at > since && left && this.suits(position, query)) again.push({ position, at });
       });
       again.sort((a, b) => a.at - b.at);
       for (const { position } of again.slice(0, BATCH_SIZE - batch.length)) batch.push(position);

@@ -96,8 +96,9 @@ export class ServedWindow {
   private compact(): void {
     let capacity = MIN_CAPACITY;
     while (capacity < 2 * this.held) capacity *= 2;
-    const from = { positions: this.positions, times: this.times };
-    if (capacity !== this.positions.length) {
+    const oldPositions = this.positions;
+    const oldTimes = this.times;
+    if (capacity !== oldPositions.length) {
       this.positions = new Int32Array(capacity);
       this.times = new Float64Array(capacity);
       this.slots = new Int32Array(2 * capacity);
@@ -107,10 +108,10 @@ export class ServedWindow {
     }
     let kept = 0;
     for (let i = this.head; i < this.tail; i += 1) {
-      const position = from.positions[i] ?? GONE;
+      const position = oldPositions[i] ?? GONE;
       if (position === GONE) continue;
       this.positions[kept] = position;
-      this.times[kept] = from.times[i] ?? 0;
+      this.times[kept] = oldTimes[i] ?? 0;
       this.index(position, kept);
       kept += 1;
     }
