@@ -69,6 +69,12 @@ const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
   FST_ERR_MAX_PARAM_LENGTH: 'This address is too long.',
 };
 
+/** A request's path without its query, which may carry what the log should not keep. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
 function clientMessage(error: FastifyError): string {
   if (error.validation) return `Invalid request: ${error.message}`.slice(0, 300);
   return FRAMEWORK_MESSAGES[error.code] ?? error.message.slice(0, 300);
@@ -129,17 +135,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   guardCrossSiteWrites(app, origins, () => new URL(site.publicUrl).origin);
 
   app.addHook('onResponse', (request, reply, done) => {
-    const path = request.url.split('?')[0] ?? '';
-    log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    log(
+      `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
     done();
   });
   app.addHook('onClose', (_app, done) => {
     output?.flush();
     done();
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  // Set as the request comes in, so that every answer given later keeps them, refusals and
+  // errors included; a route may still change one.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(SAFETY_HEADERS);
-    done(null, payload);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -149,14 +158,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500)
       return reply.status(status).send({ detail: clientMessage(error) });
     if (isDatabaseUnavailable(error)) {
-      log(
-        `database unavailable ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.message}`,
-      );
+      log(`database unavailable ${request.method} ${pathOf(request.url)}: ${error.message}`);
       return answer(reply, serviceUnavailable());
     }
-    log(
-      `error ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.name}: ${error.message}`,
-    );
+    log(`error ${request.method} ${pathOf(request.url)}: ${error.name}: ${error.message}`);
     return reply
       .status(500)
       .send({ detail: 'Something went wrong on our side. Please try again.' });

@@ -471,6 +471,31 @@ describe.each(TEST_ENGINES)('bad input on %s', (engine) => {
     },
   );
 
+  it.each([
+    ['a batch of cards', 'GET', '/api/list/', {}, 200],
+    ['a request without a session', 'GET', '/api/list/', { authorization: '' }, 401],
+    ['an address nobody serves', 'GET', '/api/nothing/', {}, 404],
+    [
+      'a write from a page elsewhere',
+      'POST',
+      '/api/user/',
+      { origin: 'https://elsewhere.example' },
+      403,
+    ],
+  ] as const)('sends the safety headers with %s', async (_case, method, url, headers, status) => {
+    const answer = await site.app.inject({
+      method,
+      url,
+      headers: { authorization, ...headers },
+      ...(method === 'POST' ? { payload: {} } : {}),
+    });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
   it('refuses a body over the size limit', async () => {
     const answer = await site.app.inject({
       method: 'POST',

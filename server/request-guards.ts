@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { HttpError } from './errors';
 import type { AppOrigins } from './origins';
 import { API_PREFIX, AUTH_PREFIX } from './routes/prefixes';
@@ -25,21 +25,29 @@ function mediaType(request: FastifyRequest): string {
  * whose `Origin` is neither one of the app's origins nor the site's own, and a request to the
  * authentication routes whose body is not declared as application/json (the types a form or a
  * script elsewhere may send without a CORS preflight are all other types).
+ *
+ * The check is added to each API route that takes a state-changing method as it is declared
+ * (so it must be called before the routes are registered), and reads pay nothing for it.
  */
 export function guardCrossSiteWrites(
   app: FastifyInstance,
   origins: AppOrigins,
   ownOrigin: () => string,
 ): void {
-  app.addHook('onRequest', async (request) => {
-    const route = request.routeOptions.url ?? '';
-    if (!STATE_CHANGING.has(request.method) || !route.startsWith(API_ROUTES)) return;
-    const origin = request.headers.origin;
-    if (origin !== undefined && !origins.allows(origin) && origin !== ownOrigin()) {
-      throw FOREIGN_ORIGIN;
-    }
-    if (route.startsWith(JSON_ONLY_ROUTES) && mediaType(request) !== 'application/json') {
-      throw NOT_JSON;
-    }
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!route.url.startsWith(API_ROUTES) || !methods.some((m) => STATE_CHANGING.has(m))) return;
+    const jsonOnly = route.url.startsWith(JSON_ONLY_ROUTES);
+    const guard: onRequestHookHandler = (request, _reply, done) => {
+      if (!STATE_CHANGING.has(request.method)) return done();
+      const origin = request.headers.origin;
+      if (origin !== undefined && !origins.allows(origin) && origin !== ownOrigin()) {
+        return done(FOREIGN_ORIGIN);
+      }
+      if (jsonOnly && mediaType(request) !== 'application/json') return done(NOT_JSON);
+      done();
+    };
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [guard] : [...(Array.isArray(own) ? own : [own]), guard];
   });
 }

@@ -9,10 +9,22 @@ const COMMA = 0x2c;
 const DIGIT_ZERO = 0x30;
 /** Digits of the largest like count the catalogue's 32-bit features hold. */
 const MAX_COUNT_DIGITS = 10;
+/** Parts up to this many bytes are copied by a loop: Buffer.copy costs more below it. */
+const SHORT_PART_BYTES = 64;
+/** A cache line: the read-ahead touches one byte of each. */
+const LINE_BYTES = 64;
 
 function decimalLength(n: number): number {
   let length = 1;
   for (let rest = n; rest >= 10; rest = Math.floor(rest / 10)) length += 1;
+  return length;
+}
+
+/** Copies `from`..`to` of `source` into `out` at `at`; answers the bytes copied. */
+function copyPart(source: Buffer, out: Buffer, at: number, from: number, to: number): number {
+  const length = to - from;
+  if (length > SHORT_PART_BYTES) return source.copy(out, at, from, to);
+  for (let i = 0; i < length; i += 1) out[at + i] = source[from + i] ?? 0;
   return length;
 }
 
@@ -32,6 +44,8 @@ function likesOf(features: Int32Array, position: number): number {
 export class CardBuilder {
   /** The site's address as JSON bytes, for the address it was made from. */
   private address: { url: string; bytes: Buffer } = { url: '', bytes: Buffer.alloc(0) };
+  /** Sum of the bytes read ahead; kept so that the reads are not optimised away. */
+  private touched = 0;
 
   constructor(
     private readonly catalogue: Catalogue,
@@ -45,13 +59,20 @@ export class CardBuilder {
     const address = this.addressBytes();
     const zh = language === 'zh';
     // Room for each whole card, both names, the address and the longest count; the answer is
-    // the part written.
+    // the part written. The same loop reads every card once ahead, a byte a cache line: the
+    // cards lie anywhere in a large buffer, and misses taken together overlap, where the copies
+    // below would take them one after another.
     let size = 2 + Math.max(0, batch.length - 1);
+    let touched = 0;
     for (const position of batch) {
       const at = position * PARTS;
-      size += (bounds[at + PARTS] ?? 0) - (bounds[at + PART.head] ?? 0);
-      size += address.length + MAX_COUNT_DIGITS;
+      const start = bounds[at + PART.head] ?? 0;
+      const end = bounds[at + PARTS] ?? 0;
+      for (let byte = start; byte < end; byte += LINE_BYTES) touched += bytes[byte] ?? 0;
+      touched += bytes[end - 1] ?? 0;
+      size += end - start + address.length + MAX_COUNT_DIGITS;
     }
+    this.touched = touched;
     const out = Buffer.allocUnsafe(size);
     let at = 0;
     out[at++] = OPEN;
@@ -62,15 +83,15 @@ export class CardBuilder {
       const picture = bounds[part + PART.picture] ?? 0;
       const nameZh = bounds[part + PART.nameZh] ?? 0;
       const store = bounds[part + PART.store] ?? 0;
-      at += bytes.copy(out, at, bounds[part + PART.head] ?? 0, picture);
-      if (cards.pictured(position)) at += address.copy(out, at);
+      at += copyPart(bytes, out, at, bounds[part + PART.head] ?? 0, picture);
+      if (cards.pictured(position)) at += copyPart(address, out, at, 0, address.length);
       // The picture part runs on into the English name, and the Chinese name into the price.
       if (zh) {
-        at += bytes.copy(out, at, picture, bounds[part + PART.name] ?? 0);
-        at += bytes.copy(out, at, nameZh, store);
+        at += copyPart(bytes, out, at, picture, bounds[part + PART.name] ?? 0);
+        at += copyPart(bytes, out, at, nameZh, store);
       } else {
-        at += bytes.copy(out, at, picture, nameZh);
-        at += bytes.copy(out, at, bounds[part + PART.price] ?? 0, store);
+        at += copyPart(bytes, out, at, picture, nameZh);
+        at += copyPart(bytes, out, at, bounds[part + PART.price] ?? 0, store);
       }
       const likes = likesOf(features, position);
       const length = decimalLength(likes);
@@ -78,7 +99,7 @@ export class CardBuilder {
         out[at + d] = DIGIT_ZERO + (rest % 10);
       }
       at += length;
-      at += bytes.copy(out, at, store, bounds[part + PARTS] ?? 0);
+      at += copyPart(bytes, out, at, store, bounds[part + PARTS] ?? 0);
     }
     out[at++] = CLOSE;
     return out.subarray(0, at);
