@@ -5,8 +5,8 @@
  * steady rate. Servers and load generators are separate processes; every request is distinct
  * (list requests move each user's deck on, records never repeat a (user, product) pair).
  *
- *     npm run bench -- server      BENCH_SECONDS (10), BENCH_RESTART_SECONDS (60),
- *                                  BENCH_SIZES (100000,1000000), BENCH_ROUNDS (2)
+ *     npm run bench -- server      BENCH_SECONDS (20), BENCH_RESTART_SECONDS (60),
+ *                                  BENCH_SIZES (100000,1000000), BENCH_ROUNDS (4)
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -32,11 +32,14 @@ import { verdict } from './support/verdict';
 
 const CONNECTIONS = 64;
 const LOAD_PROCESSES = 3;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const RESTART_SECONDS = Number(process.env.BENCH_RESTART_SECONDS ?? 60);
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
-/** Turns the bare route and the list take, each of BENCH_SECONDS / ROUNDS. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+/**
+ * Turns the bare route and the list take, each of BENCH_SECONDS / ROUNDS: short turns, so that
+ * the machine's speed, which drifts within seconds on a shared host, averages out over both.
+ */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 /**
  * Users, in three groups: one warms the load processes up, one is the first minute after the
  * restart, one the steady runs. Each asks at most BATCHES in their group's runs (the steady
