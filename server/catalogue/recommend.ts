@@ -37,14 +37,24 @@ export class Taste {
   private readonly weights: Record<FeatureDimension, Float32Array>;
 
   constructor(private readonly catalogue: Catalogue) {
+    // One block for every dimension's weights: a process holds thousands of tastes.
     const dims = catalogue.dimensions;
+    const block = new Float32Array(
+      dims.store + dims.tag + dims.brand + dims.category + dims.colour + dims.band,
+    );
+    let used = 0;
+    const next = (length: number): Float32Array => {
+      const view = block.subarray(used, used + length);
+      used += length;
+      return view;
+    };
     this.weights = {
-      store: new Float32Array(dims.store),
-      tag: new Float32Array(dims.tag),
-      brand: new Float32Array(dims.brand),
-      category: new Float32Array(dims.category),
-      colour: new Float32Array(dims.colour),
-      band: new Float32Array(dims.band),
+      store: next(dims.store),
+      tag: next(dims.tag),
+      brand: next(dims.brand),
+      category: next(dims.category),
+      colour: next(dims.colour),
+      band: next(dims.band),
     };
   }
 

@@ -1,17 +1,33 @@
 const MIN_CAPACITY = 16;
 /** Marks no longer held: replaced by a later mark of the same product, or dropped. */
 const GONE = -1;
+/** Bytes a mark takes: its time (8), its position (4) and two index slots (4 each). */
+const BYTES_PER_MARK = 20;
+
+/** A log of `capacity` marks and its index, in one block of memory. */
+function windowArrays(capacity: number): {
+  times: Float64Array;
+  positions: Int32Array;
+  slots: Int32Array;
+} {
+  const block = new ArrayBuffer(capacity * BYTES_PER_MARK);
+  return {
+    times: new Float64Array(block, 0, capacity),
+    positions: new Int32Array(block, capacity * 8, capacity),
+    slots: new Int32Array(block, capacity * 12, 2 * capacity),
+  };
+}
 
 /**
  * The products served to one user lately, each with when it was last served, in the order they
- * were marked. A busy process holds thousands of these, so they live in typed arrays: a mark
- * log and an open-addressing index into it, a few blocks for the collector rather than a map
- * entry and a boxed time per product.
+ * were marked. A busy process holds thousands of these, so they live in typed arrays over one
+ * block of memory: a mark log and an open-addressing index into it, rather than a map entry and
+ * a boxed time per product.
  */
 export class ServedWindow {
   /** The mark log: positions (GONE once no longer held) and times, live from `head` to `tail`. */
-  private positions = new Int32Array(MIN_CAPACITY);
-  private times = new Float64Array(MIN_CAPACITY);
+  private positions: Int32Array;
+  private times: Float64Array;
   private head = 0;
   private tail = 0;
   private held = 0;
@@ -20,8 +36,15 @@ export class ServedWindow {
    * Entries of marks no longer held stay until the next rebuild and never match, since their
    * position reads GONE. There are twice as many slots as log entries, so it is at most half full.
    */
-  private slots = new Int32Array(2 * MIN_CAPACITY);
+  private slots: Int32Array;
   private shift = 32 - Math.log2(2 * MIN_CAPACITY);
+
+  constructor() {
+    const arrays = windowArrays(MIN_CAPACITY);
+    this.times = arrays.times;
+    this.positions = arrays.positions;
+    this.slots = arrays.slots;
+  }
 
   /** How many products are held. */
   get size(): number {
@@ -99,9 +122,10 @@ export class ServedWindow {
     const oldPositions = this.positions;
     const oldTimes = this.times;
     if (capacity !== oldPositions.length) {
-      this.positions = new Int32Array(capacity);
-      this.times = new Float64Array(capacity);
-      this.slots = new Int32Array(2 * capacity);
+      const arrays = windowArrays(capacity);
+      this.times = arrays.times;
+      this.positions = arrays.positions;
+      this.slots = arrays.slots;
       this.shift = 32 - Math.log2(2 * capacity);
     } else {
       this.slots.fill(0);
