@@ -39,9 +39,7 @@ export class Taste {
   constructor(private readonly catalogue: Catalogue) {
     // One block for every dimension's weights: a process holds thousands of tastes.
     const dims = catalogue.dimensions;
-    const block = new Float32Array(
-      dims.store + dims.tag + dims.brand + dims.category + dims.colour + dims.band,
-    );
+    const block = new Float32Array(Object.values(dims).reduce((total, n) => total + n, 0));
     let used = 0;
     const next = (length: number): Float32Array => {
       const view = block.subarray(used, used + length);
