@@ -13,6 +13,7 @@ import type { Site } from './accounts/account';
 import { HashingBusy } from './auth/password';
 import { createCore, type Core, type CoreOptions } from './core';
 import { isDatabaseUnavailable, serviceUnavailable } from './db/availability';
+import { EndOfTurn } from './end-of-turn';
 import { answer, HttpError } from './errors';
 import { parseJsonBodies } from './input';
 import { rateLimitStore } from './limits/rate-limit-store';
@@ -139,6 +140,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
     );
     done();
+  });
+  // Every answer goes out when the turn of the event loop that made it ends, together with the
+  // others made in that turn. Under load a turn handles many requests, and their writes made
+  // back to back cost the system much less than each one made between the others' work.
+  const endOfTurn = new EndOfTurn((error) => log(`answer not sent: ${String(error)}`));
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    endOfTurn.add(() => done(null, payload));
   });
   app.addHook('onClose', (_app, done) => {
     output?.flush();
