@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createCore } from '../core';
@@ -109,6 +112,36 @@ describe('SQLite direct one-row read', () => {
       expect(read(none)).toEqual({ row: undefined });
     } finally {
       await handle.close();
+    }
+  });
+
+  it('sees writes made in the same turn as its reads, and never holds them back', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'direct-read-'));
+    const file = join(dir, 'shared.sqlite');
+    const handle = openDatabase({ kind: 'sqlite', file });
+    const other = openDatabase({ kind: 'sqlite', file });
+    const read = handle.readFirstNow;
+    if (!read) throw new Error('SQLite has a direct read');
+    try {
+      await sql`create table t (n integer)`.execute(handle.db);
+      await sql`insert into t (n) values (1)`.execute(handle.db);
+      const count = sql<{ c: number }>`select count(*) as c from t`.compile(handle.db);
+      // From here on everything runs in one turn: the reads share a snapshot, and each write
+      // ends it first, so the write commits at once and the next read sees it.
+      const seen: (number | undefined)[] = [];
+      for (const n of [2, 3]) {
+        seen.push(read(count)?.row?.c);
+        await sql`insert into t (n) values (${n})`.execute(handle.db);
+        const elsewhere = await sql<{ c: number }>`select count(*) as c from t`.execute(other.db);
+        seen.push(elsewhere.rows[0]?.c);
+      }
+      seen.push(read(count)?.row?.c);
+      await sql`delete from t`.execute(handle.db);
+      seen.push(read(count)?.row?.c);
+      expect(seen).toEqual([1, 2, 2, 3, 3, 0]);
+    } finally {
+      await Promise.all([handle.close(), other.close()]);
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -21,6 +21,7 @@ import {
 import pg from 'pg';
 import type { Database } from './schema';
 import { preparingPool } from './prepared-statements';
+import { directReads } from './direct-reads';
 import { withStatementCache } from './statement-cache';
 import { toStandardError, type LogLine } from '../log';
 
@@ -34,7 +35,8 @@ export interface DatabaseHandle {
    * On SQLite, runs a one-row read at once on the connection, without Kysely's connection queue
    * and its promises: for reads made on every request. Answers null, having read nothing, while
    * a transaction holds the connection (it would see the transaction's uncommitted rows); the
-   * caller then reads through `db`. Absent on PostgreSQL.
+   * caller then reads through `db`. The reads of one turn of the event loop share a snapshot,
+   * which ends before any statement of `db` runs. Absent on PostgreSQL.
    */
   readonly readFirstNow?: <Row>(query: CompiledQuery<Row>) => { row: Row | undefined } | null;
   /** As `readFirstNow`, every row: for reads made on a user's first request and catch-ups. */
@@ -171,15 +173,15 @@ export function openDatabase(
     raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
-    const statements = withStatementCache(raw);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-    const readFirstNow = <Row>(query: CompiledQuery<Row>): { row: Row | undefined } | null =>
-      raw.inTransaction
-        ? null
-        : { row: statements.prepare(query.sql).get(query.parameters) as Row | undefined };
-    const readAllNow = <Row>(query: CompiledQuery<Row>): Row[] | null =>
-      raw.inTransaction ? null : (statements.prepare(query.sql).all(query.parameters) as Row[]);
-    return { db, engine: 'sqlite', readFirstNow, readAllNow, close: () => db.destroy() };
+    const reads = directReads(raw, withStatementCache(raw));
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reads.forKysely }) });
+    return {
+      db,
+      engine: 'sqlite',
+      readFirstNow: (query) => reads.first(query),
+      readAllNow: (query) => reads.all(query),
+      close: () => db.destroy(),
+    };
   }
   const schema = target.schema;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
