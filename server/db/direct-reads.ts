@@ -32,7 +32,8 @@ export function directReads(raw: BetterSqlite3.Database, statements: StatementCa
   const end = (): void => {
     if (!sharing) return;
     sharing = false;
-    commit.run();
+    // A failed read may have made SQLite roll the transaction back already.
+    if (raw.inTransaction) commit.run();
   };
   const share = (): boolean => {
     if (sharing) return true;
