@@ -46,9 +46,9 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
  * list's turns share them), so that decks see what people do (a person asks a few dozen batches
  * in ten minutes, not thousands), and a deck's served window stays as small as theirs.
  */
-const USERS = 18_000;
+const USERS = 30_000;
 const WARM_USERS = 1_000;
-const FIRST_MINUTE_USERS = 12_000;
+const FIRST_MINUTE_USERS = 20_000;
 const BATCHES = 60;
 /** Decisions each user has made before the runs, on products the record run never posts. */
 const HISTORY = 10;
