@@ -141,13 +141,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     done();
   });
-  // Every answer goes out when the turn of the event loop that made it ends, together with the
-  // others made in that turn. Under load a turn handles many requests, and their writes made
-  // back to back cost the system much less than each one made between the others' work.
-  const endOfTurn = new EndOfTurn((error) => log(`answer not sent: ${String(error)}`));
-  app.addHook('onSend', (_request, _reply, payload, done) => {
-    endOfTurn.add(() => done(null, payload));
-  });
+  if (options.database.engine === 'sqlite') {
+    // On SQLite a request is read, handled and answered in one turn of the event loop, and under
+    // load a turn handles dozens. Every answer goes out when its turn ends, together with the
+    // others: their writes made back to back cost the system much less than each one made
+    // between the others' work. On PostgreSQL answers finish one by one on the database's
+    // replies, and holding them only made them later.
+    const endOfTurn = new EndOfTurn((error) => log(`answer not sent: ${String(error)}`));
+    app.addHook('onSend', (_request, _reply, payload, done) => {
+      endOfTurn.add(() => done(null, payload));
+    });
+  }
   app.addHook('onClose', (_app, done) => {
     output?.flush();
     done();
