@@ -19,7 +19,7 @@ export interface DirectReads {
  * Direct reads made in one turn of the event loop share one read transaction, which ends when
  * the turn does, or before Kysely runs anything on the connection, whichever comes first. A
  * read of its own costs SQLite a lock and an unlock of the write-ahead log (system calls) on
- * top of the lookup; under load, one turn answers several requests. Every write of this
+ * top of the lookup; under load, one turn answers dozens of requests. Every write of this
  * process goes through Kysely on this one connection and so starts after the shared read has
  * ended: each read still sees every commit made before it.
  */
