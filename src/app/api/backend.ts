@@ -16,16 +16,19 @@ export class Backend {
     return this.config.API_URL + path;
   }
 
-  async get<T>(path: string): Promise<T> {
+  /** GETs `path`; fails as timed out when no answer has come within `timeoutMs`. */
+  async get<T>(path: string, timeoutMs: number): Promise<T> {
     const response: HttpResponse<T> = await this.http.request<T>({
       method: 'GET',
       url: this.url(path),
+      timeoutMs,
     });
     return response.data;
   }
 
-  async post(path: string, body: string): Promise<void> {
-    await this.http.request({ method: 'POST', url: this.url(path), body });
+  /** POSTs the text `body` to `path`, with a time-out when `timeoutMs` is given. */
+  async post(path: string, body: string, timeoutMs?: number): Promise<void> {
+    await this.http.request({ method: 'POST', url: this.url(path), body, timeoutMs });
   }
 }
 

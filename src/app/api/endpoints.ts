@@ -4,6 +4,13 @@ import { InteractionRecord } from './interaction-record';
 import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../session/auth-client';
 import { RecordQueue } from './record-queue';
 import { sessionFingerprint } from './session-fingerprint';
+import {
+  DECK_LIST_TIMEOUT_MS,
+  DIRECTORY_TIMEOUT_MS,
+  PRODUCT_TIMEOUT_MS,
+  PROFILE_TIMEOUT_MS,
+  WARDROBE_PAGE_TIMEOUT_MS,
+} from './time-outs';
 import type {
   Card,
   Key,
@@ -20,7 +27,7 @@ import type {
 export class MainDeckApi {
   constructor(private readonly backend: Backend) {}
   nextCards(): Promise<Card[]> {
-    return this.backend.get('/list/');
+    return this.backend.get('/list/', DECK_LIST_TIMEOUT_MS);
   }
 }
 
@@ -28,10 +35,10 @@ export class MainDeckApi {
 export class StoreDeckApi {
   constructor(private readonly backend: Backend) {}
   nextCards(storeId: Key): Promise<Card[]> {
-    return this.backend.get(`/list/?store=${storeId}`);
+    return this.backend.get(`/list/?store=${storeId}`, DECK_LIST_TIMEOUT_MS);
   }
   logo(storeId: Key): Promise<StoreLogo> {
-    return this.backend.get(`/logo/${storeId}/`);
+    return this.backend.get(`/logo/${storeId}/`, DECK_LIST_TIMEOUT_MS);
   }
 }
 
@@ -39,7 +46,7 @@ export class StoreDeckApi {
 export class StylistDeckApi {
   constructor(private readonly backend: Backend) {}
   nextCards(stylistId: Key): Promise<Card[]> {
-    return this.backend.get(`/list/?tag=${stylistId}`);
+    return this.backend.get(`/list/?tag=${stylistId}`, DECK_LIST_TIMEOUT_MS);
   }
 }
 
@@ -68,7 +75,7 @@ export class DeckRecordsApi {
 export class DemoDeckApi {
   constructor(private readonly backend: Backend) {}
   nextCards(): Promise<Card[]> {
-    return this.backend.get('/list/?608');
+    return this.backend.get('/list/?608', DECK_LIST_TIMEOUT_MS);
   }
   recordKeep(key: Key): Promise<void> {
     return this.backend.post(`/demoitem/${key}/`, InteractionRecord.like);
@@ -82,7 +89,7 @@ export class DemoDeckApi {
 export class ProductApi {
   constructor(private readonly backend: Backend) {}
   product(productKey: Key): Promise<ProductDetail> {
-    return this.backend.get(`/item/${productKey}/`);
+    return this.backend.get(`/item/${productKey}/`, PRODUCT_TIMEOUT_MS);
   }
 }
 
@@ -93,7 +100,7 @@ export class ListApi<T> {
     private readonly path: string,
   ) {}
   entries(): Promise<T[]> {
-    return this.backend.get(this.path);
+    return this.backend.get(this.path, DIRECTORY_TIMEOUT_MS);
   }
 }
 
@@ -104,7 +111,7 @@ export class WardrobeApi {
     private readonly queue: RecordQueue,
   ) {}
   page(page: number): Promise<WardrobeEntry[]> {
-    return this.backend.get(`/wardrobe/?page=${page}`);
+    return this.backend.get(`/wardrobe/?page=${page}`, WARDROBE_PAGE_TIMEOUT_MS);
   }
   recordRemoval(variantKey: Key): Promise<void> {
     this.queue.add(recordPath(variantKey), InteractionRecord.remove);
@@ -136,22 +143,22 @@ export const profileUpdate = {
 export class UserProfileApi {
   constructor(private readonly backend: Backend) {}
   getGenders(): Promise<SettingOption[]> {
-    return this.backend.get('/genders/');
+    return this.backend.get('/genders/', PROFILE_TIMEOUT_MS);
   }
   getRegions(): Promise<SettingOption[]> {
-    return this.backend.get('/regions/');
+    return this.backend.get('/regions/', PROFILE_TIMEOUT_MS);
   }
   getCurrencies(): Promise<SettingOption[]> {
-    return this.backend.get('/currencies/');
+    return this.backend.get('/currencies/', PROFILE_TIMEOUT_MS);
   }
   getLanguages(): Promise<SettingOption[]> {
-    return this.backend.get('/languages/');
+    return this.backend.get('/languages/', PROFILE_TIMEOUT_MS);
   }
   profile(): Promise<UserProfile> {
-    return this.backend.get('/user/');
+    return this.backend.get('/user/', PROFILE_TIMEOUT_MS);
   }
   update(body: ProfileUpdateBody): Promise<void> {
-    return this.backend.post('/user/', body);
+    return this.backend.post('/user/', body, PROFILE_TIMEOUT_MS);
   }
 }
 

@@ -6,6 +6,7 @@ import type { CookieJar, KeyValueStore } from '../../platform/storage';
 import type { Config } from '../shell/config';
 import type { AuthFailure, AuthClientApi, LoginAnswer } from './auth-client.types';
 import type { Logger } from '../../platform/logger';
+import { AUTH_TIMEOUT_MS } from '../api/time-outs';
 
 /** Where the authentication endpoints live under `API_URL`. */
 export const AUTH_PATH = '/rest-auth';
@@ -110,6 +111,7 @@ export class AuthClient implements AuthClientApi {
         url: config.API_URL + AUTH_PATH + url,
         headers,
         body: verb === 'GET' ? undefined : JSON.stringify(data),
+        timeoutMs: AUTH_TIMEOUT_MS,
       });
       return response.data;
     } catch (error) {

@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
 import { profileUpdate } from '../../../src/app/api/endpoints';
+import {
+  DECK_LIST_TIMEOUT_MS,
+  DIRECTORY_TIMEOUT_MS,
+  PRODUCT_TIMEOUT_MS,
+  PROFILE_TIMEOUT_MS,
+  WARDROBE_PAGE_TIMEOUT_MS,
+} from '../../../src/app/api/time-outs';
 import { HEADER_GROUPS, HttpError } from '../../../src/platform/http';
 import type { Registry } from '../../../src/platform/registry';
 import { FakeHttp } from '../../fakes/fake-http';
@@ -12,6 +19,8 @@ interface Row {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  /** The request's time-out; record posts are left to the record queue. */
+  timeoutMs?: number;
 }
 
 const rows: Row[] = [
@@ -20,30 +29,35 @@ const rows: Row[] = [
     send: (r) => r.get('mainDeckApi').nextCards(),
     method: 'GET',
     path: '/list/',
+    timeoutMs: DECK_LIST_TIMEOUT_MS,
   },
   {
     name: 'store deck (no slash after the id)',
     send: (r) => r.get('storeDeckApi').nextCards(12),
     method: 'GET',
     path: '/list/?store=12',
+    timeoutMs: DECK_LIST_TIMEOUT_MS,
   },
   {
     name: 'store logo',
     send: (r) => r.get('storeDeckApi').logo('12'),
     method: 'GET',
     path: '/logo/12/',
+    timeoutMs: DECK_LIST_TIMEOUT_MS,
   },
   {
     name: 'stylist deck',
     send: (r) => r.get('stylistDeckApi').nextCards(7),
     method: 'GET',
     path: '/list/?tag=7',
+    timeoutMs: DECK_LIST_TIMEOUT_MS,
   },
   {
     name: 'demo deck',
     send: (r) => r.get('demoDeckApi').nextCards(),
     method: 'GET',
     path: '/list/?608',
+    timeoutMs: DECK_LIST_TIMEOUT_MS,
   },
   {
     name: 'like record',
@@ -78,31 +92,42 @@ const rows: Row[] = [
     send: (r) => r.get('productApi').product(88),
     method: 'GET',
     path: '/item/88/',
+    timeoutMs: PRODUCT_TIMEOUT_MS,
   },
-  { name: 'stores', send: (r) => r.get('storesApi').entries(), method: 'GET', path: '/store/' },
+  {
+    name: 'stores',
+    send: (r) => r.get('storesApi').entries(),
+    method: 'GET',
+    path: '/store/',
+    timeoutMs: DIRECTORY_TIMEOUT_MS,
+  },
   {
     name: 'demo stores',
     send: (r) => r.get('demoStoresApi').entries(),
     method: 'GET',
     path: '/store/?608',
+    timeoutMs: DIRECTORY_TIMEOUT_MS,
   },
   {
     name: 'stylists',
     send: (r) => r.get('stylistsApi').entries(),
     method: 'GET',
     path: '/tag/',
+    timeoutMs: DIRECTORY_TIMEOUT_MS,
   },
   {
     name: 'demo stylists',
     send: (r) => r.get('demoStylistsApi').entries(),
     method: 'GET',
     path: '/tag/?608',
+    timeoutMs: DIRECTORY_TIMEOUT_MS,
   },
   {
     name: 'wardrobe page',
     send: (r) => r.get('wardrobeApi').page(19),
     method: 'GET',
     path: '/wardrobe/?page=19',
+    timeoutMs: WARDROBE_PAGE_TIMEOUT_MS,
   },
   {
     name: 'wardrobe remove record (removed before imagecl)',
@@ -116,36 +141,42 @@ const rows: Row[] = [
     send: (r) => r.get('userProfileApi').profile(),
     method: 'GET',
     path: '/user/',
+    timeoutMs: PROFILE_TIMEOUT_MS,
   },
   {
     name: 'genders',
     send: (r) => r.get('userProfileApi').getGenders(),
     method: 'GET',
     path: '/genders/',
+    timeoutMs: PROFILE_TIMEOUT_MS,
   },
   {
     name: 'regions',
     send: (r) => r.get('userProfileApi').getRegions(),
     method: 'GET',
     path: '/regions/',
+    timeoutMs: PROFILE_TIMEOUT_MS,
   },
   {
     name: 'currencies',
     send: (r) => r.get('userProfileApi').getCurrencies(),
     method: 'GET',
     path: '/currencies/',
+    timeoutMs: PROFILE_TIMEOUT_MS,
   },
   {
     name: 'languages',
     send: (r) => r.get('userProfileApi').getLanguages(),
     method: 'GET',
     path: '/languages/',
+    timeoutMs: PROFILE_TIMEOUT_MS,
   },
   {
     name: 'region change: user id a number, option id a string',
     send: (r) => r.get('userProfileApi').update(profileUpdate.setting(5, 'settings_region', 3)),
     method: 'POST',
     path: '/user/',
+    timeoutMs: PROFILE_TIMEOUT_MS,
     body: '{"id":5,"settings_region":"3"}',
   },
   {
@@ -154,6 +185,7 @@ const rows: Row[] = [
       r.get('userProfileApi').update(profileUpdate.setting('u7', 'settings_language', '2')),
     method: 'POST',
     path: '/user/',
+    timeoutMs: PROFILE_TIMEOUT_MS,
     body: '{"id":"u7","settings_language":"2"}',
   },
   {
@@ -161,6 +193,7 @@ const rows: Row[] = [
     send: (r) => r.get('userProfileApi').update(profileUpdate.signUp(5, '1990', '2')),
     method: 'POST',
     path: '/user/',
+    timeoutMs: PROFILE_TIMEOUT_MS,
     body: '{"id":5,"yob":"1990","gender":"2","settings_gender":"2"}',
   },
   {
@@ -168,6 +201,7 @@ const rows: Row[] = [
     send: (r) => r.get('userProfileApi').update(profileUpdate.signUp(5, '', '3')),
     method: 'POST',
     path: '/user/',
+    timeoutMs: PROFILE_TIMEOUT_MS,
     body: '{"id":5,"yob":"","gender":"3","settings_gender":"3"}',
   },
   {
@@ -175,6 +209,7 @@ const rows: Row[] = [
     send: (r) => r.get('userProfileApi').update(profileUpdate.signUpSkipped(5)),
     method: 'POST',
     path: '/user/',
+    timeoutMs: PROFILE_TIMEOUT_MS,
     body: '{"id":5,"gender":"3","settings_gender":"3"}',
   },
 ];
@@ -189,11 +224,12 @@ beforeEach(() => {
 });
 
 describe('backend requests', () => {
-  it.each(rows)('$name: $method $path', async ({ send, method, path, body }) => {
+  it.each(rows)('$name: $method $path', async ({ send, method, path, body, timeoutMs }) => {
     await send(platform.registry);
     expect(platform.http.requests).toHaveLength(1);
     const [request] = platform.http.requests;
-    expect(request).toMatchObject({ method, url: TEST_API_URL + path, body, timeoutMs: undefined });
+    expect(request).toMatchObject({ method, url: TEST_API_URL + path, body });
+    if (method === 'GET' || path === '/user/') expect(request?.timeoutMs).toBe(timeoutMs);
     // No Accept, no Content-Type of the app's own (the platform gives text bodies
     // text/plain;charset=UTF-8), no Authorization without a token.
     expect(request?.headers).toEqual({});

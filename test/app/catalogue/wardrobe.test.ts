@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WardrobeEntry } from '../../../src/app/api/answer-types';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
+import { WARDROBE_PAGE_TIMEOUT_MS } from '../../../src/app/api/time-outs';
 import { OFFLINE_FALLBACK, OFFLINE_KEY } from '../../../src/app/offline/offline-text';
 import {
   EMPTY_HINT_FALLBACK,
@@ -264,6 +265,19 @@ describe('the wardrobe offline', () => {
     expect(p.http.sent(pageUrl(1))).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(2000);
     expect(p.http.sent(pageUrl(1))).toHaveLength(3);
+    images.finish(picture(1), true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(ctrl.rows)).toEqual([1]);
+    expect(ctrl.offline).toBe(false);
+  });
+
+  it('a page 1 with no answer fails at its time-out into the offline state, not as an empty wardrobe', async () => {
+    const { p, images, ctrl } = visit({ 1: ['pending', { status: 200, data: [entry(1)] }] });
+    expect(p.http.sent(pageUrl(1))[0]?.timeoutMs).toBe(WARDROBE_PAGE_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(WARDROBE_PAGE_TIMEOUT_MS);
+    expect(ctrl.offline).toBe(true);
+    expect(ctrl.isEmpty).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
     images.finish(picture(1), true);
     await vi.advanceTimersByTimeAsync(0);
     expect(ids(ctrl.rows)).toEqual([1]);

@@ -7,6 +7,7 @@ import { screen as storeDeckScreen } from '../../../src/app/deck/store-deck.scre
 import { screen as stylistDeckScreen } from '../../../src/app/deck/stylist-deck.screen';
 import type { ServiceMap } from '../../../src/platform/registry';
 import type { ScreenContext } from '../../../src/platform/screens/navigator';
+import { DECK_LIST_TIMEOUT_MS } from '../../../src/app/api/time-outs';
 import { FakeImageProbe } from '../../fakes/fake-images';
 import { enterScreen, leaveScreen } from '../../fakes/screen-host';
 import { api, cards, createDeckPlatform, fill, type DeckPlatform } from './deck-fixture';
@@ -362,6 +363,24 @@ describe('offline', () => {
     await p.registry.get('storesApi').entries();
     await vi.advanceTimersByTimeAsync(0);
     expect(listRequests(MAIN)).toBe(3);
+    expect(screen.offline).toBe(false);
+  });
+
+  it('a list request with no answer fails at its time-out into the offline retry, never as an empty deck', async () => {
+    p = createDeckPlatform();
+    p.http.when('GET', STORE.list, 'pending', { status: 200, data: cards(1, 2) });
+    const screen = open(STORE);
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    expect(p.http.sent(STORE.list)[0]?.timeoutMs).toBe(DECK_LIST_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(DECK_LIST_TIMEOUT_MS - 1);
+    expect(screen.offline).toBe(false);
+    expect(p.dialogs.loading).toEqual(overlay(STORE.variant));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.offline).toBe(true);
+    expect(p.dialogs.loading).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(listRequests(STORE)).toBe(2);
+    expect(names(STORE)).toHaveLength(2);
     expect(screen.offline).toBe(false);
   });
 

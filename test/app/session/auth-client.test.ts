@@ -6,6 +6,7 @@ import {
   NOT_LOGGED_IN,
   TIMED_OUT_MESSAGE,
 } from '../../../src/app/session/auth-client';
+import { AUTH_TIMEOUT_MS } from '../../../src/app/api/time-outs';
 import type { AuthClientApi } from '../../../src/app/session/auth-client.types';
 import { FakeHttp, type ScriptedAnswer } from '../../fakes/fake-http';
 import { nextTask } from '../../fakes/next-task';
@@ -86,6 +87,7 @@ describe('djangoAuth requests', () => {
     const sent = http.sent(`${AUTH_URL}${path}`);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.body).toBe(body);
+    expect(sent[0]?.timeoutMs).toBe(AUTH_TIMEOUT_MS);
   });
 
   it('updateProfile sends PATCH with the object unchanged', async () => {
