@@ -13,7 +13,7 @@ import { createIonicDialogs } from './platform/dialogs-ionic';
 import { LocalBroadcaster } from './platform/events';
 import { createFacebookSdk } from './platform/facebook-capacitor';
 import { FetchHttpClient } from './platform/http';
-import { browserImageProbe, deckImageProbe } from './platform/images';
+import { browserDeckPictures, browserImageProbe } from './platform/images';
 import { createLaunchScreen } from './platform/splash-capacitor';
 import { applyTopInsetFallback } from './platform/top-inset';
 import { createLoadingOverlay } from './platform/loading-overlay';
@@ -71,7 +71,7 @@ async function start(): Promise<void> {
     .provide('cookies', openCookieJar())
     .provide('broadcast', new LocalBroadcaster())
     .provide('images', browserImageProbe)
-    .provide('deckImages', deckImageProbe)
+    .provide('deckImages', browserDeckPictures)
     .provide('timers', browserTimers)
     .provide('dialogs', createIonicDialogs(createLoadingOverlay()))
     .provide('analytics', flurryAnalytics())

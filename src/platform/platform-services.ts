@@ -5,7 +5,7 @@ import type { Dialogs } from './dialogs';
 import type { Broadcaster } from './events';
 import type { FacebookSdk } from './facebook';
 import type { HttpClient } from './http';
-import type { ImageProbe } from './images';
+import type { DeckPictures, ImageProbe } from './images';
 import type { Logger } from './logger';
 import type { PushClient } from './push';
 import type { Navigator } from './screens/navigator';
@@ -20,8 +20,8 @@ declare module './registry' {
     cookies: CookieJar;
     broadcast: Broadcaster;
     images: ImageProbe;
-    /** The probe of the deck's pictures: a batch loads a few at a time, in idle moments. */
-    deckImages: ImageProbe;
+    /** The deck's pictures: a few at a time, the deck on screen first. */
+    deckImages: DeckPictures;
     timers: Timers;
     dialogs: Dialogs;
     analytics: AnalyticsLogger;

@@ -62,6 +62,7 @@ export class DeckFeeder {
   private readonly isOffline = shallowRef(false);
   private readonly retry: RetrySchedule;
   private stopHearingSuccesses: (() => void) | null = null;
+  private leavePictureLane: (() => void) | null = null;
 
   constructor(
     private readonly services: DeckFeederServices,
@@ -85,9 +86,13 @@ export class DeckFeeder {
     return this.isOffline.value;
   }
 
-  /** Clears the in-progress flag and attaches the cache after 400 ms, then tops it up. */
+  /**
+   * Clears the in-progress flag and attaches the cache after 400 ms, then tops it up. From
+   * now on this deck's pictures load before those of decks not on screen.
+   */
   enter(): void {
     this.inProgress.value = false;
+    this.leavePictureLane = this.services.deckImages.show(this.options.cache);
     this.stopHearingSuccesses = this.services.http.onSuccess(() => this.retry.hurry());
     this.services.timers.setTimeout(() => {
       this.deck.value = this.options.cache;
@@ -95,8 +100,10 @@ export class DeckFeeder {
     }, ATTACH_DELAY_MS);
   }
 
-  /** The screen is left: no more offline retries. */
+  /** The screen is left: no more offline retries, and its pictures lose their precedence. */
   leave(): void {
+    this.leavePictureLane?.();
+    this.leavePictureLane = null;
     this.retry.reset();
     this.stopHearingSuccesses?.();
     this.stopHearingSuccesses = null;
@@ -163,20 +170,16 @@ export class DeckFeeder {
   }
 
   /**
-   * Loads the batch's pictures. A user looking at an empty deck waits for its first card, so
-   * then the first picture loads alone and the others start once it has settled.
+   * Asks for every picture of the batch in answer order, so the first card's comes first; the
+   * picture queue loads a few at a time. One that fails or never answers drops its card alone.
    */
   private admitBatch(batch: Card[]): void {
-    const [first, ...rest] = batch;
-    const firstSettled = first ? this.admit(first) : Promise.resolve();
-    const deck = this.deck.value ?? this.options.cache;
-    if (deck.length > 0) for (const card of rest) void this.admit(card);
-    else void firstSettled.then(() => rest.forEach((card) => void this.admit(card)));
+    for (const card of batch) void this.admit(card);
   }
 
   private async admit(card: Card): Promise<void> {
     const url = textOf(card.image);
-    const loaded = url !== '' && (await this.services.deckImages.load(url));
+    const loaded = url !== '' && (await this.services.deckImages.load(url, this.options.cache));
     if (!loaded) return;
     this.options.cache.unshift(card);
     this.services.dialogs.hideLoading();

@@ -147,25 +147,23 @@ describe('refilling', () => {
     },
   );
 
-  it.each([
-    ['succeeds', true, ['Product 11']],
-    ['fails', false, []],
-  ])(
-    'on an empty deck the first picture loads alone; the others start once it %s',
-    async (_case, ok, joined) => {
-      const images = new FakeImageProbe();
-      p = createDeckPlatform({ images });
-      p.http.when('GET', STORE.list, { status: 200, data: cards(11, 3) });
-      open(STORE);
-      await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
-      expect(images.requested).toEqual([cards(11, 1)[0]?.image]);
+  it('asks for every picture of a batch in answer order, in its own lane while on screen; a first picture that stalls holds no other card', async () => {
+    const images = new FakeImageProbe();
+    p = createDeckPlatform({ images });
+    p.http.when('GET', STORE.list, { status: 200, data: cards(11, 3) });
+    const screen = open(STORE);
+    expect(images.shownLanes).toEqual([p.registry.get(STORE.cache)]);
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    expect(images.requested).toEqual(cards(11, 3).map((c) => c.image));
 
-      images.finish(images.requested[0] as string, ok);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(names(STORE)).toEqual(joined);
-      expect(images.requested).toEqual(cards(11, 3).map((c) => c.image));
-    },
-  );
+    images.finish(images.requested[1] as string, true);
+    images.finish(images.requested[2] as string, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(STORE)).toEqual(['Product 13', 'Product 12']);
+    expect(p.dialogs.loading).toBeNull();
+    leaveScreen(screen);
+    expect(images.shownLanes).toEqual([]);
+  });
 
   it('a batch whose pictures all fail adds nothing and asks again 3000 ms after the answer, with the overlay', async () => {
     p = createDeckPlatform({ images: new FakeImageProbe(() => false) });
