@@ -24,6 +24,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/ports';
 import { appSettings } from '../e2e/support/run-settings';
 import { startSystem } from '../server/system';
+import { silentLog } from '../server/log';
 import { figuresOf, PHASES, range, type RunFigures } from './swipe/figures';
 import { buildPeerPages, PEER_PAGES, servePeerPages, type PeerName } from './swipe/peers';
 import { PAGE_PROBE, type ProbeWindow } from './swipe/probe';
@@ -383,7 +384,7 @@ export async function main(): Promise<void> {
     chinaPort,
     staticDir: outDir,
     seedProducts: SEED_PRODUCTS,
-    log: () => undefined,
+    log: silentLog(),
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const peerServer = await (async () => {

@@ -85,7 +85,12 @@ describe.each(TEST_ENGINES)('account pages opened from mailed links on %s', (eng
       expect(page.body).toContain(`name="key" value="${key}"`);
       expect(page.body).toMatch(/type="password" autocomplete="new-password"/);
       expect(site.lines.join('\n')).not.toContain(key);
-      expect(site.lines.at(-1)).toMatch(/^GET \/account\/reset\/ 200 /);
+      expect(site.entries().at(-1)).toMatchObject({
+        msg: 'request',
+        method: 'GET',
+        route: '/account/reset/',
+        status: 200,
+      });
       await expectUnchanged(user);
     });
 

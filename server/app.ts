@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -28,9 +29,9 @@ import { API_PREFIX, AUTH_PREFIX, MEDIA_PREFIX } from './routes/prefixes';
 import { shopRoutes } from './routes/shop';
 import { AppOrigins } from './origins';
 import { guardCrossSiteWrites } from './request-guards';
-import { standardOutputLog } from './request-log';
+import { RequestLog, requestId, sendRequestIds } from './request-log';
 import { tooManyRequests } from './too-many-requests';
-import type { LogLine } from './log';
+import type { ClientAddressLogging } from './log';
 
 export interface AppOptions extends CoreOptions {
   /** State shared with the other site; created from the other options when absent. */
@@ -53,8 +54,8 @@ export interface AppOptions extends CoreOptions {
    * addresses); by default none, so the client address is the connection's.
    */
   readonly trustProxy?: number | readonly string[];
-  /** Receives one line per request, and error reports. */
-  readonly log?: LogLine;
+  /** What each request's log line says of the client address; `truncated` by default. */
+  readonly logClientAddress?: ClientAddressLogging;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -69,12 +70,6 @@ const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
   FST_ERR_BAD_URL: 'This address is not valid.',
   FST_ERR_MAX_PARAM_LENGTH: 'This address is too long.',
 };
-
-/** A request's path without its query, which may carry what the log should not keep. */
-function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query < 0 ? url : url.slice(0, query);
-}
 
 function clientMessage(error: FastifyError): string {
   if (error.validation) return `Invalid request: ${error.message}`.slice(0, 300);
@@ -94,12 +89,13 @@ function trustSetting(
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const core = options.core ?? (await createCore(options));
-  // Without a log of the caller's, lines go to standard output in the background, so that a
-  // slow reader of the output never holds up an answer.
-  const output = options.log ? undefined : standardOutputLog();
-  const log: LogLine = options.log ?? ((line) => output?.write(line));
+  const language = options.language ?? 'en';
+  const siteLog: FastifyBaseLogger = core.log.child({ site: language });
   const app = Fastify({
-    logger: false,
+    loggerInstance: siteLog,
+    logController: new RequestLog(options.logClientAddress ?? 'truncated'),
+    requestIdHeader: false,
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 1000 },
     requestTimeout: 30_000,
@@ -117,7 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const site: Site = {
-    language: options.language ?? 'en',
+    language,
     // Without a setting, the base is this site's own port, known once it listens.
     get publicUrl(): string {
       if (publicUrl) return publicUrl;
@@ -135,27 +131,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const origins = new AppOrigins(options.allowedOrigins ?? []);
   guardCrossSiteWrites(app, origins, () => new URL(site.publicUrl).origin);
 
-  app.addHook('onResponse', (request, reply, done) => {
-    log(
-      `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
-    done();
-  });
+  sendRequestIds(app);
   if (options.database.engine === 'sqlite') {
     // On SQLite a request is read, handled and answered in one turn of the event loop, and under
     // load a turn handles dozens. Every answer goes out when its turn ends, together with the
     // others: their writes made back to back cost the system much less than each one made
     // between the others' work. On PostgreSQL answers finish one by one on the database's
     // replies, and holding them only made them later.
-    const endOfTurn = new EndOfTurn((error) => log(`answer not sent: ${String(error)}`));
+    const endOfTurn = new EndOfTurn((error) => app.log.error({ err: error }, 'answer not sent'));
     app.addHook('onSend', (_request, _reply, payload, done) => {
       endOfTurn.add(() => done(null, payload));
     });
   }
-  app.addHook('onClose', (_app, done) => {
-    output?.flush();
-    done();
-  });
   // Set as the request comes in, so that every answer given later keeps them, refusals and
   // errors included; a route may still change one.
   app.addHook('onRequest', (_request, reply, done) => {
@@ -170,10 +157,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500)
       return reply.status(status).send({ detail: clientMessage(error) });
     if (isDatabaseUnavailable(error)) {
-      log(`database unavailable ${request.method} ${pathOf(request.url)}: ${error.message}`);
+      request.log.warn({ err: error }, 'database unavailable');
       return answer(reply, serviceUnavailable());
     }
-    log(`error ${request.method} ${pathOf(request.url)}: ${error.name}: ${error.message}`);
+    request.log.error({ err: error }, 'request failed');
     return reply
       .status(500)
       .send({ detail: 'Something went wrong on our side. Please try again.' });
@@ -190,7 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, {
     global: false,
     // Counted in the database, so both sites and every process share one count per address.
-    store: rateLimitStore(core.limits, core.clock, log),
+    store: rateLimitStore(core.limits, core.clock, core.log),
     errorResponseBuilder: (_request, context) => tooManyRequests(site.language, context.ttl),
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { silentLog } from './log';
 import {
   JSON_BODY,
   mailedValue,
@@ -180,7 +181,11 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
         expect(answer.statusCode).toBe(200);
         release();
         await site.core.accounts.mailed();
-        expect(site.lines.at(-1)).toMatch(/^error sending a reset mail: Error: mail server down$/);
+        expect(site.entries().at(-1)).toMatchObject({
+          level: 50,
+          msg: 'reset mail not sent',
+          err: { type: 'Error', message: 'mail server down' },
+        });
       } finally {
         site.mailer.send = deliver;
       }
@@ -374,7 +379,7 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
       database: limited.core.database,
       core: limited.core,
       language: 'zh',
-      log: () => undefined,
+      log: silentLog(),
       authRateLimit: { max: 5, timeWindowMs: 60_000 },
     });
     try {
@@ -424,7 +429,7 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
         ...core,
         limits: { hit: () => Promise.reject(new Error('down')), clear: async () => {} },
       },
-      log: () => undefined,
+      log: silentLog(),
     });
     try {
       const answer = await down.inject({

@@ -441,7 +441,7 @@ describe.skipIf(!BASE_URL)('server processes losing PostgreSQL', () => {
         (error: unknown) => String(error),
       );
       expect(failure).toMatch(
-        /exited with 1 before listening:\nCannot reach PostgreSQL at 127\.0\.0\.1:\d+: [^\n]+$/,
+        /exited with 1 before listening:\n{"level":60,[^\n]*"msg":"Cannot reach PostgreSQL at 127\.0\.0\.1:\d+: [^\n]+"}$/,
       );
     } finally {
       proxy.restore();

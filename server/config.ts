@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { DEFAULT_HASH_CONCURRENCY, threadPoolSize } from './auth/password';
 import { DEFAULT_SEED_PRODUCTS } from './core';
 import { DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
+import { CLIENT_ADDRESS_LOGGING, type ClientAddressLogging } from './log';
 
 /** The server's settings, read from the environment. */
 export interface Settings {
@@ -24,6 +25,8 @@ export interface Settings {
   readonly integrityCheckMaxMb: number;
   /** Proxies whose X-Forwarded-For is believed: a hop count or addresses; undefined for none. */
   readonly trustProxy: number | readonly string[] | undefined;
+  /** What request log lines keep of the client address (`LOG_CLIENT_ADDRESS`). */
+  readonly logClientAddress: ClientAddressLogging;
 }
 
 function integer(
@@ -71,6 +74,19 @@ function hashConcurrency(env: NodeJS.ProcessEnv): number {
   );
 }
 
+function oneOf<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  values: readonly T[],
+  fallback: T,
+): T {
+  const raw = optional(env, name);
+  if (raw === undefined) return fallback;
+  const value = values.find((v) => v === raw);
+  if (value === undefined) throw new Error(`${name} must be one of ${values.join(', ')}`);
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const geoCountry = optional(env, 'GEO_COUNTRY') ?? 'US';
   if (!/^[A-Z]{2}$/.test(geoCountry))
@@ -93,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chinaPublicUrl: optional(env, 'CHINA_PUBLIC_URL'),
     staticDir: optional(env, 'STATIC_DIR') ?? 'dist',
     trustProxy: trustProxy(env),
+    logClientAddress: oneOf(env, 'LOG_CLIENT_ADDRESS', CLIENT_ADDRESS_LOGGING, 'truncated'),
     hashConcurrency: hashConcurrency(env),
     integrityCheckMaxMb: integer(
       env,

@@ -536,10 +536,11 @@ describe.each(TEST_ENGINES)('backend contract on %s', (engine) => {
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     });
 
-    it('logs method, path, status and time, and never a password or key', async () => {
+    it('logs method, route, status and time, and never a password, key or address', async () => {
       await postJson('/api/rest-auth/login/', { email: user.email, password: 'secret-pass' });
-      const line = site.lines.find((l) => l.startsWith('POST /api/rest-auth/login/'));
-      expect(line).toMatch(/^POST \/api\/rest-auth\/login\/ 200 [0-9.]+ms$/);
+      const line = site.entries().find((l) => l.route === '/api/rest-auth/login/');
+      expect(line).toMatchObject({ method: 'POST', status: 200, ms: expect.any(Number) });
+      expect(site.lines.join('\n')).not.toContain(user.email);
       const key = user.authorization.slice('Token '.length);
       expect(site.lines.join('\n')).not.toMatch(new RegExp(`secret-pass|${key}`));
     });

@@ -20,7 +20,7 @@ import {
 } from './auth/password';
 import { DatabaseHitCounter, type HitCounter } from './limits/hit-counter';
 import { RecordWriter } from './records';
-import { toStandardError, type LogLine } from './log';
+import { defaultLog, type Log } from './log';
 
 export const DEFAULT_SEED_PRODUCTS = 600;
 
@@ -41,7 +41,7 @@ export interface CoreOptions {
   /** Source of exploration in the product batches. */
   readonly random?: Random;
   /** Receives reports of failures that no request is waiting for; by default standard error. */
-  readonly log?: LogLine;
+  readonly log?: Log;
 }
 
 /** What both sites share: one database, the catalogue in memory, accounts and the record writer. */
@@ -58,6 +58,8 @@ export interface Core {
   readonly decks: Decks;
   readonly clock: Clock;
   readonly random: Random;
+  /** The operator's log of every part of the server. */
+  readonly log: Log;
   /** Stops background work and waits for queued records and mail; the database stays open. */
   close(): Promise<void>;
 }
@@ -65,7 +67,7 @@ export interface Core {
 export async function createCore(options: CoreOptions): Promise<Core> {
   const { database } = options;
   const clock = options.clock ?? systemClock;
-  const log = options.log ?? toStandardError;
+  const log = options.log ?? defaultLog();
   await migrate(database.db, database.engine);
   await seedCatalogue(database.db, options.seedProducts ?? DEFAULT_SEED_PRODUCTS, database.engine);
   const catalogue = await Catalogue.load(database.db);
@@ -98,6 +100,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     decks,
     clock,
     random: options.random ?? Math.random,
+    log,
     async close() {
       await likes?.stop();
       await Promise.all([records.drain(), accounts.mailed()]);

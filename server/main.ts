@@ -6,6 +6,7 @@ import { DEFAULT_AUTH_RATE_LIMIT } from './app';
 import { isDatabaseUnavailable } from './db/availability';
 import { StartRefused } from './errors';
 import { processStop } from './process-stop';
+import { processLog } from './log';
 
 /** Host and port of a database URL, without its user name or password. */
 function databaseAddress(url: string): string {
@@ -18,6 +19,14 @@ function databaseAddress(url: string): string {
 }
 
 const settings = readSettings();
+const log = await processLog();
+
+/** Ends a start that cannot go on with its one line, once that line is written. */
+function refuseStart(message: string): never {
+  log.fatal(message);
+  log.flush();
+  return process.exit(1);
+}
 const facebook =
   settings.facebookAppId && settings.facebookAppSecret
     ? new GraphFacebookVerifier(settings.facebookAppId, settings.facebookAppSecret)
@@ -42,21 +51,24 @@ const system = await startSystem({
   ...(settings.chinaPublicUrl ? { chinaPublicUrl: settings.chinaPublicUrl } : {}),
   ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
   integrityCheckMaxMb: settings.integrityCheckMaxMb,
+  log,
+  logClientAddress: settings.logClientAddress,
 }).catch((error: unknown) => {
   if (isDatabaseUnavailable(error) && settings.databaseUrl) {
     const message = error instanceof Error ? error.message : String(error);
-    process.stderr.write(
-      `Cannot reach PostgreSQL at ${databaseAddress(settings.databaseUrl)}: ${message}\n`,
+    return refuseStart(
+      `Cannot reach PostgreSQL at ${databaseAddress(settings.databaseUrl)}: ${message}`,
     );
-    return process.exit(1);
   }
-  if (!(error instanceof StartRefused)) throw error;
-  process.stderr.write(`${error.message}\n`);
+  if (error instanceof StartRefused) return refuseStart(error.message);
+  log.fatal({ err: error }, 'the server did not start');
+  log.flush();
   return process.exit(1);
 });
 
-process.stdout.write(`Velmo main site ${system.mainUrl} (API ${system.mainUrl}/api)\n`);
-process.stdout.write(`Velmo China site ${system.chinaUrl} (API ${system.chinaUrl}/api)\n`);
+// Tests and benchmarks read the sites' addresses from these two lines.
+log.info(`Velmo main site ${system.mainUrl} (API ${system.mainUrl}/api)`);
+log.info(`Velmo China site ${system.chinaUrl} (API ${system.chinaUrl}/api)`);
 
 const stop = processStop(system);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);

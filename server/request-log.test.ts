@@ -1,72 +1,108 @@
-import { execFileSync } from 'node:child_process';
-import {
-  closeSync,
-  constants,
-  mkdtempSync,
-  openSync,
-  readFileSync,
-  readSync,
-  rmSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { backgroundLog } from './request-log';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loggedAddress, type ClientAddressLogging } from './log';
+import { collectedLog } from './test-support/collected-log';
+import { signUp, TEST_ENGINES, testSite, type TestSite } from './test-support/fixtures';
 
-describe('background log', () => {
-  const dirs: string[] = [];
-  const dir = (): string => {
-    const made = mkdtempSync(join(tmpdir(), 'velmo-log-'));
-    dirs.push(made);
-    return made;
-  };
-  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+describe.each(TEST_ENGINES)('the request log on %s', (engine) => {
+  let site: TestSite;
+  beforeAll(async () => {
+    site = await testSite(engine, { seedProducts: 50 });
+  });
+  afterAll(() => site.close());
 
-  it('writes every line in order, and what is held when flushed', () => {
-    const file = join(dir(), 'out.log');
-    const fd = openSync(file, 'w');
-    const log = backgroundLog(fd);
-    const lines = Array.from({ length: 2000 }, (_, i) => `GET /api/list/ 200 ${i}ms`);
-    lines.forEach((line) => log.write(line));
-    log.flush();
-    closeSync(fd);
-    expect(readFileSync(file, 'utf8')).toBe(lines.map((l) => `${l}\n`).join(''));
+  const lineOf = (id: string) => site.entries().find((entry) => entry.reqId === id);
+
+  it('keeps a well-formed X-Request-Id, sends it back and logs it with the route pattern', async () => {
+    const answer = await site.app.inject({
+      method: 'GET',
+      url: '/api/logo/1/?size=2',
+      headers: { 'x-request-id': 'edge-7f3a.1' },
+    });
+    expect(answer.headers['x-request-id']).toBe('edge-7f3a.1');
+    expect(lineOf('edge-7f3a.1')).toMatchObject({
+      level: 30,
+      msg: 'request',
+      site: 'en',
+      method: 'GET',
+      route: '/api/logo/:id/',
+      status: answer.statusCode,
+      ms: expect.any(Number),
+      client: '127.0.0.0',
+    });
+    expect(site.lines.join('\n')).not.toContain('size=2');
   });
 
-  it('goes on when nobody reads the output, and counts the lines it had to drop', async () => {
-    const fifo = join(dir(), 'out.fifo');
-    execFileSync('mkfifo', [fifo]);
-    // Read-write, so the open needs no reader; the pipe holds 64 KB, then writes would block.
-    const fd = openSync(fifo, constants.O_RDWR);
-    const log = backgroundLog(fd);
-    const line = 'x'.repeat(200);
-    // Were a write to wait for the pipe, this loop would never end: nobody reads yet.
-    for (let i = 0; i < 40_000; i += 1) log.write(`${i} ${line}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
+  it.each([
+    ['too long', 'x'.repeat(129)],
+    ['a line break', 'a\nb'],
+    ['a space', 'a b'],
+  ])('replaces an id with %s by a new one', async (_name, given) => {
+    const answer = await site.app.inject({
+      method: 'GET',
+      url: '/health',
+      headers: { 'x-request-id': given },
+    });
+    const id = answer.headers['x-request-id'];
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(lineOf(String(id))).toMatchObject({ route: '/health' });
+  });
 
-    const reader = openSync(fifo, constants.O_RDONLY | constants.O_NONBLOCK);
-    const chunk = Buffer.alloc(1 << 16);
-    let text = '';
-    /** Reads until nothing more came for 200 ms, or 10 s. */
-    const drain = async (): Promise<void> => {
-      const deadline = Date.now() + 10_000;
-      let idleSince = Date.now();
-      while (Date.now() - idleSince < 200 && Date.now() < deadline) {
-        try {
-          text += chunk.subarray(0, readSync(reader, chunk)).toString('utf8');
-          idleSince = Date.now();
-        } catch {
-          await new Promise((resolve) => setTimeout(resolve, 5));
-        }
-      }
-    };
-    // What was held comes out, then the next line says how many were dropped.
-    await drain();
-    log.write('after');
-    await drain();
-    closeSync(reader);
-    closeSync(fd);
-    expect(text).toMatch(/^0 x+\n1 x+\n/);
-    expect(text).toMatch(/log: [0-9]+ lines dropped\nafter\n/);
+  it('writes no secret of a sign-in: password, token, address or query key', async () => {
+    const user = await signUp(site.app, 'log-me-not@example.com', 'hidden-pass-1');
+    await site.app.inject({
+      method: 'GET',
+      url: '/account/reset/?uid=abc&key=0123456789abcdef',
+      headers: { authorization: user.authorization, cookie: 'sessionid=crumb' },
+    });
+    const written = site.lines.join('\n');
+    for (const secret of [
+      'log-me-not',
+      'hidden-pass-1',
+      user.authorization.slice(6),
+      '0123456789abcdef',
+      'crumb',
+    ]) {
+      expect(written).not.toContain(secret);
+    }
+    expect(site.entries().at(-1)).toMatchObject({ route: '/account/reset/' });
+  });
+});
+
+describe('what the log keeps', () => {
+  it.each<[string, ClientAddressLogging, string | undefined]>([
+    ['203.0.113.86', 'full', '203.0.113.86'],
+    ['203.0.113.86', 'truncated', '203.0.113.0'],
+    ['::ffff:203.0.113.86', 'truncated', '203.0.113.0'],
+    ['2001:db8:85a3:8d3:1319:8a2e:370:7348', 'truncated', '2001:db8:85a3::'],
+    ['2001:db8::1', 'truncated', '2001:db8::'],
+    ['203.0.113.86', 'none', undefined],
+  ])('of %s when set to %s', (address, logging, kept) => {
+    expect(loggedAddress(address, logging)).toBe(kept);
+  });
+
+  it('redacts secret fields and scrubs addresses from error messages', () => {
+    const { log, lines } = collectedLog();
+    log.info(
+      {
+        email: 'a@example.com',
+        password: 'p1',
+        device: 'dev-token',
+        body: { new_password1: 'p2', key: 'k1', token: 't1' },
+        headers: { authorization: 'Token t2', cookie: 'c=1' },
+      },
+      'fields',
+    );
+    log.error(
+      { err: new Error('Key (email)=(b@example.com) already exists; see /x?key=k2&n=1') },
+      'failed',
+    );
+    const written = lines.join('\n');
+    for (const secret of ['a@example.com', 'b@example.com', 'p1', 'p2', 'k1', 'k2', 't1', 't2']) {
+      expect(written).not.toContain(secret);
+    }
+    expect(written).not.toContain('dev-token');
+    expect(written).not.toContain('c=1');
+    expect(written).toContain('[email]');
+    expect(written).toContain('n=1');
   });
 });

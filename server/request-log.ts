@@ -1,54 +1,58 @@
-import SonicBoom from 'sonic-boom';
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { loggedAddress, type ClientAddressLogging } from './log';
 
-/** Most bytes of log lines held while the output is slower than the lines come. */
-const MAX_PENDING_BYTES = 4 * 1024 * 1024;
+/** The header that carries a request's id in and out, as proxies and tracing tools name it. */
+export const REQUEST_ID_HEADER = 'x-request-id';
 
-export interface LineSink {
-  write(line: string): void;
-  /** Writes out what is still held; used when the server stops. */
-  flush(): void;
+/** An id a client or proxy may choose: short, and nothing a log line could be broken with. */
+const WELL_FORMED_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/** The request's own `X-Request-Id` when it is well formed, a new random id otherwise. */
+export function requestId(request: IncomingMessage): string {
+  const given = request.headers[REQUEST_ID_HEADER];
+  return typeof given === 'string' && WELL_FORMED_ID.test(given) ? given : randomUUID();
 }
 
 /**
- * Log lines to a file descriptor, written in the background: a line is queued and the process
- * goes on answering, lines queued while a write is under way go out together in the next one,
- * and when the output falls more than MAX_PENDING_BYTES behind, lines are dropped and the count
- * of dropped lines is written once it keeps up again. A broken output (a closed pipe) is
- * reported once on standard error, and the lines are dropped from then on.
+ * The framework's request lines, replaced by one line per answered request: its id, method, route
+ * pattern, status and time, and the client address as the setting allows. Never the URL itself:
+ * its query may carry reset and confirmation keys.
  */
-export function backgroundLog(fd: number): LineSink {
-  const stream = new SonicBoom({ fd, sync: false, maxLength: MAX_PENDING_BYTES });
-  let dropped = 0;
-  let broken = false;
-  stream.on('drop', () => {
-    dropped += 1;
-  });
-  stream.on('error', (error: Error) => {
-    if (broken) return;
-    broken = true;
-    process.stderr.write(`The log output failed (${error.message}); log lines are dropped.\n`);
-  });
-  return {
-    write(line) {
-      if (broken) return;
-      if (dropped > 0 && stream.write(`log: ${dropped} lines dropped\n`)) dropped = 0;
-      stream.write(`${line}\n`);
-    },
-    flush() {
-      if (broken) return;
-      try {
-        stream.flushSync();
-      } catch {
-        // Whatever the output refuses now is lost with it.
-      }
-    },
-  };
+export class RequestLog extends LogController {
+  constructor(private readonly addresses: ClientAddressLogging) {
+    super({ requestIdLogLabel: 'reqId' });
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      client: loggedAddress(request.ip, this.addresses),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
 }
 
-let standardOutput: LineSink | undefined;
-
-/** The process's standard output as a background log, one for the whole process. */
-export function standardOutputLog(): LineSink {
-  standardOutput ??= backgroundLog(1);
-  return standardOutput;
+/** Every answer carries its request's id, so that a client's report can be found in the log. */
+export function sendRequestIds(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
 }

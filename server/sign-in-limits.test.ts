@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { silentLog } from './log';
 import {
   JSON_BODY,
   mailedResetLink,
@@ -31,7 +32,7 @@ describe.each(TEST_ENGINES)('sign-in limits on %s', (engine) => {
         clock: site.clock,
         scrypt: TEST_SCRYPT,
         publicUrl: 'http://localhost:8100',
-        log: () => undefined,
+        log: silentLog(),
         authRateLimit: { max: 10_000, timeWindowMs: 60_000 },
       });
     });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSystem, type RunningSystem } from './system';
+import { silentLog } from './log';
 import { TEST_SCRYPT } from './test-support/fixtures';
 
 const APP_JS = `export const padding = "${'x'.repeat(4000)}";\n`;
@@ -23,7 +24,7 @@ describe('the whole system', () => {
     system = await startSystem({
       dataDir,
       staticDir: dist,
-      log: () => undefined,
+      log: silentLog(),
       core: { scrypt: TEST_SCRYPT },
     });
   });

@@ -7,7 +7,7 @@ import { openDatabase } from './db/connect';
 import { checkSqliteFile, DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
 import { OutboxMailer } from './mailer';
 import type { RateLimit } from './routes/auth';
-import { toStandardOutput, type LogLine } from './log';
+import { defaultLog, type ClientAddressLogging, type Log } from './log';
 
 export interface SystemOptions {
   /** Folder of the SQLite file and the mail outbox; a fresh folder gives a fresh database. */
@@ -23,7 +23,9 @@ export interface SystemOptions {
   readonly staticDir?: string;
   /** The per-address limit of the account routes; `DEFAULT_AUTH_RATE_LIMIT` unless given. */
   readonly authRateLimit?: RateLimit;
-  readonly log?: LogLine;
+  /** The operator's log; standard output at `LOG_LEVEL` unless given. */
+  readonly log?: Log;
+  readonly logClientAddress?: ClientAddressLogging;
   readonly core?: Partial<
     Pick<AppOptions, 'clock' | 'mailer' | 'facebook' | 'scrypt' | 'random' | 'hashLimits'>
   >;
@@ -60,22 +62,23 @@ function urlOf(app: FastifyInstance): string {
  *     await system.close();
  */
 export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
+  const log = options.log ?? defaultLog();
   if (!options.databaseUrl) {
     await checkSqliteFile(
       sqliteFile(options.dataDir),
       options.integrityCheckMaxMb ?? DEFAULT_INTEGRITY_CHECK_MAX_MB,
-      options.log ?? toStandardOutput,
+      log,
     );
   }
   const database = options.databaseUrl
-    ? openDatabase({ kind: 'postgres', url: options.databaseUrl }, options.log)
+    ? openDatabase({ kind: 'postgres', url: options.databaseUrl }, log)
     : openDatabase({ kind: 'sqlite', file: sqliteFile(options.dataDir) });
   // A start refused or failed before listening leaves the database closed.
   const core = await createCore({
     database,
     mailer: new OutboxMailer(join(options.dataDir, 'outbox')),
     ...(options.seedProducts !== undefined ? { seedProducts: options.seedProducts } : {}),
-    ...(options.log ? { log: options.log } : {}),
+    log,
     ...options.core,
   }).catch(async (error: unknown) => {
     await database.close();
@@ -88,7 +91,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     ...(options.authRateLimit ? { authRateLimit: options.authRateLimit } : {}),
     ...(options.geoCountry ? { geoCountry: options.geoCountry } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
-    ...(options.log ? { log: options.log } : {}),
+    ...(options.logClientAddress ? { logClientAddress: options.logClientAddress } : {}),
     ...(options.allowedOrigins ? { allowedOrigins: options.allowedOrigins } : {}),
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   };
@@ -119,6 +122,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
       await Promise.allSettled([main.close(), china.close()]);
       await core.close();
       await database.close();
+      log.flush();
     },
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { test as base, type Page } from '@playwright/test';
 import { startSystem, type RunningSystem, type SystemOptions } from '../../server/system';
+import { silentLog } from '../../server/log';
 import type { RateLimit } from '../../server/routes/auth';
 import { runSettings } from './run-settings';
 import {
@@ -71,7 +72,7 @@ export const test = base.extend<{
       staticDir: run.buildDir,
       publicUrl: `${run.mainUrl}/t/${id}`,
       chinaPublicUrl: `${run.chinaUrl}/t/${id}`,
-      log: () => undefined,
+      log: silentLog(),
       authRateLimit: BROWSER_TEST_RATE_LIMIT,
       ...systemOptions,
     });

@@ -5,7 +5,7 @@ import type { DatabaseHandle } from '../db/connect';
 import type { Database } from '../db/schema';
 import type { FacebookVerifier } from '../facebook';
 import type { HitCounter } from '../limits/hit-counter';
-import type { LogLine } from '../log';
+import type { Log } from '../log';
 import type { Mailer } from '../mailer';
 import { EmailConfirmation } from './email-confirmation';
 import { OneTimeKeys } from './one-time-keys';
@@ -25,7 +25,7 @@ export interface AccountsOptions {
   /** Failed sign-ins per address, counted for every process of the cluster. */
   readonly limits: HitCounter;
   /** Receives failures of work done after the answer (reset mails). */
-  readonly log: LogLine;
+  readonly log: Log;
 }
 
 /** The account services, one per job; each answers a result, never an HTTP status. */

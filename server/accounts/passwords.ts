@@ -12,7 +12,7 @@ import {
 import type { Database } from '../db/schema';
 import type { FieldErrors } from '../errors';
 import { isEmail, normaliseEmail, objectBody } from '../input';
-import type { LogLine } from '../log';
+import type { Log } from '../log';
 import type { Mailer } from '../mailer';
 import { ok } from '../result';
 import { NEW_PASSWORD_FIELDS, RESET_CONFIRM_FIELDS, RESET_REQUEST_FIELDS } from './fields';
@@ -30,16 +30,12 @@ export interface PasswordsOptions {
   readonly sessions: Sessions;
   readonly keys: OneTimeKeys;
   /** Receives failures of work done after the answer (reset mails). */
-  readonly log: LogLine;
+  readonly log: Log;
 }
 
 const RESET_TTL_MS = 60 * 60 * 1000;
 const RESET_SENT =
   'If an account uses this address, we have sent it an e-mail with a link to choose a new password.';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** Password changes: by the signed-in user, or with a reset link mailed to the address. */
 export class Passwords {
@@ -65,7 +61,7 @@ export class Passwords {
       return invalid({ error: 'Please enter a valid e-mail address.' });
     }
     const mailing = this.mailResetKey(normaliseEmail(email), site).catch((error: unknown) =>
-      this.options.log(`error sending a reset mail: ${errorText(error)}`),
+      this.options.log.error({ err: error }, 'reset mail not sent'),
     );
     this.mailing.add(mailing);
     void mailing.finally(() => this.mailing.delete(mailing));

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { likesChangedSince } from '../db/queries/catalogue';
 import type { Database } from '../db/schema';
 import type { Catalogue } from './catalogue';
-import type { LogLine } from '../log';
+import type { Log } from '../log';
 
 /** How often like counts changed by other processes are read. */
 export const LIKE_SYNC_MS = 400;
@@ -28,7 +28,7 @@ export class LikeSync {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly catalogue: Catalogue,
-    private readonly log: LogLine,
+    private readonly log: Log,
   ) {}
 
   start(): void {
@@ -53,11 +53,11 @@ export class LikeSync {
       const { ids, likes, now } = await likesChangedSince(this.db, this.readFrom, OVERLAP_MS);
       ids.forEach((id, i) => this.catalogue.setLikes(id, likes[i] ?? 0));
       this.readFrom = now - OVERLAP_MS;
-      if (this.failing) this.log('like counts read again');
+      if (this.failing) this.log.info('like counts read again');
       this.failing = false;
     } catch (error) {
       if (!this.failing) {
-        this.log(`like counts not read: ${error instanceof Error ? error.message : String(error)}`);
+        this.log.warn({ err: error }, 'like counts not read');
       }
       this.failing = true;
     }

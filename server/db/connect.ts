@@ -23,7 +23,7 @@ import type { Database } from './schema';
 import { preparingPool } from './prepared-statements';
 import { directReads } from './direct-reads';
 import { withStatementCache } from './statement-cache';
-import { toStandardError, type LogLine } from '../log';
+import { defaultLog, type Log } from '../log';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -162,10 +162,7 @@ export const DATABASE_NOW_MS: RawBuilder<number> = sql<number>`(extract(epoch fr
  * Opens SQLite in WAL mode with synchronous=FULL, so every committed transaction is on disk
  * before its request is answered, or a PostgreSQL pool when a URL is given.
  */
-export function openDatabase(
-  target: DatabaseTarget,
-  log: LogLine = toStandardError,
-): DatabaseHandle {
+export function openDatabase(target: DatabaseTarget, log: Log = defaultLog()): DatabaseHandle {
   if (target.kind === 'sqlite') {
     if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });
     const raw = new SqliteDatabase(target.file);
@@ -203,7 +200,7 @@ export function openDatabase(
   });
   // An idle connection the server dropped (a restart, an administrator) leaves the pool, which
   // opens a new one when next needed; without this listener the process would exit.
-  pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+  pool.on('error', (error) => log.warn({ err: error }, 'database connection lost'));
   // A connection lost while checked out fails its query, or the next one, which reports it; the
   // listener keeps the error event from ending the process in between.
   pool.on('connect', (client) => client.on('error', () => undefined));

@@ -8,6 +8,8 @@ import { StartRefused } from '../errors';
 import { startSystem } from '../system';
 import { openDatabase } from './connect';
 import { checkSqliteFile } from './integrity-check';
+import { silentLog } from '../log';
+import { collectedLog } from '../test-support/collected-log';
 import { migrate } from './migrations';
 
 const PAGE = 4096;
@@ -47,13 +49,16 @@ describe('the SQLite integrity check at start', () => {
   };
 
   it('passes a sound file, a missing one, and skips one over the size limit with a line', async () => {
-    const lines: string[] = [];
-    await checkSqliteFile(healthy, 512, (line) => lines.push(line));
-    await checkSqliteFile(join(dir, 'none.sqlite'), 512, (line) => lines.push(line));
-    expect(lines).toEqual([]);
-    await checkSqliteFile(healthy, 0, (line) => lines.push(line));
-    expect(lines).toEqual([
-      expect.stringMatching(/^integrity check skipped: .*INTEGRITY_CHECK_MAX_MB \(0\)$/),
+    const { log, entries } = collectedLog();
+    await checkSqliteFile(healthy, 512, log);
+    await checkSqliteFile(join(dir, 'none.sqlite'), 512, log);
+    expect(entries()).toEqual([]);
+    await checkSqliteFile(healthy, 0, log);
+    expect(entries()).toEqual([
+      expect.objectContaining({
+        level: 40,
+        msg: expect.stringMatching(/^integrity check skipped: .*INTEGRITY_CHECK_MAX_MB \(0\)$/),
+      }),
     ]);
   });
 
@@ -69,7 +74,7 @@ describe('the SQLite integrity check at start', () => {
   ])('stops the start when %s, saying how to restore', async (name, damage) => {
     const file = await copy(name.replace(/\W+/g, '-'));
     await damage(file);
-    const check = checkSqliteFile(file, 512, () => undefined);
+    const check = checkSqliteFile(file, 512, silentLog());
     await expect(check).rejects.toBeInstanceOf(StartRefused);
     await expect(check).rejects.toThrow(/is damaged .*backup/);
   });
@@ -79,7 +84,7 @@ describe('the SQLite integrity check at start', () => {
     const dataDir = join(dir, 'server');
     const pages = (await stat(file)).size / PAGE;
     await scribble(file, Math.floor(pages / 2) * PAGE, 4 * PAGE);
-    const start = () => startSystem({ dataDir, log: () => undefined, seedProducts: 300 });
+    const start = () => startSystem({ dataDir, log: silentLog(), seedProducts: 300 });
     await expect(start()).rejects.toBeInstanceOf(StartRefused);
     await copyFile(healthy, sqliteFile(dataDir));
     const system = await start();

@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { StartRefused } from '../errors';
-import type { LogLine } from '../log';
+import type { Log } from '../log';
 
 export const DEFAULT_INTEGRITY_CHECK_MAX_MB = 512;
 
@@ -56,11 +56,11 @@ function damaged(file: string, finding: string): StartRefused {
  * start stops before serving from a damaged file. Files larger than `maxMb` are not read
  * (a line says so); a missing file is a first start and has nothing to check.
  */
-export async function checkSqliteFile(file: string, maxMb: number, log: LogLine): Promise<void> {
+export async function checkSqliteFile(file: string, maxMb: number, log: Log): Promise<void> {
   if (!existsSync(file)) return;
   const sizeMb = (await stat(file)).size / (1024 * 1024);
   if (sizeMb > maxMb) {
-    log(
+    log.warn(
       `integrity check skipped: ${file} holds ${Math.ceil(sizeMb)} MB, more than INTEGRITY_CHECK_MAX_MB (${maxMb})`,
     );
     return;

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import { serviceUnavailable } from '../db/availability';
 import type { HitCounter } from './hit-counter';
-import type { LogLine } from '../log';
+import type { Log } from '../log';
 
 type Answer = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -18,7 +18,7 @@ export interface RateLimitStore {
 export function rateLimitStore(
   counter: HitCounter,
   clock: Clock,
-  log: LogLine,
+  log: Log,
 ): new () => RateLimitStore {
   return class SharedStore implements RateLimitStore {
     incr(key: string, answer: Answer, timeWindow: number): void {
@@ -27,9 +27,7 @@ export function rateLimitStore(
           answer(null, { current: hits.count, ttl: Math.max(0, hits.resetAt - clock.now()) }),
         // Fails closed: without a count, the route is refused rather than left unlimited.
         (error: unknown) => {
-          log(
-            `request limit not counted: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          log.error({ err: error }, 'request limit not counted');
           answer(serviceUnavailable());
         },
       );

@@ -13,6 +13,7 @@ import type { FacebookIdentity, FacebookVerifier } from '../facebook';
 import { MemoryMailer } from '../mailer';
 import { seededRandom } from '../catalogue/random';
 import type { ScryptParams } from '../auth/password';
+import { collectedLog, type LogEntry } from './collected-log';
 
 /** Cheap scrypt for tests; production uses OWASP's parameters. */
 export const TEST_SCRYPT: ScryptParams = { logN: 10, r: 8, p: 1 };
@@ -90,7 +91,9 @@ export interface TestSite {
   readonly mailer: MemoryMailer;
   readonly clock: FakeClock;
   readonly facebook: FakeFacebook;
+  /** The log's lines as written (JSON), and read back. */
   readonly lines: string[];
+  entries(): LogEntry[];
   close(): Promise<void>;
 }
 
@@ -103,7 +106,7 @@ export async function testSite(
   const mailer = new MemoryMailer();
   const clock = new FakeClock();
   const facebook = new FakeFacebook();
-  const lines: string[] = [];
+  const { log, lines, entries } = collectedLog();
   let core: Core | undefined;
   let app: FastifyInstance | undefined;
   // Whatever was opened is closed again and the database dropped, also when starting fails.
@@ -125,13 +128,12 @@ export async function testSite(
       random: seededRandom(options.seed ?? 7),
       seedProducts: options.seedProducts ?? 600,
       ...(options.hashLimits ? { hashLimits: options.hashLimits } : {}),
-      log: (line) => lines.push(line),
+      log,
     });
     app = await buildApp({
       database,
       core,
       publicUrl: 'http://localhost:8100',
-      log: (line) => lines.push(line),
       authRateLimit: { max: 10_000, timeWindowMs: 60_000 },
       fixedCountries: TEST_ADDRESSES,
       ...options,
@@ -140,7 +142,7 @@ export async function testSite(
     await close();
     throw error;
   }
-  return { app, core, mailer, clock, facebook, lines, close };
+  return { app, core, mailer, clock, facebook, lines, entries, close };
 }
 
 /** The link to `path` (e.g. "/account/reset/") in a mail's text; throws when there is none. */
