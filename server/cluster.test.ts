@@ -268,6 +268,24 @@ describe.skipIf(!BASE_URL)('three server processes over one PostgreSQL database'
     }
   });
 
+  it('never serves a card twice to one user asking two processes for a batch at once', async () => {
+    const user = await signUp(main(0));
+    const seen: number[] = [];
+    // 240 cards of the catalogue's 300: none needs to come again.
+    for (let round = 0; round < 12; round += 1) {
+      const batches = await Promise.all(
+        [round, round + 1].map(async (i) => {
+          const answer = await call(main(i), 'GET', '/list/', { token: user.token });
+          expect(answer.status).toBe(200);
+          return answer.body as Card[];
+        }),
+      );
+      for (const batch of batches) seen.push(...batch.map((card) => card.id));
+    }
+    expect(seen).toHaveLength(240);
+    expect(new Set(seen).size).toBe(240);
+  });
+
   it('keeps one count of password checks per address over every process and both sites', async () => {
     const address = newAddress();
     const statuses: number[] = [];

@@ -84,8 +84,8 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     log,
   });
   const shared = database.engine === 'postgres';
-  const decks = new Decks(database, catalogue, clock);
   const records = new RecordWriter(database.db, database.engine, catalogue, clock);
+  const decks = new Decks(database, catalogue, clock, (batch) => records.noteServed(batch));
   records.onFailure = (userIds) => userIds.forEach((id) => decks.forget(id));
   // Other processes move like counts only on PostgreSQL; SQLite has this process alone.
   const likes = shared ? new LikeSync(database.db, catalogue, log) : null;

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Catalogue } from './catalogue/catalogue';
+import { SERVED_WINDOW_MS } from './catalogue/decks';
 import type { Clock } from './clock';
 import type { Engine } from './db/connect';
 import {
@@ -15,6 +16,7 @@ import {
   type Decided,
   type Pair,
 } from './db/queries/records';
+import { logServedBatches, type ServedBatch } from './db/queries/decks';
 import type { Database } from './db/schema';
 import { verdictOf, type UserRecord } from './interaction-record';
 
@@ -27,6 +29,8 @@ interface Pending {
 
 /** Attempts of one batch when PostgreSQL aborts it for a deadlock or a serialisation failure. */
 const MAX_ATTEMPTS = 6;
+/** Per served batch logged, at most this many old ones are pruned in the same transaction. */
+const PRUNED_PER_LOGGED = 2;
 /** Errors after which the same transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01', 'SQLITE_BUSY']);
 
@@ -46,6 +50,8 @@ function byNumber(a: number, b: number): number {
  */
 export class RecordWriter {
   private queue: Pending[] = [];
+  /** Batches served since the last transaction, for the served log (SQLite only). */
+  private served: ServedBatch[] = [];
   private running: Promise<void> | null = null;
   /** Called with the user ids of a batch that failed to commit. */
   onFailure: (userIds: readonly number[]) => void = () => undefined;
@@ -69,6 +75,17 @@ export class RecordWriter {
     await this.enqueue({ demoProductId: productId, like });
   }
 
+  /**
+   * SQLite only: logs a served batch in the next transaction, so that a restart still knows it
+   * was served. Nothing waits for it: the process's own window already holds the batch, and a
+   * failed write only means a restart may serve it again.
+   */
+  noteServed(batch: ServedBatch): void {
+    if (this.engine !== 'sqlite') return;
+    this.served.push(batch);
+    if (!this.running) this.running = this.run();
+  }
+
   /** Resolves when everything queued so far is written. */
   async drain(): Promise<void> {
     while (this.running) await this.running;
@@ -83,11 +100,13 @@ export class RecordWriter {
 
   private async run(): Promise<void> {
     await new Promise<void>((resolve) => setImmediate(resolve));
-    while (this.queue.length > 0) {
+    while (this.queue.length > 0 || this.served.length > 0) {
       const batch = this.queue;
+      const served = this.served;
       this.queue = [];
+      this.served = [];
       try {
-        const { likeChanges, versions } = await this.commitWithRetry(batch);
+        const { likeChanges, versions } = await this.commitWithRetry(batch, served);
         for (const [productId, change] of likeChanges) this.catalogue.addLikes(productId, change);
         for (const p of batch)
           p.resolve('userId' in p.record ? versions.get(p.record.userId) : undefined);
@@ -100,13 +119,18 @@ export class RecordWriter {
     this.running = null;
   }
 
-  private async commitWithRetry(batch: readonly Pending[]): Promise<Committed> {
+  private async commitWithRetry(
+    batch: readonly Pending[],
+    served: readonly ServedBatch[],
+  ): Promise<Committed> {
     const writes = batchWrites(batch);
     for (let attempt = 1; ; attempt += 1) {
       try {
         if (this.engine === 'postgres')
           return await writeBatchOnPostgres(this.db, writes, this.clock.now());
-        return await this.db.transaction().execute((trx) => this.commitOnSqlite(trx, writes));
+        return await this.db
+          .transaction()
+          .execute((trx) => this.commitOnSqlite(trx, writes, served));
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !retryable(error)) throw error;
         const pause = Math.random() * 5 * 2 ** attempt;
@@ -119,6 +143,7 @@ export class RecordWriter {
   private async commitOnSqlite(
     trx: Transaction<Database>,
     writes: BatchWrites,
+    served: readonly ServedBatch[],
   ): Promise<Committed> {
     const now = this.clock.now();
     const likeChanges = new Map<number, number>();
@@ -136,6 +161,14 @@ export class RecordWriter {
     const moved = [...likeChanges].filter(([, change]) => change !== 0).sort((a, b) => a[0] - b[0]);
     if (moved.length > 0) await moveLikes(trx, moved, now);
     await addDemoCounts(trx, writes.demo);
+    if (served.length > 0) {
+      await logServedBatches(
+        trx,
+        served,
+        now - SERVED_WINDOW_MS,
+        served.length * PRUNED_PER_LOGGED,
+      );
+    }
     return { likeChanges, versions };
   }
 }

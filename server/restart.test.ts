@@ -99,6 +99,48 @@ describe('restart after a hard kill', () => {
     }
   });
 
+  it('serves none of the cards it served just before the kill', { timeout: 60_000 }, async () => {
+    const first = await startServer(dataDir);
+    const json = { 'content-type': 'application/json' };
+    await fetch(`${first.base}/rest-auth/registration/`, {
+      method: 'POST',
+      headers: json,
+      body: '{"password1":"survive-it","password2":"survive-it","email":"served@example.com","yob":"","gender":""}',
+    });
+    const login = await fetch(`${first.base}/rest-auth/login/`, {
+      method: 'POST',
+      headers: json,
+      body: '{"email":"served@example.com","password":"survive-it"}',
+    });
+    const authorization = `Token ${((await login.json()) as { key: string }).key}`;
+    const batch = async (base: string): Promise<{ id: number; vari: string }[]> =>
+      (await (await fetch(`${base}/list/`, { headers: { authorization } })).json()) as {
+        id: number;
+        vari: string;
+      }[];
+    const before = [...(await batch(first.base)), ...(await batch(first.base))];
+    const [last] = await batch(first.base);
+    if (!last) throw new Error('no card');
+    // An answered record was committed, and the batches served before it with it.
+    const recorded = await fetch(`${first.base}/item/${last.vari}/`, {
+      method: 'POST',
+      headers: { authorization, 'content-type': 'text/plain;charset=UTF-8' },
+      body: LIKE,
+    });
+    expect(recorded.status).toBe(201);
+    await hardKill(first.child);
+
+    const second = await startServer(dataDir);
+    try {
+      const served = new Set(before.map((c) => c.id));
+      const after = [...(await batch(second.base)), ...(await batch(second.base))];
+      expect(after).toHaveLength(20);
+      expect(after.filter((c) => served.has(c.id) || c.id === last.id)).toEqual([]);
+    } finally {
+      await hardKill(second.child);
+    }
+  });
+
   it('opens SQLite in WAL mode with full synchronous commits', async () => {
     const handle = openDatabase({ kind: 'sqlite', file: join(dataDir, 'pragma.sqlite') });
     try {

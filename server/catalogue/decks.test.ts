@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Decks } from './decks';
 import {
   DISLIKE,
   signUp,
@@ -73,6 +74,32 @@ describe.each(TEST_ENGINES)('the served window on %s', (engine) => {
       served.push(...ids(batch));
     }
     throw new Error('the store never ran out');
+  });
+
+  it('serves none of the batches of the window again after a restart', async () => {
+    const { authorization, id } = await signUp(site.app);
+    const served = new Set(
+      [...(await list(authorization)), ...(await list(authorization))].map((c) => c.id),
+    );
+    await site.core.records.drain();
+    // A process started anew over the same database: nothing of the user's deck in memory.
+    const { database, catalogue, clock } = site.core;
+    const restarted = new Decks(database, catalogue, clock);
+    const version = (
+      await database.db
+        .selectFrom('users')
+        .select('version')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).version;
+    const deck = await restarted.current(id, version);
+    const query = { audience: 'all', regionMask: 0 } as const;
+    const again = [
+      ...(await restarted.next(id, deck, query, site.core.random)),
+      ...(await restarted.next(id, deck, query, site.core.random)),
+    ].map((position) => catalogue.products[position]?.id);
+    expect(again).toHaveLength(20);
+    expect(again.filter((card) => card !== undefined && served.has(card))).toEqual([]);
   });
 
   describe('a deck after its own decision committed', () => {

@@ -1,6 +1,14 @@
 import type { Clock } from '../clock';
 import type { DatabaseHandle } from '../db/connect';
-import { deckChangesQuery, writeServed, type DeckChangeRow } from '../db/queries/decks';
+import {
+  deckChangesQuery,
+  servedBatchesQuery,
+  userVersion,
+  writeServed,
+  type DeckChangeRow,
+  type ServedBatch,
+} from '../db/queries/decks';
+import { KeyedOrder } from '../keyed-order';
 import type { Catalogue } from './catalogue';
 import type { Random } from './random';
 import { BATCH_SIZE, pickBatch, Taste, type BatchQuery, type Verdict } from './recommend';
@@ -10,6 +18,11 @@ import { ServedWindow } from './served-window';
 export const SERVED_WINDOW_MS = 10 * 60 * 1000;
 /** Users whose decks are kept in memory, beyond which the least recently loaded are dropped. */
 const CACHE_LIMIT = 100_000;
+/**
+ * Times a batch is chosen again when another process wrote to the user's deck between the
+ * choice and its write; each time the deck first catches up, so the next choice is current.
+ */
+const MAX_CHOICES = 8;
 
 /** One user's deck as this process knows it, current up to the user's `version`. */
 export interface Deck {
@@ -39,9 +52,13 @@ export class Decks {
   /** Per user, decisions applied to a deck here whose write has not ended yet. */
   private readonly writing = new Map<number, number>();
 
+  /** Per user, batches being chosen and written here, one at a time. */
+  private readonly choosing = new KeyedOrder();
+
   /**
    * Whether other processes serve the same users: true on PostgreSQL only (the served rows are
-   * written with PostgreSQL's syntax); on SQLite the window stays here.
+   * written with PostgreSQL's syntax); on SQLite the window is this process's, and `logServed`
+   * keeps a copy of it in the database for the next start.
    */
   private readonly shared: boolean;
 
@@ -49,6 +66,7 @@ export class Decks {
     private readonly database: DatabaseHandle,
     private readonly catalogue: Catalogue,
     private readonly clock: Clock,
+    private readonly logServed: (batch: ServedBatch) => void = () => undefined,
   ) {
     this.shared = database.engine === 'postgres';
   }
@@ -112,7 +130,22 @@ export class Decks {
       holdsOwnWrites: !this.writing.has(userId),
     };
     this.apply(deck, await this.changes(userId, -1));
+    if (!this.shared) await this.restoreServed(userId, deck);
     return deck;
+  }
+
+  /** On SQLite, the batches served within the window, as logged before this process started. */
+  private async restoreServed(userId: number, deck: Deck): Promise<void> {
+    const { db, readAllNow } = this.database;
+    const query = servedBatchesQuery(db, userId, this.clock.now() - SERVED_WINDOW_MS);
+    const rows = readAllNow?.(query) ?? (await db.executeQuery(query)).rows;
+    for (const row of rows) {
+      for (const id of row.product_ids.split(',')) {
+        const position = this.catalogue.positionById.get(Number(id));
+        if (position !== undefined && !deck.taste.decided.has(position))
+          deck.served.mark(position, Math.max(row.served_at, deck.served.servedAt(position) ?? 0));
+      }
+    }
   }
 
   /** Decisions and served products written after `version`. */
@@ -136,10 +169,56 @@ export class Decks {
    * The next batch: never a decided product, and no product served within the window unless
    * the deck has nothing else, when the longest-ago served come again. The batch counts as
    * served before this resolves (in the database when it is shared), so a batch fetched next,
-   * through any process, does not repeat it.
+   * through any process, does not repeat it. A user's batches are chosen one at a time: here,
+   * in turn; across processes, by writing a batch only while the user's version is still the one
+   * it was chosen from, and otherwise catching up and choosing again.
    */
   async next(userId: number, deck: Deck, query: BatchQuery, random: Random): Promise<number[]> {
-    const now = this.clock.now();
+    if (!this.shared) {
+      const now = this.clock.now();
+      const batch = this.choose(deck, query, random, now);
+      for (const position of batch) deck.served.mark(position, now);
+      if (batch.length > 0) this.logServed({ userId, servedAt: now, productIds: this.ids(batch) });
+      return batch;
+    }
+    return this.choosing.run(String(userId), async () => {
+      for (let choice = 1; ; choice += 1) {
+        const now = this.clock.now();
+        const batch = this.choose(deck, query, random, now);
+        if (batch.length === 0) return batch;
+        const chosenAt = deck.version;
+        const { db } = this.database;
+        const ids = this.ids(batch);
+        const version = await writeServed(db, userId, ids, now, now - SERVED_WINDOW_MS, chosenAt);
+        if (version !== undefined) {
+          for (const position of batch) deck.served.mark(position, now);
+          // Nothing else changed in between: this deck is current at the new version.
+          if (deck.version === chosenAt) deck.version = version;
+          return batch;
+        }
+        if (choice >= MAX_CHOICES) throw new Error(`the deck of user ${userId} kept changing`);
+        await this.catchUp(userId, deck);
+      }
+    });
+  }
+
+  /** Brings the deck up to the user's version as committed now. */
+  private async catchUp(userId: number, deck: Deck): Promise<void> {
+    const version = await userVersion(this.database.db, userId);
+    if (version === undefined) throw new Error(`user ${userId} is gone`);
+    this.apply(deck, await this.changes(userId, deck.version));
+    deck.version = Math.max(deck.version, version);
+  }
+
+  private ids(batch: readonly number[]): number[] {
+    return batch.flatMap((p) => {
+      const id = this.catalogue.products[p]?.id;
+      return id === undefined ? [] : [id];
+    });
+  }
+
+  /** Chooses a batch from the deck as it stands, marking nothing. */
+  private choose(deck: Deck, query: BatchQuery, random: Random, now: number): number[] {
     const since = now - SERVED_WINDOW_MS;
     deck.served.dropUntil(since);
     const batch = pickBatch(
@@ -158,8 +237,6 @@ export class Decks {
       again.sort((a, b) => a.at - b.at);
       for (const { position } of again.slice(0, BATCH_SIZE - batch.length)) batch.push(position);
     }
-    for (const position of batch) deck.served.mark(position, now);
-    if (this.shared && batch.length > 0) await this.recordServed(userId, deck, batch, now);
     return batch;
   }
 
@@ -169,26 +246,5 @@ export class Decks {
     if (query.restrict && !c.hasFeature(position, query.restrict.dimension, query.restrict.value))
       return false;
     return query.regionMask === 0 || (c.field(position, 'regions') & query.regionMask) !== 0;
-  }
-
-  private async recordServed(
-    userId: number,
-    deck: Deck,
-    batch: readonly number[],
-    now: number,
-  ): Promise<void> {
-    const productIds = batch.flatMap((p) => {
-      const id = this.catalogue.products[p]?.id;
-      return id === undefined ? [] : [id];
-    });
-    const version = await writeServed(
-      this.database.db,
-      userId,
-      productIds,
-      now,
-      now - SERVED_WINDOW_MS,
-    );
-    // Nothing else changed in between: this deck is current at the new version.
-    if (version !== undefined && version === deck.version + 1) deck.version = version;
   }
 }

@@ -339,6 +339,32 @@ export interface NamedMigration {
   readonly up: (engine: Engine) => Migration;
 }
 
+/**
+ * The batches served to each user lately, one row a batch, for the one process over SQLite: its
+ * served window is kept in memory and written here too, so that a restart does not serve them
+ * again within the window. Rows past the window are pruned as new ones are written.
+ */
+const servedBatches: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('served_batches')
+      .addColumn('user_id', 'integer', (c) => c.notNull())
+      .addColumn('served_at', 'bigint', (c) => c.notNull())
+      .addColumn('product_ids', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('served_batches_user')
+      .on('served_batches')
+      .columns(['user_id', 'served_at'])
+      .execute();
+    await db.schema
+      .createIndex('served_batches_served_at')
+      .on('served_batches')
+      .column('served_at')
+      .execute();
+  },
+};
+
 /** Every migration in the order it runs. A new one goes at the end, with the next number. */
 export const MIGRATIONS: readonly NamedMigration[] = [
   {
@@ -362,6 +388,7 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0003_shared_state', tables: ['served'], up: () => sharedState },
   { name: '0004_record_batch', tables: [], up: recordBatch },
   { name: '0005_caller_index', tables: [], up: callerIndex },
+  { name: '0006_served_batches', tables: ['served_batches'], up: () => servedBatches },
 ];
 
 /** The bookkeeping tables, named and shaped as Kysely's own migrator keeps them. */

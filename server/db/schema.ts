@@ -15,6 +15,7 @@ export interface Database {
   demo_counts: DemoCountsTable;
   rate_limits: RateLimitsTable;
   served: ServedTable;
+  served_batches: ServedBatchesTable;
 }
 
 export interface StoresTable {
@@ -133,6 +134,14 @@ export interface ServedTable {
   served_at: number;
   /** The user's version this row was written with. */
   version: number;
+}
+
+/** On SQLite, each batch served to a user lately (see the `served_batches` migration). */
+export interface ServedBatchesTable {
+  user_id: number;
+  served_at: number;
+  /** The batch's product ids, comma-separated. */
+  product_ids: string;
 }
 
 export interface WardrobeTable {

@@ -1,4 +1,4 @@
-import { sql, type CompiledQuery, type Kysely, type Selectable } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database, DecisionsTable, ServedTable } from '../schema';
 
 /** A decision or a served product written after a deck's version: exactly one side is set. */
@@ -34,7 +34,9 @@ export function deckChangesQuery(
  * PostgreSQL only. Records a batch as served at `now` under a new version of the user, clearing
  * the user's rows served at or before `endedAt`, in one statement: the version bump, the rows it
  * covers, and the ended rows cleared (none of this batch, so the delete and the upsert never
- * touch one row). Answers the user's new version.
+ * touch one row). The bump is made only while the user's version is still `chosenAt`, the version
+ * the batch was chosen from: otherwise another batch or decision was written since, through any
+ * process, and nothing is written. Answers the user's new version, or undefined when nothing was.
  */
 export async function writeServed(
   db: Kysely<Database>,
@@ -42,13 +44,15 @@ export async function writeServed(
   productIds: readonly number[],
   now: number,
   endedAt: number,
+  chosenAt: number,
 ): Promise<number | undefined> {
   const { rows } = await sql<{ version: number }>`
     with bumped as (
-      update users set version = version + 1 where id = ${userId} returning version
+      update users set version = version + 1
+      where id = ${userId} and version = ${chosenAt} returning version
     ), cleared as (
       delete from served where user_id = ${userId} and served_at <= ${endedAt}
-        and product_id not in (${sql.join(productIds)})
+        and product_id not in (${sql.join(productIds)}) and exists (select from bumped)
     ), written as (
       insert into served (user_id, product_id, served_at, version)
       select ${userId}, product_id, ${now}, bumped.version
@@ -58,4 +62,71 @@ export async function writeServed(
     )
     select version from bumped`.execute(db);
   return rows[0]?.version;
+}
+
+/** The user's version as committed now. */
+export async function userVersion(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('version')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.version;
+}
+
+/** A batch served to a user, as the served log keeps it on SQLite. */
+export interface ServedBatch {
+  readonly userId: number;
+  readonly servedAt: number;
+  readonly productIds: readonly number[];
+}
+
+/** Rows per multi-row insert into the served log, within SQLite's limit of bound parameters. */
+const SERVED_INSERT_CHUNK = 300;
+
+/** SQLite only. A user's batches served after `servedSince`, oldest first. */
+export function servedBatchesQuery(
+  db: Kysely<Database>,
+  userId: number,
+  servedSince: number,
+): CompiledQuery<{ served_at: number; product_ids: string }> {
+  return db
+    .selectFrom('served_batches')
+    .select(['served_at', 'product_ids'])
+    .where('user_id', '=', userId)
+    .where('served_at', '>', servedSince)
+    .orderBy('served_at')
+    .compile();
+}
+
+/**
+ * SQLite only, inside the record writer's transaction. Logs the batches, and prunes at most
+ * `pruneLimit` of the oldest rows served at or before `endedAt`, so that no one write takes long
+ * however many rows a quiet spell left behind.
+ */
+export async function logServedBatches(
+  trx: Transaction<Database>,
+  batches: readonly ServedBatch[],
+  endedAt: number,
+  pruneLimit: number,
+): Promise<void> {
+  for (let i = 0; i < batches.length; i += SERVED_INSERT_CHUNK) {
+    await trx
+      .insertInto('served_batches')
+      .values(
+        batches.slice(i, i + SERVED_INSERT_CHUNK).map((b) => ({
+          user_id: b.userId,
+          served_at: b.servedAt,
+          product_ids: b.productIds.join(','),
+        })),
+      )
+      .execute();
+  }
+  await sql`
+    delete from served_batches where rowid in (
+      select rowid from served_batches where served_at <= ${endedAt}
+      order by served_at limit ${pruneLimit})`.execute(trx);
 }
