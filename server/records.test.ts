@@ -1,10 +1,14 @@
 import { InsertQueryNode, RawNode, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Flags } from './interaction-record';
-import { RecordWriter } from './records';
+import { RECORD_REPEAT_WINDOW_MS, RecordWriter } from './records';
 import { signUp, TEST_ENGINES, testSite, type TestSite } from './test-support/fixtures';
 
 const KEEP: Flags = { click: 1, like: 1, imagecl: 0, removed: 0, scroll: 0, clickbuy: 0 };
+const TRASH: Flags = { click: 0, like: 0, imagecl: 0, removed: 0, scroll: 0, clickbuy: 0 };
+const REMOVE: Flags = { click: 0, like: 0, imagecl: 0, removed: 1, scroll: 0, clickbuy: 0 };
+const FLAGS_OF = { keep: KEEP, trash: TRASH, remove: REMOVE } as const;
+type Post = keyof typeof FLAGS_OF;
 
 /**
  * Refuses the first `count` statements that log a batch's records (the interaction insert, or
@@ -74,5 +78,97 @@ describe.each(TEST_ENGINES)('record writer on %s', (engine) => {
     const after = await state(userId, productId);
     expect(after.interactions - before.interactions).toBe(commits ? 1 : 0);
     expect(after.likes - before.likes).toBe(commits ? 1 : 0);
+  });
+
+  describe('a decision posted again', () => {
+    /** Each step is one batch: its posts are written together; `wait` moves the clock first. */
+    const cases: {
+      name: string;
+      steps: { posts: Post[]; wait?: number }[];
+      logged: number;
+      verdict: string;
+      kept: boolean;
+    }[] = [
+      {
+        name: 'twice in a row',
+        steps: [{ posts: ['keep'] }, { posts: ['keep'] }],
+        logged: 1,
+        verdict: 'like',
+        kept: true,
+      },
+      {
+        name: 'twice in one batch',
+        steps: [{ posts: ['keep', 'keep'] }],
+        logged: 1,
+        verdict: 'like',
+        kept: true,
+      },
+      {
+        name: 'after a removal in between',
+        steps: [{ posts: ['keep'] }, { posts: ['remove'] }, { posts: ['keep'] }],
+        logged: 3,
+        verdict: 'like',
+        kept: true,
+      },
+      {
+        name: 'a removal repeated after it landed',
+        steps: [{ posts: ['keep', 'remove'] }, { posts: ['remove'] }],
+        logged: 2,
+        verdict: 'removed',
+        kept: false,
+      },
+      {
+        name: 'a trash repeated',
+        steps: [{ posts: ['trash'] }, { posts: ['trash'] }],
+        logged: 1,
+        verdict: 'dislike',
+        kept: false,
+      },
+      {
+        name: 'again past the repeat window',
+        steps: [{ posts: ['keep'] }, { posts: ['keep'], wait: RECORD_REPEAT_WINDOW_MS + 1 }],
+        logged: 2,
+        verdict: 'like',
+        kept: true,
+      },
+    ];
+
+    it.each(cases)(
+      '$name: logged $logged, decided once',
+      async ({ steps, logged, verdict, kept }) => {
+        const { id: userId } = await signUp(site.app);
+        const productId = site.core.catalogue.products[1]?.id ?? 0;
+        const before = await state(userId, productId);
+        const { database, catalogue } = site.core;
+        const writer = new RecordWriter(database.db, database.engine, catalogue, site.clock);
+        const start = site.clock.time;
+        try {
+          for (const { posts, wait } of steps) {
+            site.clock.time += wait ?? 0;
+            await Promise.all(
+              posts.map((post) => writer.write({ userId, productId, flags: FLAGS_OF[post] })),
+            );
+          }
+        } finally {
+          site.clock.time = start;
+        }
+        const after = await state(userId, productId);
+        expect(after.interactions - before.interactions).toBe(logged);
+        expect(after.likes - before.likes).toBe(kept ? 1 : 0);
+        const { db } = database;
+        const decisions = await db
+          .selectFrom('decisions')
+          .select('verdict')
+          .where('user_id', '=', userId)
+          .execute();
+        expect(decisions).toEqual([{ verdict }]);
+        const wardrobe = await db
+          .selectFrom('wardrobe')
+          .select('product_id')
+          .where('user_id', '=', userId)
+          .execute();
+        expect(wardrobe).toEqual(kept ? [{ product_id: productId }] : []);
+      },
+    );
   });
 });

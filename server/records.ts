@@ -18,6 +18,7 @@ import {
 } from './db/queries/records';
 import { logServedBatches, type ServedBatch } from './db/queries/decks';
 import type { Database } from './db/schema';
+import type { Verdict } from './catalogue/recommend';
 import { verdictOf, type UserRecord } from './interaction-record';
 
 interface Pending {
@@ -26,6 +27,14 @@ interface Pending {
   readonly resolve: (version: number | undefined) => void;
   readonly reject: (error: unknown) => void;
 }
+
+/**
+ * A record that says again what the user's last decision on its product said, within this long
+ * of it, is the same decision posted again (an app retrying a post whose answer it never got)
+ * and is not logged a second time. The app gives up on an unanswered post after 2 minutes and
+ * retries with pauses of up to a minute.
+ */
+export const RECORD_REPEAT_WINDOW_MS = 15 * 60_000;
 
 /** Attempts of one batch when PostgreSQL aborts it for a deadlock or a serialisation failure. */
 const MAX_ATTEMPTS = 6;
@@ -123,7 +132,7 @@ export class RecordWriter {
     batch: readonly Pending[],
     served: readonly ServedBatch[],
   ): Promise<Committed> {
-    const writes = batchWrites(batch);
+    const writes = batchWrites(batch, this.clock.now() - RECORD_REPEAT_WINDOW_MS);
     for (let attempt = 1; ; attempt += 1) {
       try {
         if (this.engine === 'postgres')
@@ -151,7 +160,7 @@ export class RecordWriter {
     if (writes.userIds.length > 0) {
       for (const row of await bumpVersions(trx, writes.userIds)) versions.set(row.id, row.version);
     }
-    await logAndDecide(trx, writes.records, writes.decided, versions, now);
+    await logAndDecide(trx, writes, versions, now);
     for (const [userId, productIds] of byUser(writes.takeOut)) {
       for (const gone of await takeOutOfWardrobe(trx, userId, productIds))
         likeChanges.set(gone, (likeChanges.get(gone) ?? 0) - 1);
@@ -185,12 +194,27 @@ function byUser(pairs: readonly Pair[]): Map<number, number[]> {
 }
 
 /**
- * What a batch writes: every record is logged; the last decision on a product wins; the
- * wardrobe follows the likes and removals in order (a product removed and kept again in one
- * batch is taken out, then put back as the newest).
+ * What a batch writes: every record is logged, except one that repeats the verdict before it on
+ * the same product (in the batch, or the stored decision since `repeatSince`); the last decision
+ * on a product wins; the wardrobe follows the likes and removals in order (a product removed
+ * and kept again in one batch is taken out, then put back as the newest).
  */
-function batchWrites(batch: readonly Pending[]): BatchWrites {
+function batchWrites(batch: readonly Pending[], repeatSince: number): BatchWrites {
   const records = batch.flatMap((p) => ('userId' in p.record ? [p.record] : []));
+  const lastVerdict = new Map<string, Verdict>();
+  const logged: UserRecord[] = [];
+  const verdicts: Verdict[] = [];
+  const checkRepeat: boolean[] = [];
+  for (const r of records) {
+    const key = `${r.userId}:${r.productId}`;
+    const verdict = verdictOf(r.flags);
+    const before = lastVerdict.get(key);
+    lastVerdict.set(key, verdict);
+    if (before === verdict) continue;
+    logged.push(r);
+    verdicts.push(verdict);
+    checkRepeat.push(before === undefined);
+  }
   const demo = batch.flatMap((p) => ('demoProductId' in p.record ? [p.record] : []));
   const last = new Map<string, Decided & { order: number }>();
   const lastWardrobe = new Map<string, Decided & { order: number }>();
@@ -228,7 +252,10 @@ function batchWrites(batch: readonly Pending[]): BatchWrites {
   }
   return {
     userIds: [...new Set(records.map((r) => r.userId))].sort(byNumber),
-    records,
+    records: logged,
+    verdicts,
+    checkRepeat,
+    repeatSince,
     decided,
     takeOut,
     keep,

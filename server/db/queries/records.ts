@@ -5,7 +5,7 @@ import type { Database, DemoCountsTable, ProductRow, WardrobeTable } from '../sc
 
 /**
  * The record writer's statements. On SQLite each runs inside its batch's transaction, in the
- * order of `BatchWrites`; on PostgreSQL the whole batch is one call of the `record_batch_v1`
+ * order of `BatchWrites`; on PostgreSQL the whole batch is one call of the `record_batch_v2`
  * function (see the migrations), which locks shared rows in one fixed order: users, then
  * products, then demo counts, each by ascending id.
  */
@@ -29,8 +29,21 @@ export type DemoCountRow = Selectable<DemoCountsTable>;
 export interface BatchWrites {
   /** Users with records in the batch, ascending: each one's version moves on by one. */
   readonly userIds: readonly number[];
-  /** Every record, logged as an interaction, in the order they came. */
+  /**
+   * The records to log as interactions, in the order they came, without those that repeat the
+   * record before them on the same product.
+   */
   readonly records: readonly UserRecord[];
+  /** Each record's verdict, by position in `records`. */
+  readonly verdicts: readonly Verdict[];
+  /**
+   * By position in `records`: whether the record is the first of its user and product in the
+   * batch, so that it is logged only if the stored decision does not already say the same
+   * (a repeat, see `repeatSince`).
+   */
+  readonly checkRepeat: readonly boolean[];
+  /** Stored decisions made since this moment count as the record's own earlier post. */
+  readonly repeatSince: number;
   /** Each user's last decision per product, by user and product. */
   readonly decided: readonly Decided[];
   /** Wardrobe entries to take out, by user. */
@@ -56,7 +69,7 @@ export async function writeBatchOnPostgres(
   writes: BatchWrites,
   now: number,
 ): Promise<Committed> {
-  const { records, decided, takeOut, keep, demo } = writes;
+  const { records, decided, takeOut, keep, demo, verdicts, checkRepeat, repeatSince } = writes;
   const flag = (name: Flag) => records.map((r) => r.flags[name]);
   const { rows } = await sql<{
     user_ids: number[];
@@ -64,11 +77,12 @@ export async function writeBatchOnPostgres(
     product_ids: number[];
     changes: number[];
   }>`
-    select user_ids, versions, product_ids, changes from record_batch_v1(
+    select user_ids, versions, product_ids, changes from record_batch_v2(
       ${writes.userIds}::integer[],
       ${records.map((r) => r.userId)}::integer[], ${records.map((r) => r.productId)}::integer[],
       ${flag('click')}::integer[], ${flag('like')}::integer[], ${flag('imagecl')}::integer[],
       ${flag('removed')}::integer[], ${flag('scroll')}::integer[], ${flag('clickbuy')}::integer[],
+      ${verdicts}::text[], ${checkRepeat}::boolean[], ${repeatSince}::bigint,
       ${decided.map((d) => d.userId)}::integer[], ${decided.map((d) => d.productId)}::integer[],
       ${decided.map((d) => d.verdict)}::text[],
       ${takeOut.map((p) => p.userId)}::integer[], ${takeOut.map((p) => p.productId)}::integer[],
@@ -77,7 +91,7 @@ export async function writeBatchOnPostgres(
       ${demo.map((d) => d.dislikes)}::integer[],
       ${now}::bigint)`.execute(db);
   const row = rows[0];
-  if (!row) throw new Error('record_batch_v1 answered no row');
+  if (!row) throw new Error('record_batch_v2 answered no row');
   const zip = (keys: readonly number[], values: readonly number[]) =>
     new Map(keys.map((key, i) => [key, values[i] ?? 0]));
   return {
@@ -127,16 +141,49 @@ export async function moveLikes(
 }
 
 /**
- * Logs the records as interactions and writes each user's last decision per product (sorted
- * by user and product), with the user's version of this batch.
+ * The records of a batch that are not repeats of the stored decision on their product: those
+ * marked to be checked whose decision, made since `repeatSince`, has the same verdict go.
+ */
+async function withoutRepeats(
+  trx: Transaction<Database>,
+  writes: Pick<BatchWrites, 'records' | 'verdicts' | 'checkRepeat' | 'repeatSince'>,
+): Promise<UserRecord[]> {
+  const { records, verdicts, checkRepeat, repeatSince } = writes;
+  const checked = records.filter((_, i) => checkRepeat[i]);
+  const repeats = new Set<string>();
+  for (const part of chunks(checked, INSERT_CHUNK / 2)) {
+    const rows = await trx
+      .selectFrom('decisions')
+      .select(['user_id', 'product_id', 'verdict'])
+      .where('decided_at', '>=', repeatSince)
+      .where((eb) =>
+        eb.or(
+          part.map((r) =>
+            eb.and([eb('user_id', '=', r.userId), eb('product_id', '=', r.productId)]),
+          ),
+        ),
+      )
+      .execute();
+    for (const row of rows) repeats.add(`${row.user_id}:${row.product_id}:${row.verdict}`);
+  }
+  return records.filter(
+    (r, i) => !(checkRepeat[i] && repeats.has(`${r.userId}:${r.productId}:${verdicts[i]}`)),
+  );
+}
+
+/**
+ * Logs the records as interactions, except repeats of the stored decision (see
+ * `BatchWrites.checkRepeat`), and writes each user's last decision per product (sorted by user
+ * and product), with the user's version of this batch.
  */
 export async function logAndDecide(
   trx: Transaction<Database>,
-  records: readonly UserRecord[],
-  decided: readonly Decided[],
+  writes: BatchWrites,
   versions: ReadonlyMap<number, number>,
   now: number,
 ): Promise<void> {
+  const { decided } = writes;
+  const records = await withoutRepeats(trx, writes);
   for (const part of chunks(records, INSERT_CHUNK)) {
     await trx
       .insertInto('interactions')

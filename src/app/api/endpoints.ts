@@ -2,7 +2,7 @@ import type { Registry } from '../../platform/registry';
 import type { Backend } from './backend';
 import { InteractionRecord } from './interaction-record';
 import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../session/auth-client';
-import { RecordQueue } from './record-queue';
+import { RECORD_POST_LIMIT_MS, RecordQueue } from './record-queue';
 import { sessionFingerprint } from './session-fingerprint';
 import {
   DECK_LIST_TIMEOUT_MS,
@@ -55,18 +55,24 @@ function recordPath(key: Key): string {
   return `/item/${key}/`;
 }
 
+/** The texts of a product's keys, for keeping the decisions on one product in order. */
+function productKeys(keys: readonly (Key | undefined)[]): string[] {
+  return keys.flatMap((key) => (key === undefined ? [] : [String(key)]));
+}
+
 /**
  * Like and dislike records of the card pane. Each joins the record queue at once; the returned
  * result completes when it has been queued, not when the backend has it.
  */
 export class DeckRecordsApi {
   constructor(private readonly queue: RecordQueue) {}
-  recordKeep(key: Key): Promise<void> {
-    this.queue.add(recordPath(key), InteractionRecord.like);
+  /** `product` lists the product's other keys (its id and variant key). */
+  recordKeep(key: Key, product: readonly (Key | undefined)[] = []): Promise<void> {
+    this.queue.add(recordPath(key), InteractionRecord.like, productKeys(product));
     return Promise.resolve();
   }
-  recordTrash(key: Key): Promise<void> {
-    this.queue.add(recordPath(key), InteractionRecord.dislike);
+  recordTrash(key: Key, product: readonly (Key | undefined)[] = []): Promise<void> {
+    this.queue.add(recordPath(key), InteractionRecord.dislike, productKeys(product));
     return Promise.resolve();
   }
 }
@@ -113,8 +119,9 @@ export class WardrobeApi {
   page(page: number): Promise<WardrobeEntry[]> {
     return this.backend.get(`/wardrobe/?page=${page}`, WARDROBE_PAGE_TIMEOUT_MS);
   }
-  recordRemoval(variantKey: Key): Promise<void> {
-    this.queue.add(recordPath(variantKey), InteractionRecord.remove);
+  /** `productId` is the product's own id, when the entry has it. */
+  recordRemoval(variantKey: Key, productId?: Key): Promise<void> {
+    this.queue.add(recordPath(variantKey), InteractionRecord.remove, productKeys([productId]));
     return Promise.resolve();
   }
 }
@@ -191,7 +198,7 @@ function createRecordQueue(registry: Registry): RecordQueue {
     storage: registry.get('storage'),
     timers: registry.get('timers'),
     logger: registry.get('logger'),
-    send: (path, body) => backend.post(path, body),
+    send: (path, body) => backend.post(path, body, RECORD_POST_LIMIT_MS),
     currentSession: sessionFingerprint(http),
   });
   http.onSuccess(() => queue.connectionWorks());

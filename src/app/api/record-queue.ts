@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/storage';
-import type { Timers } from '../../platform/timers';
+import type { TimerHandle, Timers } from '../../platform/timers';
 import { isRetryable, RetrySchedule } from './retry';
 import { HttpError } from '../../platform/http';
 import type { Logger } from '../../platform/logger';
@@ -8,6 +8,14 @@ import type { Logger } from '../../platform/logger';
 export const RECORD_QUEUE_KEY = 'recordQueue';
 /** The queue never holds more decisions than this; past it the oldest is dropped. */
 export const MAX_QUEUED_RECORDS = 500;
+
+/**
+ * A post with no answer after this long no longer holds the queue: the entries after it (on
+ * other products) go ahead while it is still awaited.
+ */
+export const RECORD_ANSWER_WAIT_MS = 20_000;
+/** A post with no answer after this long is abandoned and sent again after the retry pause. */
+export const RECORD_POST_LIMIT_MS = 120_000;
 
 /** One decision waiting to be posted. */
 export interface QueuedRecord {
@@ -21,13 +29,19 @@ export interface QueuedRecord {
    * whether the session that made the decision is still the current one.
    */
   session: string | null;
+  /**
+   * Every key that names the decision's product (its id and its variant key). Decisions that
+   * share one are posted one after another, in the order they were made. Entries stored before
+   * this was kept have none: the key in their path stands for the product.
+   */
+  product?: string[];
 }
 
 export interface RecordQueueDeps {
   storage: KeyValueStore;
   timers: Timers;
   logger: Logger;
-  /** Posts one record; fails with an `HttpError`. */
+  /** Posts one record, abandoning it after `RECORD_POST_LIMIT_MS`; fails with an `HttpError`. */
   send(path: string, body: string): Promise<void>;
   /** The fingerprint of the token the requests carry now, null without one. */
   currentSession(): string | null;
@@ -35,26 +49,48 @@ export interface RecordQueueDeps {
 
 function isQueuedRecord(value: unknown): value is QueuedRecord {
   if (typeof value !== 'object' || value === null) return false;
-  const { path, body, session } = value as Record<string, unknown>;
+  const { path, body, session, product } = value as Record<string, unknown>;
   return (
     typeof path === 'string' &&
     typeof body === 'string' &&
-    (typeof session === 'string' || session === null)
+    (typeof session === 'string' || session === null) &&
+    (product === undefined ||
+      (Array.isArray(product) && product.every((key) => typeof key === 'string')))
   );
+}
+
+/** The keys naming an entry's product: its own list, else the last segment of its path. */
+function productKeys(entry: QueuedRecord): readonly string[] {
+  if (entry.product !== undefined && entry.product.length > 0) return entry.product;
+  return [entry.path.split('/').filter(Boolean).pop() ?? entry.path];
+}
+
+function sameProduct(a: QueuedRecord, b: QueuedRecord): boolean {
+  const keys = productKeys(b);
+  return productKeys(a).some((key) => keys.includes(key));
+}
+
+/** A post on its way: whether it has outlived `RECORD_ANSWER_WAIT_MS`, and the timer that says so. */
+interface InFlight {
+  stalled: boolean;
+  timer: TimerHandle;
 }
 
 /**
  * Every record post of the signed-in decks and the wardrobe goes through this one queue, kept in
  * local storage so that no decision is lost when the connection drops or the app is closed.
  * Entries leave in the order the decisions were made, one at a time, and only while the
- * requests carry the token of the session that made them. A post that got no answer, 408, 429
- * or a 5xx stays and is tried again after a pause (1 s doubling to 60 s, at once when any other
- * request succeeds); any other refusal drops it.
+ * requests carry the token of the session that made them. A post that has had no answer for
+ * `RECORD_ANSWER_WAIT_MS` stops holding the others: it is still awaited (up to
+ * `RECORD_POST_LIMIT_MS`), and the next entries go, except those on the same product, which
+ * wait until it is settled so that decisions on one product always arrive in order. A post that
+ * got no answer, 408, 429 or a 5xx stays and is tried again after a pause (1 s doubling to
+ * 60 s, at once when any other request succeeds); any other refusal drops it.
  */
 export class RecordQueue {
   private entries: QueuedRecord[];
-  /** The entry whose post is on its way, if any. */
-  private sending: QueuedRecord | null = null;
+  /** The entries whose posts are on their way. */
+  private readonly inFlight = new Map<QueuedRecord, InFlight>();
   /** The last session seen; a different one means the session changed without a broadcast. */
   private lastSession: string | null = null;
   private readonly retry: RetrySchedule;
@@ -70,10 +106,15 @@ export class RecordQueue {
     return this.entries.length;
   }
 
-  /** Adds a decision at the end, under the current session, and sends it when its turn comes. */
-  add(path: string, body: string): void {
+  /**
+   * Adds a decision at the end, under the current session, and sends it when its turn comes.
+   * `product` lists the keys that name the decision's product, besides the one in `path`.
+   */
+  add(path: string, body: string, product: readonly string[] = []): void {
     this.noticeSession();
-    this.entries.push({ path, body, session: this.deps.currentSession() });
+    const entry: QueuedRecord = { path, body, session: this.deps.currentSession() };
+    const keys = [...new Set([...productKeys(entry), ...product])];
+    this.entries.push({ ...entry, product: keys });
     while (this.entries.length > MAX_QUEUED_RECORDS) {
       const oldest = this.entries.shift();
       this.deps.logger.warn(
@@ -99,20 +140,45 @@ export class RecordQueue {
   }
 
   private pump(): void {
-    if (this.sending !== null || this.retry.pending) return;
+    if (this.retry.pending) return;
+    if ([...this.inFlight.values()].some((post) => !post.stalled)) return;
     this.noticeSession();
-    const head = this.entries[0];
-    if (head === undefined || head.session !== this.deps.currentSession()) return;
-    this.sending = head;
-    this.deps.send(head.path, head.body).then(
-      () => this.settle(head, null),
-      (error: unknown) => this.settle(head, error),
+    const next = this.nextToSend();
+    if (next === undefined) return;
+    const timer = this.deps.timers.setTimeout(() => {
+      const post = this.inFlight.get(next);
+      if (post === undefined) return;
+      post.stalled = true;
+      this.pump();
+    }, RECORD_ANSWER_WAIT_MS);
+    this.inFlight.set(next, { stalled: false, timer });
+    this.deps.send(next.path, next.body).then(
+      () => this.settle(next, null),
+      (error: unknown) => this.settle(next, error),
     );
   }
 
+  /**
+   * The oldest entry of the current session that is not on its way and has no earlier entry on
+   * the same product before it.
+   */
+  private nextToSend(): QueuedRecord | undefined {
+    const session = this.deps.currentSession();
+    for (const [index, entry] of this.entries.entries()) {
+      if (entry.session !== session) return undefined;
+      if (this.inFlight.has(entry)) continue;
+      const earlier = this.entries.slice(0, index);
+      if (earlier.some((other) => sameProduct(other, entry))) continue;
+      return entry;
+    }
+    return undefined;
+  }
+
   private settle(entry: QueuedRecord, error: unknown): void {
-    this.sending = null;
-    const stillQueued = this.entries[0] === entry;
+    const post = this.inFlight.get(entry);
+    if (post !== undefined) this.deps.timers.clearTimeout(post.timer);
+    this.inFlight.delete(entry);
+    const stillQueued = this.entries.includes(entry);
     if (error !== null && isRetryable(error)) {
       if (stillQueued) this.retry.schedule(() => this.pump());
       else this.pump();
@@ -127,7 +193,7 @@ export class RecordQueue {
       this.retry.reset();
     }
     if (stillQueued) {
-      this.entries.shift();
+      this.entries = this.entries.filter((other) => other !== entry);
       this.save();
     }
     this.pump();

@@ -154,7 +154,7 @@ export class WardrobeController implements ScreenController {
       return;
     }
     this.services.wardrobeApi
-      .recordRemoval(entry.vari)
+      .recordRemoval(entry.vari, entry.pid)
       .catch((error: unknown) => this.services.logger.error(failureText('Remove record', error)));
   }
 

@@ -12,8 +12,9 @@ import { textOf } from '../api/answer-fields';
 
 /** Posts the keep and trash records of the deck's decisions. */
 export interface RecordPoster {
-  recordKeep(key: Key): Promise<void>;
-  recordTrash(key: Key): Promise<void>;
+  /** `product` names the card's product by all its keys, so its decisions stay in order. */
+  recordKeep(key: Key, product: readonly (Key | undefined)[]): Promise<void>;
+  recordTrash(key: Key, product: readonly (Key | undefined)[]): Promise<void>;
 }
 
 /** The badge flag of the browse button, kept across runs. */
@@ -151,7 +152,7 @@ export class DeckPaneController {
   /** A completed swipe: right keeps, left trashes, recorded under the card's `vari`. */
   swiped(direction: SwipeDirection, card: Card): void {
     this.options.decided.swiped(card);
-    this.post(direction, card.vari);
+    this.post(direction, card, card.vari);
   }
 
   /** The swiped card at `index` has flown off the screen. */
@@ -205,14 +206,16 @@ export class DeckPaneController {
 
   private decideTop(direction: SwipeDirection): Card | null {
     const card = this.options.decided.takeTop(this.host, (entry) => this.isShown(entry));
-    if (card) this.post(direction, card.id);
+    if (card) this.post(direction, card, card.id);
     return card;
   }
 
-  private post(direction: SwipeDirection, key: unknown): void {
+  private post(direction: SwipeDirection, card: Card, key: unknown): void {
     if (!isKey(key)) return;
     const { records } = this.options;
-    const sent = direction === 'right' ? records.recordKeep(key) : records.recordTrash(key);
+    const product = [card.id, card.vari].filter(isKey);
+    const sent =
+      direction === 'right' ? records.recordKeep(key, product) : records.recordTrash(key, product);
     void sent.catch(() => undefined);
   }
 }

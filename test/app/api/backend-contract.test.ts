@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
 import { profileUpdate } from '../../../src/app/api/endpoints';
+import { RECORD_POST_LIMIT_MS } from '../../../src/app/api/record-queue';
 import {
   DECK_LIST_TIMEOUT_MS,
   DIRECTORY_TIMEOUT_MS,
@@ -19,7 +20,7 @@ interface Row {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
-  /** The request's time-out; record posts are left to the record queue. */
+  /** The request's own time-out, if it has one (none for the demo's record posts). */
   timeoutMs?: number;
 }
 
@@ -65,6 +66,7 @@ const rows: Row[] = [
     method: 'POST',
     path: '/item/v31/',
     body: '{"click":1,"like":1,"imagecl":0,"removed":0,"scroll":1,"clickbuy":0}',
+    timeoutMs: RECORD_POST_LIMIT_MS,
   },
   {
     name: 'dislike record (every flag 0)',
@@ -72,6 +74,7 @@ const rows: Row[] = [
     method: 'POST',
     path: '/item/31/',
     body: '{"click":0,"like":0,"imagecl":0,"removed":0,"scroll":0,"clickbuy":0}',
+    timeoutMs: RECORD_POST_LIMIT_MS,
   },
   {
     name: 'demo like record',
@@ -135,6 +138,7 @@ const rows: Row[] = [
     method: 'POST',
     path: '/item/v9/',
     body: '{"click":0,"like":0,"removed":1,"imagecl":0,"scroll":0,"clickbuy":0}',
+    timeoutMs: RECORD_POST_LIMIT_MS,
   },
   {
     name: 'profile',
@@ -228,8 +232,7 @@ describe('backend requests', () => {
     await send(platform.registry);
     expect(platform.http.requests).toHaveLength(1);
     const [request] = platform.http.requests;
-    expect(request).toMatchObject({ method, url: TEST_API_URL + path, body });
-    if (method === 'GET' || path === '/user/') expect(request?.timeoutMs).toBe(timeoutMs);
+    expect(request).toMatchObject({ method, url: TEST_API_URL + path, body, timeoutMs });
     // No Accept, no Content-Type of the app's own (the platform gives text bodies
     // text/plain;charset=UTF-8), no Authorization without a token.
     expect(request?.headers).toEqual({});

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InteractionRecord } from '../../../src/app/api/interaction-record';
 import {
   MAX_QUEUED_RECORDS,
+  RECORD_ANSWER_WAIT_MS,
+  RECORD_POST_LIMIT_MS,
   RECORD_QUEUE_KEY,
   type QueuedRecord,
 } from '../../../src/app/api/record-queue';
@@ -106,6 +108,59 @@ describe('record queue order', () => {
     p.http.when('POST', ITEM, 'pending');
     queue();
     expect(posted()).toEqual([['/item/9/', '{}']]);
+  });
+});
+
+describe('record queue with a post that gets no answer', () => {
+  const paths = () => posted().map(([path]) => path);
+
+  it('lets other products go ahead, holds the same product, and sends the stalled post again', async () => {
+    p.http.when('POST', ITEM, RECORDED).when('POST', item(1), 'pending', RECORDED);
+    like(1);
+    like(2);
+    void p.registry.get('wardrobeApi').recordRemoval(1);
+    like(3);
+    await vi.advanceTimersByTimeAsync(RECORD_ANSWER_WAIT_MS - 1);
+    expect(paths()).toEqual(['/item/1/']);
+
+    // No answer in time: the decisions on other products go; the removal of 1 waits.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(paths()).toEqual(['/item/1/', '/item/2/', '/item/3/']);
+    expect(stored().map((e) => e.path)).toEqual(['/item/1/', '/item/1/']);
+
+    // Still no answer at the limit: abandoned, sent again after the retry pause, then the removal.
+    await vi.advanceTimersByTimeAsync(RECORD_POST_LIMIT_MS - RECORD_ANSWER_WAIT_MS);
+    expect(paths()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_DELAY_MS);
+    expect(posted().slice(3)).toEqual([
+      ['/item/1/', InteractionRecord.like],
+      ['/item/1/', InteractionRecord.remove],
+    ]);
+    expect(queue().size).toBe(0);
+  });
+
+  it('a late answer settles the stalled post without sending it again', async () => {
+    p.http.when('POST', ITEM, RECORDED).when('POST', item(1), 'pending');
+    like(1);
+    like(2);
+    await vi.advanceTimersByTimeAsync(RECORD_ANSWER_WAIT_MS);
+    expect(paths()).toEqual(['/item/1/', '/item/2/']);
+    p.http.pending[0]?.answer({ status: 201 });
+    await vi.advanceTimersByTimeAsync(RECORD_POST_LIMIT_MS);
+    expect(paths()).toEqual(['/item/1/', '/item/2/']);
+    expect(queue().size).toBe(0);
+  });
+
+  it('keeps a keep by id and a removal by variant key of one product in order', async () => {
+    p.http.when('POST', ITEM, RECORDED).when('POST', item(12), 'pending', RECORDED);
+    void p.registry.get('deckRecordsApi').recordKeep(12, [12, 'v12']);
+    void p.registry.get('wardrobeApi').recordRemoval('v12', 12);
+    like(5);
+    await vi.advanceTimersByTimeAsync(RECORD_ANSWER_WAIT_MS);
+    expect(paths()).toEqual(['/item/12/', '/item/5/']);
+    p.http.pending[0]?.answer({ status: 201 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paths()).toEqual(['/item/12/', '/item/5/', '/item/v12/']);
   });
 });
 
