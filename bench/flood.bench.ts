@@ -18,7 +18,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../e2e/support/build-app';
-import { DEFAULT_HASH_CONCURRENCY } from '../server/auth/password';
+import { DEFAULT_HASH_CONCURRENCY } from '../server/auth/hash-queue';
 import { verdict } from './support/verdict';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);

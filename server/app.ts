@@ -11,17 +11,18 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Site } from './accounts/account';
-import { HashingBusy } from './auth/password';
+import { HashingBusy } from './auth/hash-queue';
 import { createCore, type Core, type CoreOptions } from './core';
 import { isDatabaseUnavailable, serviceUnavailable } from './db/availability';
 import { EndOfTurn } from './end-of-turn';
 import { answer, HttpError } from './errors';
 import { parseJsonBodies } from './input';
+import { accountLimited, rateLimitKey, type RateLimit } from './limits/account-limit';
 import { rateLimitStore } from './limits/rate-limit-store';
 import type { Language } from './options';
 import { apiRoutes } from './routes/api';
 import { accountPageRoutes } from './routes/account-pages';
-import { accountLimited, authRoutes, type RateLimit } from './routes/auth';
+import { authRoutes } from './routes/auth';
 import { geoRoutes } from './routes/geo';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
@@ -178,13 +179,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     global: false,
     // Counted in the database, so both sites and every process share one count per address.
     store: rateLimitStore(core.limits, core.clock, core.log),
+    keyGenerator: rateLimitKey,
     errorResponseBuilder: (_request, context) => tooManyRequests(site.language, context.ttl),
   });
 
-  const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT;
+  const limited = accountLimited({
+    limit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
+    counter: core.limits,
+    clock: core.clock,
+    language: site.language,
+  });
   await app.register(apiRoutes, { prefix: API_PREFIX, core, site });
-  await app.register(authRoutes, { prefix: AUTH_PREFIX, core, site, limit: authRateLimit });
-  await app.register(accountPageRoutes, { core, site, limited: accountLimited(authRateLimit) });
+  await app.register(authRoutes, { prefix: AUTH_PREFIX, core, site, limited });
+  await app.register(accountPageRoutes, { core, site, limited });
   await app.register(geoRoutes, {
     geoCountry: options.geoCountry ?? 'US',
     fixedCountries: options.fixedCountries ?? {},

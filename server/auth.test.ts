@@ -373,6 +373,33 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
     },
   );
 
+  it('counts an IPv6 client per /64, and each /48 in a bucket four clients wide', async () => {
+    const limited = await testSite(engine, { authRateLimit: { max: 2, timeWindowMs: 60_000 } });
+    try {
+      const reset = (from: string) =>
+        limited.app
+          .inject({
+            method: 'POST',
+            url: '/api/rest-auth/password/reset/',
+            headers: JSON_BODY,
+            remoteAddress: from,
+            payload: '{"email":"a@b.cd"}',
+          })
+          .then((answer) => answer.statusCode);
+      // Two addresses of one /64 use up its allowance.
+      expect([await reset('2001:db8:5:1::1'), await reset('2001:db8:5:1::2')]).toEqual([200, 200]);
+      expect(await reset('2001:db8:5:1:ffff::3')).toBe(429);
+      // Six more /64s of the same /48 fill its bucket of 4 x 2; the seventh is refused.
+      const others = [];
+      for (let n = 2; n <= 8; n++) others.push(await reset(`2001:db8:5:${n}::1`));
+      expect(others).toEqual([200, 200, 200, 200, 200, 200, 429]);
+      expect(await reset('2001:db8:6:1::1')).toBe(200);
+      expect(await reset('198.51.100.4')).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('counts password and mail routes of both sites in one bucket per address', async () => {
     const limited = await testSite(engine, { authRateLimit: { max: 5, timeWindowMs: 60_000 } });
     const china = await buildApp({
@@ -427,7 +454,11 @@ describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) =>
       database: core.database,
       core: {
         ...core,
-        limits: { hit: () => Promise.reject(new Error('down')), clear: async () => {} },
+        limits: {
+          hit: () => Promise.reject(new Error('down')),
+          clear: async () => {},
+          clearStartingWith: async () => {},
+        },
       },
       log: silentLog(),
     });

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { DEFAULT_HASH_CONCURRENCY, threadPoolSize } from './auth/password';
+import { DEFAULT_HASH_CONCURRENCY, threadPoolSize } from './auth/hash-queue';
 import { DEFAULT_SEED_PRODUCTS } from './core';
 import { DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
 import { CLIENT_ADDRESS_LOGGING, type ClientAddressLogging } from './log';

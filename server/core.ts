@@ -10,14 +10,8 @@ import type { DatabaseHandle } from './db/connect';
 import { migrate } from './db/migrations';
 import type { FacebookVerifier } from './facebook';
 import { OutboxMailer, type Mailer } from './mailer';
-import {
-  DEFAULT_HASH_LIMITS,
-  HashQueue,
-  OWASP_SCRYPT,
-  PasswordHasher,
-  type HashLimits,
-  type ScryptParams,
-} from './auth/password';
+import { DEFAULT_HASH_LIMITS, HashQueue, type HashLimits } from './auth/hash-queue';
+import { OWASP_SCRYPT, PasswordHasher, type ScryptParams } from './auth/password';
 import { DatabaseHitCounter, type HitCounter } from './limits/hit-counter';
 import { RecordWriter } from './records';
 import { defaultLog, type Log } from './log';

@@ -1,4 +1,4 @@
-import { DEFAULT_HASH_LIMITS } from './auth/password';
+import { DEFAULT_HASH_LIMITS } from './auth/hash-queue';
 import { readSettings } from './config';
 import { GraphFacebookVerifier } from './facebook';
 import { startSystem } from './system';

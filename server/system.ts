@@ -6,7 +6,7 @@ import { createCore, type Core } from './core';
 import { openDatabase } from './db/connect';
 import { checkSqliteFile, DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
 import { OutboxMailer } from './mailer';
-import type { RateLimit } from './routes/auth';
+import type { RateLimit } from './limits/account-limit';
 import { defaultLog, type ClientAddressLogging, type Log } from './log';
 
 export interface SystemOptions {

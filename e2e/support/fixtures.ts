@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { test as base, type Page } from '@playwright/test';
 import { startSystem, type RunningSystem, type SystemOptions } from '../../server/system';
 import { silentLog } from '../../server/log';
-import type { RateLimit } from '../../server/routes/auth';
+import type { RateLimit } from '../../server/limits/account-limit';
 import { runSettings } from './run-settings';
 import {
   apiRequest,

@@ -7,12 +7,14 @@ import type { FacebookVerifier } from '../facebook';
 import type { HitCounter } from '../limits/hit-counter';
 import type { Log } from '../log';
 import type { Mailer } from '../mailer';
+import { DeviceTokens } from './device-tokens';
 import { EmailConfirmation } from './email-confirmation';
 import { OneTimeKeys } from './one-time-keys';
 import { Passwords } from './passwords';
 import { Profiles } from './profiles';
 import { Sessions } from './sessions';
 import { SignIn } from './sign-in';
+import { SignInLimits } from './sign-in-limits';
 
 export interface AccountsOptions {
   readonly db: Kysely<Database>;
@@ -22,7 +24,7 @@ export interface AccountsOptions {
   readonly mailer: Mailer;
   readonly facebook: FacebookVerifier | null;
   readonly passwords: PasswordHasher;
-  /** Failed sign-ins per address, counted for every process of the cluster. */
+  /** Request counts shared by every process of the cluster. */
   readonly limits: HitCounter;
   /** Receives failures of work done after the answer (reset mails). */
   readonly log: Log;
@@ -47,6 +49,8 @@ export function createAccounts(options: AccountsOptions): Accounts {
     ...(options.readFirstNow ? { readFirstNow: options.readFirstNow } : {}),
   });
   const keys = new OneTimeKeys(db, clock);
+  const devices = new DeviceTokens(db, clock);
+  const limits = new SignInLimits(options.limits, clock);
   const passwords = new Passwords({
     db,
     clock,
@@ -54,6 +58,8 @@ export function createAccounts(options: AccountsOptions): Accounts {
     passwords: options.passwords,
     sessions,
     keys,
+    devices,
+    limits,
     log: options.log,
   });
   return {
@@ -64,7 +70,8 @@ export function createAccounts(options: AccountsOptions): Accounts {
       mailer: options.mailer,
       facebook: options.facebook,
       passwords: options.passwords,
-      limits: options.limits,
+      limits,
+      devices,
       sessions,
       keys,
     }),

@@ -1,6 +1,6 @@
 /** The body fields each account endpoint takes, as the app sends them. */
 export const REGISTRATION_FIELDS = ['password1', 'password2', 'email', 'yob', 'gender'] as const;
-export const LOGIN_FIELDS = ['email', 'password', 'username'] as const;
+export const LOGIN_FIELDS = ['email', 'password', 'device', 'username'] as const;
 export const FACEBOOK_FIELDS = ['access_token', 'code'] as const;
 export const RESET_REQUEST_FIELDS = ['email'] as const;
 export const NEW_PASSWORD_FIELDS = ['new_password1', 'new_password2'] as const;

@@ -4,9 +4,9 @@ import { digestKey, KEY_PATTERN } from '../auth/keys';
 import type { PasswordHasher } from '../auth/password';
 import type { Clock } from '../clock';
 import {
+  changePasswordHash,
   resetKeyIsValid,
   resetPassword,
-  setPasswordHash,
   userOfEmail,
 } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
@@ -17,6 +17,8 @@ import type { Mailer } from '../mailer';
 import { ok } from '../result';
 import { NEW_PASSWORD_FIELDS, RESET_CONFIRM_FIELDS, RESET_REQUEST_FIELDS } from './fields';
 import type { Caller, Site } from './account';
+import type { DeviceTokens } from './device-tokens';
+import type { SignInLimits } from './sign-in-limits';
 import type { OneTimeKeys } from './one-time-keys';
 import { invalid, type AccountResult } from './refusal';
 import { hasErrors, newPassword, requiredText, resetLinkUserId } from './rules';
@@ -29,6 +31,8 @@ export interface PasswordsOptions {
   readonly passwords: PasswordHasher;
   readonly sessions: Sessions;
   readonly keys: OneTimeKeys;
+  readonly devices: DeviceTokens;
+  readonly limits: SignInLimits;
   /** Receives failures of work done after the answer (reset mails). */
   readonly log: Log;
 }
@@ -81,7 +85,8 @@ export class Passwords {
   }
 
   /**
-   * Sets a new password with a reset key; every session of the account ends. The key must be
+   * Sets a new password with a reset key; every session, reset key and device token of the
+   * account ends, and its sign-in cool-downs with them. The key must be
    * valid and belong to `uid`; it is used up only by a request that succeeds, in the same
    * transaction as the new password, so two requests with one key cannot both succeed.
    */
@@ -101,12 +106,17 @@ export class Passwords {
     const now = this.options.clock.now();
     if (!(await resetKeyIsValid(this.options.db, digest, userId, now))) return refusal;
     const hash = await this.options.passwords.hash(password);
-    if (!(await resetPassword(this.options.db, digest, userId, now, hash))) return refusal;
+    const address = await resetPassword(this.options.db, digest, userId, now, hash);
+    if (address === null) return refusal;
     await this.options.sessions.endAll(userId);
+    await this.options.limits.clearAccount(address);
     return ok({ detail: 'Password has been reset with the new password.' });
   }
 
-  /** Changes the caller's password; the caller's other sessions end. */
+  /**
+   * Changes the caller's password; the caller's other sessions end, and so do the account's
+   * reset keys, device tokens and sign-in cool-downs.
+   */
   async changePassword(
     caller: Caller,
     rawBody: unknown,
@@ -118,8 +128,9 @@ export class Passwords {
     const password = newPassword(body, errors);
     if (hasErrors(errors)) return invalid(errors);
     const hash = await this.options.passwords.hash(password);
-    await setPasswordHash(this.options.db, caller.account.id, hash);
+    const address = await changePasswordHash(this.options.db, caller.account.id, hash);
     await this.options.sessions.endAll(caller.account.id, caller.tokenDigest);
+    await this.options.limits.clearAccount(address);
     return ok({ detail: 'New password has been saved.' });
   }
 }

@@ -12,12 +12,15 @@ import type { Database } from '../db/schema';
 import { addFieldError, type FieldErrors } from '../errors';
 import type { FacebookVerifier } from '../facebook';
 import { isEmail, isYearText, normaliseEmail, objectBody } from '../input';
-import type { HitCounter } from '../limits/hit-counter';
+import type { HashTurn } from '../auth/hash-queue';
+import type { ClientNetwork } from '../limits/client-network';
 import type { Mailer } from '../mailer';
 import { DEFAULT_REGION_ID, GENDER_NOT_GIVEN, languageId } from '../options';
 import { ok, refused } from '../result';
 import { FACEBOOK_FIELDS, LOGIN_FIELDS, REGISTRATION_FIELDS } from './fields';
 import type { Site } from './account';
+import type { DeviceTokens } from './device-tokens';
+import type { SignInLimits } from './sign-in-limits';
 import type { OneTimeKeys } from './one-time-keys';
 import { invalid, type AccountResult } from './refusal';
 import { checkNewPasswords, hasErrors, MAX_PASSWORD, requiredText } from './rules';
@@ -29,15 +32,14 @@ export interface SignInOptions {
   readonly mailer: Mailer;
   readonly facebook: FacebookVerifier | null;
   readonly passwords: PasswordHasher;
-  /** Failed sign-ins per address, counted for every process of the cluster. */
-  readonly limits: HitCounter;
+  /** Cool-downs of sign-ins from unknown devices, counted for every process of the cluster. */
+  readonly limits: SignInLimits;
+  readonly devices: DeviceTokens;
   readonly sessions: Sessions;
   readonly keys: OneTimeKeys;
 }
 
 const SIGNUP_GENDER: Readonly<Record<string, string>> = { Male: '1', Female: '2', '': '3' };
-/** Sign-in attempts one address may make before it must wait for the window to end. */
-const SIGN_IN_COOL_DOWN = { attempts: 10, windowMs: 15 * 60 * 1000 };
 const VERIFY_TTL_MS = 3 * 24 * 60 * 60 * 1000;
 
 const CREDENTIALS_REFUSED = 'Unable to log in with provided credentials.';
@@ -138,49 +140,66 @@ export class SignIn {
   }
 
   /**
-   * E-mail login: answers the new session key. Attempts are counted per address, known or not,
-   * and an address with too many in a row waits out a cool-down before any is checked again;
-   * a successful sign-in clears its count.
+   * E-mail login: answers the new session key, and, when the request has a `device` field,
+   * the device's token after it: the one sent when it is current for this account, else a new
+   * one. A sign-in with a current token goes ahead of the others for a hash and is never held
+   * back by the cool-downs; a wrong password with it counts towards ending the token. Any other
+   * attempt is counted per address and client network and per address, known or not, and
+   * waits out a cool-down when either count is full, before any password is checked; the right
+   * password clears both.
    */
-  async login(rawBody: unknown): Promise<AccountResult<{ key: string }>> {
+  async login(
+    rawBody: unknown,
+    client: ClientNetwork,
+  ): Promise<AccountResult<{ key: string; device?: string }>> {
     const read = objectBody(rawBody, LOGIN_FIELDS, ['password']);
     if (!read.ok) return invalid(read.refusal);
     const body = read.value;
     const email = typeof body.email === 'string' ? body.email : '';
     const password = typeof body.password === 'string' ? body.password : '';
+    const turn: HashTurn = { client };
     if (!email || !password || password.length > MAX_PASSWORD) {
-      await this.spendPasswordCheck(password.slice(0, MAX_PASSWORD));
+      await this.spendPasswordCheck(password.slice(0, MAX_PASSWORD), turn);
       return invalid({ non_field_errors: ['Must include "email" and "password".'] });
     }
+    const sentDevice = body.device;
+    if (sentDevice !== undefined && typeof sentDevice !== 'string') {
+      return invalid({ device: ['Not a valid string.'] });
+    }
     const address = normaliseEmail(email);
-    const attempts = `signin:${address}`;
-    const hits = await this.options.limits.hit(attempts, SIGN_IN_COOL_DOWN.windowMs);
-    if (hits.count > SIGN_IN_COOL_DOWN.attempts) {
-      return refused({
-        reason: 'cooling-down',
-        retryAfterMs: hits.resetAt - this.options.clock.now(),
-      });
-    }
     const row = await passwordOfEmail(this.options.db, address);
+    const known = row && sentDevice ? await this.options.devices.take(sentDevice, row.id) : null;
+    if (!known) {
+      const coolingDown = await this.options.limits.admit(address, client);
+      if (coolingDown) return refused({ reason: 'cooling-down', ...coolingDown });
+    }
     if (!row) {
-      await this.spendPasswordCheck(password);
+      await this.spendPasswordCheck(password, turn);
       return invalid({ non_field_errors: [CREDENTIALS_REFUSED] });
     }
-    if (!(await this.options.passwords.verify(password, row.password_hash))) {
+    const right = await this.options.passwords.verify(password, row.password_hash, {
+      client,
+      knownDevice: known !== null,
+    });
+    if (!right) {
+      if (known) await this.options.devices.failed(known);
       return invalid({ non_field_errors: [CREDENTIALS_REFUSED] });
     }
-    await this.options.limits.clear(attempts);
-    return ok({ key: await this.options.sessions.start(row.id) });
+    if (known) await this.options.devices.signedIn(known);
+    else await this.options.limits.signedIn(address, client);
+    const key = await this.options.sessions.start(row.id);
+    if (sentDevice === undefined) return ok({ key });
+    return ok({ key, device: known ? known.token : await this.options.devices.issue(row.id) });
   }
 
   /** Takes as long as a real password check, so a refusal does not tell whether the address exists. */
-  private async spendPasswordCheck(password: string): Promise<void> {
+  private async spendPasswordCheck(password: string, turn: HashTurn): Promise<void> {
     const dummy = (this.dummyHash ??= this.options.passwords.hash('not a password of anyone'));
     // A hash refused while the server was busy is made again next time.
     dummy.catch(() => {
       if (this.dummyHash === dummy) this.dummyHash = undefined;
     });
-    await this.options.passwords.verify(password, await dummy);
+    await this.options.passwords.verify(password, await dummy, turn);
   }
 
   /** Facebook sign-in: the access token must verify and belong to the Facebook user in `code`. */

@@ -400,6 +400,25 @@ function callerIndex(engine: Engine): Migration {
   };
 }
 
+/** The devices each account signed in from, so their sign-ins skip the limits of strangers. */
+const deviceTokens: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('device_tokens')
+      .addColumn('selector', 'text', (c) => c.primaryKey())
+      .addColumn('secret_hash', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('device_tokens_user')
+      .on('device_tokens')
+      .column('user_id')
+      .execute();
+  },
+};
+
 /** A step of the schema's history: its recorded name, the tables it creates, and the change. */
 export interface NamedMigration {
   readonly name: string;
@@ -458,6 +477,7 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0005_caller_index', tables: [], up: callerIndex },
   { name: '0006_served_batches', tables: ['served_batches'], up: () => servedBatches },
   { name: '0007_record_repeats', tables: [], up: recordRepeats },
+  { name: '0008_device_tokens', tables: ['device_tokens'], up: () => deviceTokens },
 ];
 
 /** The bookkeeping tables, named and shaped as Kysely's own migrator keeps them. */

@@ -9,6 +9,7 @@ export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   one_time_keys: OneTimeKeysTable;
+  device_tokens: DeviceTokensTable;
   interactions: InteractionsTable;
   decisions: DecisionsTable;
   wardrobe: WardrobeTable;
@@ -98,6 +99,19 @@ export interface OneTimeKeysTable {
   key_hash: string;
   purpose: string;
   user_id: number;
+  expires_at: number;
+}
+
+/**
+ * Devices an account has signed in from. A token is its `selector` followed by a secret whose
+ * SHA-256 digest alone is stored.
+ */
+export interface DeviceTokensTable {
+  selector: string;
+  secret_hash: string;
+  user_id: number;
+  /** Sign-ins with the token since it last signed in with the right password. */
+  failures: Generated<number>;
   expires_at: number;
 }
 

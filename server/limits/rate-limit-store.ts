@@ -21,10 +21,14 @@ export function rateLimitStore(
   log: Log,
 ): new () => RateLimitStore {
   return class SharedStore implements RateLimitStore {
-    incr(key: string, answer: Answer, timeWindow: number): void {
-      counter.hit(`request:${key}`, timeWindow).then(
+    incr(key: string, answer: Answer, timeWindow: number, max: number): void {
+      counter.hit(`request:${key}`, timeWindow, max).then(
         (hits) =>
-          answer(null, { current: hits.count, ttl: Math.max(0, hits.resetAt - clock.now()) }),
+          answer(null, {
+            // A hit the full window did not count is one over the limit, whatever is stored.
+            current: hits.counted ? hits.count : max + 1,
+            ttl: Math.max(0, hits.resetAt - clock.now()),
+          }),
         // Fails closed: without a count, the route is refused rather than left unlimited.
         (error: unknown) => {
           log.error({ err: error }, 'request limit not counted');

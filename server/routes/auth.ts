@@ -13,34 +13,15 @@ import {
   REST_USER_FIELDS,
 } from '../accounts/fields';
 import type { Core } from '../core';
+import { clientNetwork } from '../limits/client-network';
 import { requireCaller, valueOf } from './account-answers';
 import { DETAIL_ANSWER, sentFields } from './schemas';
-
-export interface RateLimit {
-  /**
-   * Requests one address may make per window to the routes that check a password or send mail,
-   * all counted together.
-   */
-  readonly max: number;
-  readonly timeWindowMs: number;
-}
-
-/** The routes sharing one count per client address; the store keys on address and group. */
-const ACCOUNT_LIMIT_GROUP = 'account';
-
-/** Route options that count a route's requests in the shared per-address account limit. */
-export function accountLimited(limit: RateLimit): RouteShorthandOptions {
-  return {
-    config: {
-      rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs, groupId: ACCOUNT_LIMIT_GROUP },
-    },
-  };
-}
 
 export interface AuthRoutesOptions {
   readonly core: Core;
   readonly site: Site;
-  readonly limit: RateLimit;
+  /** Options that count a route in the per-network account limit. */
+  readonly limited: RouteShorthandOptions;
 }
 
 /** The request header that carries a session token, `Token <key>`. */
@@ -52,11 +33,10 @@ const TOKEN_HEADER = Type.Object({ authorization: Type.Optional(Type.String()) }
  */
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
   app,
-  { core, site, limit },
+  { core, site, limited },
 ) => {
   const { sessions, signIn, passwords, emailConfirmation, profiles } = core.accounts;
   const { language } = site;
-  const limited = accountLimited(limit);
 
   app.post(
     '/registration/',
@@ -66,7 +46,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
   );
 
   app.post('/login/', { ...limited, schema: { body: sentFields(LOGIN_FIELDS) } }, async (request) =>
-    valueOf(await signIn.login(request.body), language),
+    valueOf(await signIn.login(request.body, clientNetwork(request.ip)), language),
   );
 
   app.post(

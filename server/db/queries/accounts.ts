@@ -1,4 +1,4 @@
-import type { CompiledQuery, ExpressionBuilder, Kysely } from 'kysely';
+import type { CompiledQuery, ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { Database, NewUser, UserRow } from '../schema';
 
 /** The user columns an account is made of. */
@@ -177,8 +177,9 @@ export async function resetKeyIsValid(
 }
 
 /**
- * Uses up a current reset key and sets the new password hash in one transaction, deleting the
- * user's other reset keys; answers false, changing nothing, when the key was no longer there.
+ * Uses up a current reset key and sets the new password hash in one transaction, as
+ * `changePasswordHash` does; answers the account's address, or null, changing nothing, when
+ * the key was no longer there.
  */
 export async function resetPassword(
   db: Kysely<Database>,
@@ -186,25 +187,47 @@ export async function resetPassword(
   userId: number,
   now: number,
   passwordHash: string,
-): Promise<boolean> {
+): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
     const taken = await trx
       .deleteFrom('one_time_keys')
       .where(validResetKey(keyHash, userId, now))
       .executeTakeFirst();
-    if (taken.numDeletedRows === 0n) return false;
-    await trx
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', userId)
-      .execute();
-    await trx
-      .deleteFrom('one_time_keys')
-      .where('user_id', '=', userId)
-      .where('purpose', '=', 'reset')
-      .execute();
-    return true;
+    if (taken.numDeletedRows === 0n) return null;
+    return replacePassword(trx, userId, passwordHash);
   });
+}
+
+/**
+ * Gives the user a new password hash and ends what the old password let anyone do: every
+ * reset key and every device token of the account. Answers the account's address.
+ */
+export async function changePasswordHash(
+  db: Kysely<Database>,
+  userId: number,
+  passwordHash: string,
+): Promise<string> {
+  return db.transaction().execute((trx) => replacePassword(trx, userId, passwordHash));
+}
+
+async function replacePassword(
+  trx: Transaction<Database>,
+  userId: number,
+  passwordHash: string,
+): Promise<string> {
+  const user = await trx
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .returning('email')
+    .executeTakeFirstOrThrow();
+  await trx
+    .deleteFrom('one_time_keys')
+    .where('user_id', '=', userId)
+    .where('purpose', '=', 'reset')
+    .execute();
+  await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+  return user.email;
 }
 
 export async function emailIsTaken(db: Kysely<Database>, email: string): Promise<boolean> {
@@ -253,18 +276,6 @@ export async function userOfFacebookId(
     .select('id')
     .where('facebook_id', '=', facebookId)
     .executeTakeFirst();
-}
-
-export async function setPasswordHash(
-  db: Kysely<Database>,
-  userId: number,
-  passwordHash: string,
-): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ password_hash: passwordHash })
-    .where('id', '=', userId)
-    .execute();
 }
 
 export async function markEmailVerified(db: Kysely<Database>, userId: number): Promise<void> {
