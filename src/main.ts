@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import App from './app/shell/app-root.vue';
 import './app/shell/global.css';
 import { createConfig, SETTINGS } from './app/shell/config';
-import { CSRF_COOKIE, TOKEN_KEY } from './app/session/auth-client';
+import { CSRF_COOKIE, DEVICE_KEY, TOKEN_KEY } from './app/session/auth-client';
 import { DEVICE_HOOKS } from './app/shell/device-integration';
 import { ROUTES } from './app/shell/routes';
 import { registerAppServices, startApp } from './app/shell/start-app';
@@ -51,11 +51,11 @@ const LAUNCH_SCREEN_LIMIT_MS = 10_000;
 const launchScreen = createLaunchScreen(logger);
 setTimeout(() => launchScreen.hide(), LAUNCH_SCREEN_LIMIT_MS);
 
-/** On the phone the token lives in the Keychain or Keystore, read before the app starts. */
+/** On the phone the tokens live in the Keychain or Keystore, read before the app starts. */
 async function openStorage(): Promise<KeyValueStore> {
   const secure = createSecureStore();
   const local = browserStore(logger);
-  return secure ? openSecureTokenStore(local, secure, TOKEN_KEY, logger) : local;
+  return secure ? openSecureTokenStore(local, secure, [TOKEN_KEY, DEVICE_KEY], logger) : local;
 }
 
 /** On the phone the cookie jar lives in memory; the browser build keeps it for the session. */

@@ -33,7 +33,7 @@ describe('secure token store', () => {
     const local = new FakeStore({ ...localEntries, badgeDismissed: 'true' });
     const secure = new FakeSecureStore(secureEntries);
 
-    const store = await openSecureTokenStore(local, secure, TOKEN, new FakeLogger());
+    const store = await openSecureTokenStore(local, secure, [TOKEN], new FakeLogger());
 
     expect(store.getItem(TOKEN)).toBe(served);
     expect(secure.entries.get(TOKEN) ?? null).toBe(served);
@@ -47,7 +47,7 @@ describe('secure token store', () => {
     const secure = new FakeSecureStore();
     secure.failing.add('set');
 
-    const store = await openSecureTokenStore(local, secure, TOKEN, logger);
+    const store = await openSecureTokenStore(local, secure, [TOKEN], logger);
 
     expect(store.getItem(TOKEN)).toBe('k-old');
     expect(local.entries.get(TOKEN)).toBe('k-old');
@@ -59,7 +59,7 @@ describe('secure token store', () => {
     const secure = new FakeSecureStore({ token: 'k' });
     secure.failing.add('get');
 
-    const store = await openSecureTokenStore(new FakeStore(), secure, TOKEN, logger);
+    const store = await openSecureTokenStore(new FakeStore(), secure, [TOKEN], logger);
 
     expect(store.getItem(TOKEN)).toBeNull();
     expect(logger.error).toHaveBeenCalledOnce();
@@ -68,7 +68,7 @@ describe('secure token store', () => {
   it('serves a write at once and keeps it out of local storage; other keys stay local', async () => {
     const local = new FakeStore();
     const secure = new FakeSecureStore();
-    const store = await openSecureTokenStore(local, secure, TOKEN, new FakeLogger());
+    const store = await openSecureTokenStore(local, secure, [TOKEN], new FakeLogger());
 
     store.setItem(TOKEN, 'k-new');
     store.setItem('badgeDismissed', 'true');
@@ -83,7 +83,7 @@ describe('secure token store', () => {
   it('applies a slow write and the removal right after it in the order they were made', async () => {
     const local = new FakeStore();
     const secure = new FakeSecureStore({ token: 'k-old' });
-    const store = await openSecureTokenStore(local, secure, TOKEN, new FakeLogger());
+    const store = await openSecureTokenStore(local, secure, [TOKEN], new FakeLogger());
     let open = () => {};
     secure.gate = new Promise((resolve) => (open = resolve));
 
@@ -100,7 +100,7 @@ describe('secure token store', () => {
     const logger = new FakeLogger();
     const local = new FakeStore({ token: 'k-old' });
     const secure = new FakeSecureStore({ token: 'k' });
-    const store = await openSecureTokenStore(local, secure, TOKEN, logger);
+    const store = await openSecureTokenStore(local, secure, [TOKEN], logger);
     secure.failing.add('remove');
     local.entries.set(TOKEN, 'k-stray');
 

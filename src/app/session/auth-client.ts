@@ -12,6 +12,11 @@ import { AUTH_TIMEOUT_MS } from '../api/time-outs';
 export const AUTH_PATH = '/rest-auth';
 /** The local storage key and the cookie that hold the token. */
 export const TOKEN_KEY = 'token';
+/**
+ * The storage key and login field of the device token: the server's proof that this device
+ * signed in to the account before. It is kept like the session token and survives a log-out.
+ */
+export const DEVICE_KEY = 'device';
 /** The local storage key of the user id; never written here, removed at logout. */
 export const UID_KEY = 'uid';
 /** The cookie whose value goes out as `X-CSRFToken`; never written by the app. */
@@ -133,17 +138,24 @@ export class AuthClient implements AuthClientApi {
   }
 
   async login(email: string | undefined, password: string | undefined): Promise<void> {
+    const { storage } = this.deps;
+    // An empty device asks the server for a token.
+    const device = storage.getItem(DEVICE_KEY) ?? '';
     const answer = await this.request<LoginAnswer>({
       method: 'POST',
       url: '/login/',
-      data: { email, password },
+      data: { email, password, [DEVICE_KEY]: device },
     });
+    const issued = answer[DEVICE_KEY];
+    if (typeof issued === 'string' && issued !== '' && issued !== device) {
+      storage.setItem(DEVICE_KEY, issued);
+    }
     if (!this.use_session) {
       this.setAuthorization(answer.key);
       this.deps.cookies.put(TOKEN_KEY, answer.key);
     }
     this.setAuthorization(answer.key);
-    this.deps.storage.setItem(TOKEN_KEY, answer.key);
+    storage.setItem(TOKEN_KEY, answer.key);
     this.authenticated = true;
     this.deps.broadcast.broadcast(LOGGED_IN_EVENT, answer);
   }

@@ -235,7 +235,7 @@ describe('sign-up screen', () => {
         '{"password1":"secret1","password2":"secret1","email":"ann@example.com","yob":"","gender":""}',
       ]);
       expect(bodyOf(p, 'POST', `${AUTH_URL}/login/`)).toEqual([
-        '{"email":"ann@example.com","password":"secret1"}',
+        '{"email":"ann@example.com","password":"secret1","device":""}',
       ]);
       expect(bodyOf(p, 'POST', USER_URL)).toEqual([
         '{"id":5,"yob":"","gender":"3","settings_gender":"3"}',
@@ -420,7 +420,7 @@ describe('e-mail login screen', () => {
     ctrl.submit();
     expect([ctrl.emailMessage, ctrl.passwordMessage]).toEqual(['INVALIDEMAIL', 'PASSWORDREQUIRED']);
     await vi.waitFor(() => {
-      expect(p.http.sent()[0]?.body).toBe('{"email":"","password":""}');
+      expect(p.http.sent()[0]?.body).toBe('{"email":"","password":"","device":""}');
       expect(p.dialogs.alerts.map((a) => a.title)).toEqual([LOGIN_FAILED]);
     });
   });
@@ -432,7 +432,7 @@ describe('e-mail login screen', () => {
     ctrl.setPassword('');
     ctrl.submit();
     await vi.waitFor(() => {
-      expect(p.http.sent()[0]?.body).toBe('{}');
+      expect(p.http.sent()[0]?.body).toBe('{"device":""}');
     });
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   CONNECT_FAILED_MESSAGE,
+  DEVICE_KEY,
   LOGGED_IN_EVENT,
   LOGGED_OUT_EVENT,
   NOT_LOGGED_IN,
@@ -78,7 +79,7 @@ describe('djangoAuth requests', () => {
       'login without an e-mail value',
       (a: AuthClientApi) => a.login(undefined, 'pw'),
       '/login/',
-      '{"password":"pw"}',
+      '{"password":"pw","device":""}',
     ],
   ])('%s posts its exact body', async (_name, call, path, body) => {
     const { auth, http } = await setUp();
@@ -153,6 +154,31 @@ describe('login and Facebook login', () => {
     expect(auth.authenticated).toBe(true);
     expect(events).toEqual([{ name: LOGGED_IN_EVENT, arg: answer }]);
     expect(navigator.routeNames).toEqual([]);
+  });
+
+  it('sends the device token it was given at every login, and keeps it through a log-out', async () => {
+    const { auth, http, storage } = await setUp();
+    http.when('POST', `${AUTH_URL}/login/`, { status: 200, data: { key: 'k-1', device: 'd-1' } });
+    http.when('POST', `${AUTH_URL}/logout/`, { status: 200, data: {} });
+    await auth.login('a@b.co', 'secret');
+    expect(storage.getItem(DEVICE_KEY)).toBe('d-1');
+    await auth.logout();
+    expect(storage.getItem(DEVICE_KEY)).toBe('d-1');
+    http.when('POST', `${AUTH_URL}/login/`, { status: 400, data: { non_field_errors: ['No.'] } });
+    await expect(auth.login('a@b.co', 'bad')).rejects.toMatchObject({ status: 400 });
+    // A server that answers no token, or a new one, leaves or replaces the one kept.
+    http.when('POST', `${AUTH_URL}/login/`, { status: 200, data: { key: 'k-2' } });
+    await auth.login('a@b.co', 'secret');
+    expect(storage.getItem(DEVICE_KEY)).toBe('d-1');
+    http.when('POST', `${AUTH_URL}/login/`, { status: 200, data: { key: 'k-3', device: 'd-2' } });
+    await auth.login('a@b.co', 'secret');
+    expect(storage.getItem(DEVICE_KEY)).toBe('d-2');
+    expect(http.sent(`${AUTH_URL}/login/`).map((r) => r.body)).toEqual([
+      '{"email":"a@b.co","password":"secret","device":""}',
+      '{"email":"a@b.co","password":"bad","device":"d-1"}',
+      '{"email":"a@b.co","password":"secret","device":"d-1"}',
+      '{"email":"a@b.co","password":"secret","device":"d-1"}',
+    ]);
   });
 
   it('a refused login changes nothing', async () => {
