@@ -1,12 +1,15 @@
 /**
  * Catalogue server benchmark on the embedded SQLite database, one server process: the deck's
- * list and record endpoints against a bare Fastify route answering a fixed JSON array, side by
- * side in one run, for each catalogue size; and the first minute after a restart against the
- * steady rate. Servers and load generators are separate processes; every request is distinct
- * (list requests move each user's deck on, records never repeat a (user, product) pair).
+ * list and record endpoints against a bare Fastify route answering fixed bytes (a list answer,
+ * encoded once), side by side in one run, for each catalogue size; and the first minute after a
+ * restart against the steady rate. Servers and load generators are separate processes; every
+ * request is distinct (list requests move each user's deck on, records never repeat a (user,
+ * product) pair and spread over the catalogue), and a user is never on two connections at once.
+ * The users are registered after a probe of the list's rate, enough for every run with room to
+ * spare; a run whose users still run out of batches fails the benchmark.
  *
- *     npm run bench -- server      BENCH_SECONDS (20), BENCH_RESTART_SECONDS (60),
- *                                  BENCH_SIZES (100000,1000000), BENCH_ROUNDS (4)
+ *     npm run bench -- server      BENCH_SECONDS per turn (12), BENCH_ROUNDS (3),
+ *                                  BENCH_RESTART_SECONDS (60), BENCH_SIZES (100000,1000000)
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,6 +28,7 @@ import {
   registerUsers,
   startBareRoute,
   startServer,
+  turnRange,
   type Load,
   type ServerProcess,
 } from './support/processes';
@@ -32,24 +36,27 @@ import { verdict } from './support/verdict';
 
 const CONNECTIONS = 64;
 const LOAD_PROCESSES = 3;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+/** Seconds of each turn. */
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 12);
 const RESTART_SECONDS = Number(process.env.BENCH_RESTART_SECONDS ?? 60);
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 /**
- * Turns the bare route and the list take, each of BENCH_SECONDS / ROUNDS: short turns, so that
- * the machine's speed, which drifts within seconds on a shared host, averages out over both.
+ * Turns the bare route and the list take, in alternation, each of SECONDS: so that the
+ * machine's speed, which drifts on a shared host, slows or speeds both alike; their ranges are
+ * printed.
  */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /**
- * Users, in three groups: one warms the load processes up, one is the first minute after the
- * restart, one the steady runs. Each asks at most BATCHES in their group's runs (the steady
- * list's turns share them), so that decks see what people do (a person asks a few dozen batches
- * in ten minutes, not thousands), and a deck's served window stays as small as theirs.
+ * Users, in three groups: one warms the load processes up and probes the rate, one is the first
+ * minute after the restart, one the steady runs. Each asks at most BATCHES in their group's runs
+ * (the steady list's turns share them), so that decks see what people do (a person asks a few
+ * dozen batches in ten minutes, not thousands), and a deck's served window stays as small as
+ * theirs. The last two groups are sized from the probed rate, times HEADROOM.
  */
-const USERS = 30_000;
 const WARM_USERS = 1_000;
-const FIRST_MINUTE_USERS = 20_000;
 const BATCHES = 60;
+const HEADROOM = 1.6;
+const PROBE_SECONDS = 3;
 /** Decisions each user has made before the runs, on products the record run never posts. */
 const HISTORY = 10;
 const HISTORY_PRODUCTS = 5_000;
@@ -57,7 +64,7 @@ const HISTORY_PRODUCTS = 5_000;
 const DECKS = ['/api/list/', '/api/list/?store=2', '/api/list/', '/api/list/?tag=3', '/api/list/'];
 
 function row(name: string, l: Load): string {
-  return `  ${name.padEnd(34)} ${l.rps.toFixed(0).padStart(7)} req/s   p99 ${String(l.p99).padStart(4)} ms   mean ${l.mean.toFixed(2).padStart(6)} ms   ok ${l.ok}   failed ${l.failed}${l.exhausted ? '   (users ran out of batches)' : ''}`;
+  return `  ${name.padEnd(34)} ${l.rps.toFixed(0).padStart(7)} req/s   p99 ${l.p99.toFixed(1).padStart(6)} ms   mean ${l.mean.toFixed(2).padStart(6)} ms   ok ${l.ok}   failed ${l.failed}${l.exhausted ? '   (users ran out of batches)' : ''}`;
 }
 
 function percent(ratio: number): string {
@@ -155,6 +162,18 @@ interface SizeFigures {
   readonly batchMicros: number;
 }
 
+/** Users enough for `seconds` of batches at `rate`, each asking `batches`, with headroom. */
+function usersFor(rate: number, seconds: number, batches: number): number {
+  return Math.ceil((rate * seconds * HEADROOM) / batches);
+}
+
+/** Fails the benchmark when a run's users ran out of batches: its rate would be too low. */
+function exhaustedCheck(name: string, load: Load): void {
+  if (load.exhausted) {
+    throw new Error(`${name}: the users ran out of batches before the run was over`);
+  }
+}
+
 async function measureSize(root: string, size: number, pool: LoadPool): Promise<SizeFigures> {
   const dir = await mkdtemp(join(root, `${size}-`));
   const env = { BENCH_DATA_DIR: dir, SEED_PRODUCTS: String(size) };
@@ -163,18 +182,34 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
   let server: ServerProcess = await startServer(env);
   console.log(`  seeded and started in ${(server.startedMs / 1000).toFixed(1)} s`);
   const keys = await productKeys(dir);
-  const tokens = await registerUsers(server.url, USERS, 'bench');
-  await decideHistory(server.url, tokens, keys);
-  const warmTokens = tokens.slice(0, WARM_USERS);
-  const firstTokens = tokens.slice(WARM_USERS, WARM_USERS + FIRST_MINUTE_USERS);
-  const steadyTokens = tokens.slice(WARM_USERS + FIRST_MINUTE_USERS);
-  // Warms the load processes, so that the first minute after the restart measures the server.
+  const warmTokens = await registerUsers(server.url, WARM_USERS, 'warm');
+  // Warms the load processes, and probes the rate that sizes the other groups.
   await pool.run({
     connections: CONNECTIONS,
     urls: [server.url],
-    seconds: 2,
+    seconds: 1,
     plan: decks(warmTokens, BATCHES),
   });
+  const probe = await pool.run({
+    connections: CONNECTIONS,
+    urls: [server.url],
+    seconds: PROBE_SECONDS,
+    plan: decks(warmTokens, BATCHES),
+  });
+  exhaustedCheck('rate probe', probe);
+  const firstCount = usersFor(probe.rps, RESTART_SECONDS, BATCHES);
+  const steadyCount = usersFor(probe.rps, SECONDS * ROUNDS, BATCHES);
+  console.log(
+    `  probed /list/ at ${probe.rps.toFixed(0)} req/s: ${firstCount} users for the first minute, ${steadyCount} for the steady turns`,
+  );
+  const started = performance.now();
+  const firstTokens = await registerUsers(server.url, firstCount, 'first');
+  const steadyTokens = await registerUsers(server.url, steadyCount, 'steady');
+  const tokens = [...warmTokens, ...firstTokens, ...steadyTokens];
+  await decideHistory(server.url, tokens, keys);
+  console.log(
+    `  registered, with their history, in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+  );
   await server.stop();
 
   server = await startServer(env);
@@ -191,9 +226,10 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
       seconds: RESTART_SECONDS,
       plan: decks(firstTokens, BATCHES),
     });
+    exhaustedCheck('first minute', firstMinute);
 
     const sample = (await (
-      await fetch(`${server.url}/api/list/`, { headers: { authorization: tokens[0] ?? '' } })
+      await fetch(`${server.url}/api/list/`, { headers: { authorization: warmTokens[0] ?? '' } })
     ).json()) as unknown;
     bare = await startBareRoute(sample);
     await pool.run({ ...common, urls: [bare.url], seconds: 2, plan: barePlan });
@@ -203,9 +239,17 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
     const bareRuns: Load[] = [];
     const listRuns: Load[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const seconds = SECONDS / ROUNDS;
-      bareRuns.push(await pool.run({ ...common, urls: [bare.url], seconds, plan: barePlan }));
-      listRuns.push(await pool.run({ ...common, urls: [server.url], seconds, plan: listPlan }));
+      bareRuns.push(
+        await pool.run({ ...common, urls: [bare.url], seconds: SECONDS, plan: barePlan }),
+      );
+      const list = await pool.run({
+        ...common,
+        urls: [server.url],
+        seconds: SECONDS,
+        plan: listPlan,
+      });
+      exhaustedCheck(`steady /list/ turn ${round + 1}`, list);
+      listRuns.push(list);
     }
     const bareRun = combine(bareRuns, bare.url, CONNECTIONS);
     const listRun = combine(listRuns, server.url, CONNECTIONS);
@@ -219,10 +263,13 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
     });
     const stored = (await countRecords(dir)) - before;
 
-    console.log(row('bare route, fixed JSON', bareRun));
+    console.log(row('bare route, fixed bytes', bareRun));
     console.log(row('GET /api/list/', listRun));
     console.log(row('GET /api/list/, first minute', firstMinute));
-    console.log(row('POST /api/item/<key>/, unique', recordRun));
+    console.log(row('POST /api/item/<key>/, spread', recordRun));
+    console.log(
+      `  turns: bare route ${turnRange(bareRun)} req/s, /list/ ${turnRange(listRun)} req/s; /list/ vs bare route per round: ${listRuns.map((l, i) => percent(l.rps / (bareRuns[i]?.rps ?? Infinity))).join(', ')}`,
+    );
     console.log(
       `  records answered 201: ${recordRun.recordsOk}, new rows: ${stored} (${stored - recordRun.recordsOk} in flight when the run stopped): ${verdict(stored >= recordRun.recordsOk)}${recordRun.exhausted ? ' (ran out of distinct pairs)' : ''}`,
     );
@@ -243,7 +290,7 @@ export async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'velmo-bench-'));
   try {
     console.log(
-      `Catalogue server on SQLite, one process: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${SECONDS} s per run, ${RESTART_SECONDS} s after a restart`,
+      `Catalogue server on SQLite, one process: ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${ROUNDS} turns of ${SECONDS} s per kind, ${RESTART_SECONDS} s after a restart`,
     );
     const figures: SizeFigures[] = [];
     const pool = LoadPool.start(LOAD_PROCESSES);
@@ -255,12 +302,12 @@ export async function main(): Promise<void> {
 
     console.log('\nTargets:');
     for (const f of figures) {
-      const target = f.size >= 1_000_000 ? 0.25 : 0.3;
+      const target = 0.3;
       const ratio = f.list.rps / f.bare.rps;
       const restart = f.list.rps / f.firstMinute.rps;
       const n = f.size.toLocaleString('en');
       console.log(
-        `  ${n}: /list/ vs bare route ${percent(ratio)} (target at least ${percent(target)}) ${verdict(ratio >= target)}`,
+        `  ${n}: /list/ vs bare route of fixed bytes ${percent(ratio)}, turns ${percent(Math.min(...f.list.turns) / Math.max(...f.bare.turns))}–${percent(Math.max(...f.list.turns) / Math.min(...f.bare.turns))} (target at least ${percent(target)}) ${verdict(ratio >= target)}`,
       );
       console.log(
         `  ${n}: steady /list/ rate ${restart.toFixed(2)}x the first minute after a restart (target within 1.5x) ${verdict(restart <= 1.5)}; p99 ${f.firstMinute.p99} ms vs ${f.list.p99} ms`,

@@ -1,8 +1,9 @@
 /** What one load process asks for: sent to it over IPC, so plain data only. */
 export type LoadPlan =
   /**
-   * Each user in turn asks one of the decks (`paths`, list addresses) for its next batch: request
-   * k goes to deck k / users, so every user sees every deck; at most `batches` per user.
+   * Each user in turn asks one of the decks (`paths`, list addresses) for its next batch, the
+   * user's n-th batch from deck n, so every user sees every deck; at most `batches` per user,
+   * and never two at once.
    */
   | {
       readonly kind: 'list';
@@ -12,7 +13,8 @@ export type LoadPlan =
     }
   /**
    * One record per (user, product) pair, never the same pair twice: request k of slot s of
-   * `slots` posts pair k * slots + s, users varying fastest.
+   * `slots` posts pair k * slots + s, users varying fastest, and neighbouring users' products far
+   * apart in the catalogue, so that records spread over it as people's do.
    */
   | {
       readonly kind: 'records';
@@ -33,20 +35,33 @@ export interface LoadSpec {
   readonly urls: readonly string[];
   readonly connections: number;
   readonly seconds: number;
-  /** Fixed offered rate of this process in requests per second; as fast as answered without. */
+  /**
+   * Fixed offered rate of this process in requests per second, each request due at its own time
+   * and its latency taken from then; as fast as answered without.
+   */
   readonly overallRate?: number;
   /**
-   * How far into each paced group's turn this process starts it, as a fraction of a turn (see
-   * load-process.ts): load processes given 0, 1/n, 2/n … interleave their groups.
+   * How far into the interval between two due times this process starts, as a fraction of it:
+   * load processes given 0, 1/n, 2/n … interleave their requests.
    */
   readonly phase?: number;
   readonly plan: LoadPlan;
 }
 
+/** Latencies of a paced run, each from the time its request was due, in milliseconds. */
+export interface PacedResult {
+  readonly latencies: readonly number[];
+  readonly ok: number;
+  readonly failed: number;
+  readonly seconds: number;
+}
+
 /** What a load process reports: autocannon's unaggregated result and the plan's own counts. */
 export interface LoadReport {
-  /** One result per autocannon run of the process: one, or one per paced group. */
+  /** The autocannon run's result, as fast as answered; none for a paced run. */
   readonly results: readonly unknown[];
+  /** A paced run's own figures. */
+  readonly paced?: PacedResult;
   readonly recordsOk: number;
   readonly batchesOk: number;
   readonly repeatedCards: number;

@@ -1,11 +1,13 @@
 /**
- * A load generator process: receives LoadSpecs over IPC, runs autocannon for each in this
- * process (no worker threads) and sends back a LoadReport. Every request it builds is distinct:
+ * A load generator process: receives LoadSpecs over IPC, runs each in this process (no worker
+ * threads), as fast as answered with autocannon or at a fixed rate with `pacedRun`, and sends
+ * back a LoadReport. Every request it builds is distinct:
  * list requests move each user's deck on, records never repeat a (user, product) pair.
  */
-import { setTimeout as delay } from 'node:timers/promises';
 import autocannon from 'autocannon';
-import { LIKE, PASS, share, type LoadPlan, type LoadReport, type LoadSpec } from './load-plan';
+import { LIKE, PASS, type LoadPlan, type LoadReport, type LoadSpec } from './load-plan';
+import { pacedRun } from './paced-run';
+import { UserTurns } from './user-turns';
 
 interface Counts {
   recordsOk: number;
@@ -31,26 +33,35 @@ function listRequests(
   stop: () => void,
 ): autocannon.Request[] {
   const { tokens, paths } = plan;
-  let k = 0;
+  const turns = new UserTurns(tokens.length, plan.batches);
   return [
     {
       method: 'GET',
-      setupRequest: (request) => {
-        if (k >= plan.batches * tokens.length) {
+      setupRequest: (request, state: object) => {
+        const context = state as SessionContext;
+        let user = turns.take();
+        if (user === undefined) {
           counts.exhausted = true;
           stop();
+          user = 0;
         }
-        const authorization = tokens[k % tokens.length] ?? '';
-        const path = paths[Math.floor(k / tokens.length) % paths.length] ?? '/api/list/';
-        k += 1;
-        return { ...request, path, headers: { authorization } };
+        context.user = user;
+        const path = paths[(turns.taken(user, plan.batches) - 1) % paths.length] ?? '/api/list/';
+        return { ...request, path, headers: { authorization: tokens[user] ?? '' } };
       },
-      onResponse: (status) => {
+      onResponse: (status, _body, state: object) => {
+        turns.release((state as SessionContext).user);
         if (status === 200) counts.batchesOk += 1;
       },
     },
   ];
 }
+
+/**
+ * Neighbouring users' first products lie this far apart in the catalogue's order (a prime, so
+ * that over all users they cover it).
+ */
+const PRODUCT_STRIDE = 7919;
 
 function recordRequests(
   plan: Extract<LoadPlan, { kind: 'records' }>,
@@ -58,13 +69,18 @@ function recordRequests(
   stop: () => void,
 ): autocannon.Request[] {
   const users = plan.tokens.length;
+  const products = plan.keys.length;
   let k = 0;
   return [
     {
       method: 'POST',
       setupRequest: (request) => {
         const pair = k++ * plan.slots + plan.slot;
-        const key = plan.keys[Math.floor(pair / users)];
+        const user = pair % users;
+        const round = Math.floor(pair / users);
+        // Each user's rounds walk the catalogue from their own start, so no pair comes twice.
+        const key =
+          round < products ? plan.keys[(round + user * PRODUCT_STRIDE) % products] : undefined;
         if (key === undefined) {
           counts.exhausted = true;
           stop();
@@ -73,7 +89,7 @@ function recordRequests(
         return {
           ...request,
           path: `/api/item/${key ?? plan.keys[0]}/`,
-          headers: { ...RECORD_HEADERS, authorization: plan.tokens[pair % users] ?? '' },
+          headers: { ...RECORD_HEADERS, authorization: plan.tokens[user] ?? '' },
           body: pair % 3 === 0 ? LIKE : PASS,
         };
       },
@@ -85,36 +101,27 @@ function recordRequests(
 }
 
 /**
- * One connection plays one phone at a time: it asks a batch for the next user with batches
- * left, then posts a record for each new card of it, one after the other, then moves on to the
- * next user. A user is never on two connections at once.
+ * One connection plays one phone at a time: it asks a batch for the next free user with batches
+ * left, then posts a record for each new card of it, one after the other, then lets the user go
+ * and moves on to the next. A user is never on two connections at once.
  */
 function sessionRequests(
   plan: Extract<LoadPlan, { kind: 'session' }>,
   counts: Counts,
   stop: () => void,
 ): autocannon.Request[] {
-  const left = plan.tokens.map(() => plan.batches);
+  const turns = new UserTurns(plan.tokens.length, plan.batches);
   const decided = plan.tokens.map(() => new Set<string>());
-  let turn = 0;
   let records = 0;
-  const nextUser = (): number | undefined => {
-    for (let tried = 0; tried < left.length; tried += 1) {
-      const user = turn++ % left.length;
-      if ((left[user] ?? 0) > 0) return user;
-    }
-    return undefined;
-  };
   const batch: autocannon.Request = {
     setupRequest: (request, state: object) => {
       const context = state as SessionContext;
-      let user = nextUser();
+      let user = turns.take();
       if (user === undefined) {
         counts.exhausted = true;
         stop();
         user = 0;
       }
-      left[user] = (left[user] ?? 0) - 1;
       context.user = user;
       context.cards = [];
       return {
@@ -144,7 +151,10 @@ function sessionRequests(
     setupRequest: (request, state: object) => {
       const context = state as SessionContext;
       const key = context.cards[card];
-      if (key === undefined) return null as unknown as autocannon.Request;
+      if (key === undefined) {
+        turns.release(context.user);
+        return null as unknown as autocannon.Request;
+      }
       return {
         ...request,
         method: 'POST',
@@ -153,57 +163,21 @@ function sessionRequests(
         body: records++ % 3 === 0 ? LIKE : PASS,
       };
     },
-    onResponse: (status) => {
+    onResponse: (status, _body, state: object) => {
       if (status === 201) counts.recordsOk += 1;
+      if (card === BATCH_SIZE - 1) turns.release((state as SessionContext).user);
     },
   });
   return [batch, ...Array.from({ length: BATCH_SIZE }, (_, card) => record(card))];
 }
 
-/**
- * autocannon paces a connection with a quota per second, refilled by a timer started with the
- * connection, and sends the quota as fast as answered. Connections started together spend their
- * quotas together: a paced run then offers each second's requests in one burst at full speed
- * and measures a full-speed run's latency. A paced run therefore starts its connections in
- * groups, one autocannon run each, whose seconds begin at turns spread evenly over one second.
- */
-const PACED_GROUPS = 24;
-
-interface Group {
-  readonly urls: readonly string[];
-  readonly connections: number;
-  readonly overallRate?: number;
-  readonly delayMs: number;
-}
-
-/** A run's connections as one group, or as paced groups with staggered seconds. */
-function groupsOf(load: LoadSpec): Group[] {
-  if (!load.overallRate) return [{ urls: load.urls, connections: load.connections, delayMs: 0 }];
-  const groups: Group[] = [];
-  let first = 0;
-  for (let g = 0; g < PACED_GROUPS; g += 1) {
-    const connections = share(load.connections, g, PACED_GROUPS);
-    if (connections === 0) continue;
-    // Rotated so that the run's connection i still goes to server i mod their number.
-    const turn = first % load.urls.length;
-    groups.push({
-      urls: [...load.urls.slice(turn), ...load.urls.slice(0, turn)],
-      connections,
-      overallRate: share(load.overallRate, g, PACED_GROUPS),
-      delayMs: ((g + (load.phase ?? 0)) / PACED_GROUPS) * 1000,
-    });
-    first += connections;
-  }
-  return groups;
-}
-
 async function run(spec: LoadSpec): Promise<LoadReport> {
   const counts: Counts = { recordsOk: 0, batchesOk: 0, repeatedCards: 0, exhausted: false };
-  const instances: autocannon.Instance[] = [];
+  let instance: autocannon.Instance | undefined;
   let stopped = false;
   const stop = (): void => {
     stopped = true;
-    for (const instance of instances) instance.stop();
+    instance?.stop();
   };
   const plan = spec.plan;
   const requests =
@@ -212,30 +186,33 @@ async function run(spec: LoadSpec): Promise<LoadReport> {
       : plan.kind === 'records'
         ? recordRequests(plan, counts, stop)
         : sessionRequests(plan, counts, stop);
-  const start = (group: Group): Promise<unknown> =>
-    new Promise<unknown>((resolve, reject) => {
-      instances.push(
-        autocannon(
-          {
-            // autocannon spreads connections over a list of URLs; its typings name only one.
-            url: [...group.urls] as unknown as string,
-            connections: group.connections,
-            duration: spec.seconds,
-            requests,
-            skipAggregateResult: true,
-            ...(group.overallRate ? { overallRate: group.overallRate } : {}),
-          },
-          (error, result) => (error ? reject(error) : resolve(result)),
-        ),
-      );
-      if (stopped) stop();
+  if (spec.overallRate) {
+    const paced = await pacedRun({
+      urls: spec.urls,
+      connections: spec.connections,
+      seconds: spec.seconds,
+      rate: spec.overallRate,
+      phase: spec.phase ?? 0,
+      requests,
+      stopped: () => stopped,
     });
-  const results = await Promise.all(
-    groupsOf(spec).map((group) =>
-      group.delayMs === 0 ? start(group) : delay(group.delayMs).then(() => start(group)),
-    ),
-  );
-  return { results, ...counts };
+    return { results: [], paced, ...counts };
+  }
+  const result = await new Promise<unknown>((resolve, reject) => {
+    instance = autocannon(
+      {
+        // autocannon spreads connections over a list of URLs; its typings name only one.
+        url: [...spec.urls] as unknown as string,
+        connections: spec.connections,
+        duration: spec.seconds,
+        requests,
+        skipAggregateResult: true,
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+    if (stopped) stop();
+  });
+  return { results: [result], ...counts };
 }
 
 // Runs one spec after another, for as long as the parent keeps the process, so that later runs

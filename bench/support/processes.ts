@@ -70,6 +70,8 @@ async function started(child: ChildProcess): Promise<ServerProcess> {
 
 export interface Load {
   readonly rps: number;
+  /** The rate of each turn pooled into this load (one for a single run). */
+  readonly turns: readonly number[];
   readonly p50: number;
   readonly p99: number;
   readonly mean: number;
@@ -89,7 +91,10 @@ export interface LoadOptions {
   /** Connections over all processes. */
   readonly connections: number;
   readonly seconds: number;
-  /** Offered rate over all processes, requests per second; as fast as answered without. */
+  /**
+   * Offered rate over all processes, requests per second, with latencies from each request's
+   * due time (see paced-run.ts); as fast as answered without.
+   */
   readonly overallRate?: number;
   /** The plan of load process `slot` of `slots`; plans of different slots must not overlap. */
   readonly plan: (slot: number, slots: number) => LoadPlan;
@@ -100,25 +105,47 @@ interface RawResult {
   duration: number;
 }
 
+/** The value below which `share` of the sorted values lie. */
+function percentile(sorted: readonly number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+}
+
 /** The figures of the load processes' reports, over one run or several (`combine`). */
 function summarise(done: readonly LoadReport[], url: string, connections: number): Load {
-  const raw = done.flatMap((r) => r.results as RawResult[]);
-  const merged = aggregateResult(raw, { url, connections });
-  // Each run's own rate: a paced group that started late or ran over its time (autocannon
-  // reports whole seconds then) answers at its rate all the same.
-  const rps = raw.reduce((sum, r) => sum + r.totalCompletedRequests / r.duration, 0);
-  return {
-    rps,
-    p50: merged.latency.p50,
-    p99: merged.latency.p99,
-    mean: merged.latency.average,
-    ok: merged['2xx'],
-    failed: merged.non2xx + merged.errors + merged.timeouts,
+  const counts = {
     recordsOk: done.reduce((sum, r) => sum + r.recordsOk, 0),
     batchesOk: done.reduce((sum, r) => sum + r.batchesOk, 0),
     repeatedCards: done.reduce((sum, r) => sum + r.repeatedCards, 0),
     exhausted: done.some((r) => r.exhausted),
     reports: done,
+  };
+  const paced = done.flatMap((r) => (r.paced ? [r.paced] : []));
+  if (paced.length > 0) {
+    const latencies = paced.flatMap((p) => p.latencies).sort((a, b) => a - b);
+    const rps = paced.reduce((sum, p) => sum + (p.ok + p.failed) / p.seconds, 0);
+    return {
+      rps,
+      turns: [rps],
+      p50: percentile(latencies, 0.5),
+      p99: percentile(latencies, 0.99),
+      mean: latencies.reduce((sum, l) => sum + l, 0) / Math.max(1, latencies.length),
+      ok: paced.reduce((sum, p) => sum + p.ok, 0),
+      failed: paced.reduce((sum, p) => sum + p.failed, 0),
+      ...counts,
+    };
+  }
+  const raw = done.flatMap((r) => r.results as RawResult[]);
+  const merged = aggregateResult(raw, { url, connections });
+  const rps = raw.reduce((sum, r) => sum + r.totalCompletedRequests / r.duration, 0);
+  return {
+    rps,
+    turns: [rps],
+    p50: merged.latency.p50,
+    p99: merged.latency.p99,
+    mean: merged.latency.average,
+    ok: merged['2xx'],
+    failed: merged.non2xx + merged.errors + merged.timeouts,
+    ...counts,
   };
 }
 
@@ -132,7 +159,13 @@ export function combine(loads: readonly Load[], url: string, connections: number
     url,
     connections,
   );
-  return { ...all, rps: all.rps / Math.max(1, loads.length) };
+  return { ...all, rps: all.rps / Math.max(1, loads.length), turns: loads.map((l) => l.rps) };
+}
+
+/** The lowest and highest rate of a load's turns, e.g. "12,034–13,911". */
+export function turnRange(load: Load): string {
+  const f = (n: number) => Math.round(n).toLocaleString('en');
+  return `${f(Math.min(...load.turns))}–${f(Math.max(...load.turns))}`;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Decks } from './decks';
+import { Decks, SERVED_WINDOW_MS } from './decks';
 import {
   DISLIKE,
   signUp,
@@ -101,6 +101,24 @@ describe.each(TEST_ENGINES)('the served window on %s', (engine) => {
     expect(again).toHaveLength(20);
     expect(again.filter((card) => card !== undefined && served.has(card))).toEqual([]);
   });
+
+  it.runIf(engine === 'sqlite')(
+    'prunes two batches past the window for each one it logs',
+    async () => {
+      const { authorization } = await signUp(site.app);
+      const logged = async () =>
+        (await site.core.database.db.selectFrom('served_batches').select('served_at').execute())
+          .length;
+      await list(authorization);
+      await list(authorization);
+      await site.core.records.drain();
+      const before = await logged();
+      site.clock.time += SERVED_WINDOW_MS + 1;
+      await list(authorization);
+      await site.core.records.drain();
+      expect(await logged()).toBe(before + 1 - 2);
+    },
+  );
 
   describe('a deck after its own decision committed', () => {
     const versionOf = async (id: number): Promise<number> =>

@@ -84,9 +84,6 @@ export interface ServedBatch {
   readonly productIds: readonly number[];
 }
 
-/** Rows per multi-row insert into the served log, within SQLite's limit of bound parameters. */
-const SERVED_INSERT_CHUNK = 300;
-
 /** SQLite only. A user's batches served after `servedSince`, oldest first. */
 export function servedBatchesQuery(
   db: Kysely<Database>,
@@ -113,18 +110,12 @@ export async function logServedBatches(
   endedAt: number,
   pruneLimit: number,
 ): Promise<void> {
-  for (let i = 0; i < batches.length; i += SERVED_INSERT_CHUNK) {
-    await trx
-      .insertInto('served_batches')
-      .values(
-        batches.slice(i, i + SERVED_INSERT_CHUNK).map((b) => ({
-          user_id: b.userId,
-          served_at: b.servedAt,
-          product_ids: b.productIds.join(','),
-        })),
-      )
-      .execute();
-  }
+  // One statement and one bound text for all of them, rows made by SQLite from the JSON: far
+  // cheaper than a statement built and bound row by row.
+  const rows = JSON.stringify(batches.map((b) => [b.userId, b.servedAt, b.productIds.join(',')]));
+  await sql`
+    insert into served_batches (user_id, served_at, product_ids)
+    select value ->> 0, value ->> 1, value ->> 2 from json_each(${rows})`.execute(trx);
   await sql`
     delete from served_batches where rowid in (
       select rowid from served_batches where served_at <= ${endedAt}
