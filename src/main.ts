@@ -32,6 +32,7 @@ import {
   type CookieJar,
   type KeyValueStore,
 } from './platform/storage';
+import { browserTabs } from './platform/tabs';
 import { browserTimers } from './platform/timers';
 import { createWebTransitions } from './platform/transitions-web';
 
@@ -73,6 +74,7 @@ async function start(): Promise<void> {
     .provide('images', browserImageProbe)
     .provide('deckImages', browserDeckPictures)
     .provide('timers', browserTimers)
+    .provide('tabs', browserTabs(logger))
     .provide('dialogs', createIonicDialogs(createLoadingOverlay()))
     .provide('analytics', flurryAnalytics())
     .provide('browser', createAppBrowser(logger))

@@ -10,6 +10,7 @@ import type { Logger } from './logger';
 import type { PushClient } from './push';
 import type { Navigator } from './screens/navigator';
 import type { CookieJar, KeyValueStore } from './storage';
+import type { TabCoordination } from './tabs';
 import type { Timers } from './timers';
 import type { PageTransitions } from './transitions';
 
@@ -23,6 +24,8 @@ declare module './registry' {
     /** The deck's pictures: a few at a time, the deck on screen first. */
     deckImages: DeckPictures;
     timers: Timers;
+    /** The app's other tabs, for work only one of them may do. */
+    tabs: TabCoordination;
     dialogs: Dialogs;
     analytics: AnalyticsLogger;
     browser: AppBrowser;

@@ -16,6 +16,7 @@ import { FakeImageProbe } from './fake-images';
 import { FakeNavigator } from './fake-navigator';
 import { FakeBrowser, FakeDevice, FakeFacebook, FakePush } from './fake-shell';
 import { FakeCookies, FakeStore } from './fake-storage';
+import { FakeTab } from './fake-tabs';
 
 export const TEST_API_URL = 'https://api.test/api';
 
@@ -45,9 +46,14 @@ export const SIGNED_IN_HEADER = 'Token signed-in-test-token';
  * A registry with a fake for every platform adapter, the configuration at `TEST_API_URL`, the
  * backend API services, the deck caches and the product preview. Timers are the real adapter:
  * drive them with `vi.useFakeTimers()`. Pictures load at once unless `images` says otherwise.
+ * The page is the only tab unless `tab` (and a `storage` shared with the other tabs) says otherwise.
  */
 export function createTestPlatform(
-  options: { images?: FakeImageProbe; storage?: Record<string, string> } = {},
+  options: {
+    images?: FakeImageProbe;
+    storage?: Record<string, string> | FakeStore;
+    tab?: FakeTab;
+  } = {},
 ): TestPlatform {
   const registry = new Registry();
   const logger = new FakeLogger();
@@ -55,7 +61,8 @@ export function createTestPlatform(
     registry,
     logger,
     http: new FakeHttp(logger),
-    storage: new FakeStore(options.storage),
+    storage:
+      options.storage instanceof FakeStore ? options.storage : new FakeStore(options.storage),
     cookies: new FakeCookies(),
     broadcast: new LocalBroadcaster(),
     images: options.images ?? new FakeImageProbe(() => true),
@@ -78,6 +85,7 @@ export function createTestPlatform(
     .provide('images', platform.images)
     .provide('deckImages', platform.images)
     .provide('timers', browserTimers)
+    .provide('tabs', options.tab ?? new FakeTab())
     .provide('dialogs', platform.dialogs)
     .provide('analytics', platform.analytics)
     .provide('navigator', platform.navigator)

@@ -200,6 +200,8 @@ function createRecordQueue(registry: Registry): RecordQueue {
     logger: registry.get('logger'),
     send: (path, body) => backend.post(path, body, RECORD_POST_LIMIT_MS),
     currentSession: sessionFingerprint(http),
+    tabs: registry.get('tabs'),
+    newId: () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
   });
   http.onSuccess(() => queue.connectionWorks());
   const broadcast = registry.get('broadcast');

@@ -3,6 +3,7 @@ import type { TimerHandle, Timers } from '../../platform/timers';
 import { isRetryable, RetrySchedule } from './retry';
 import { HttpError } from '../../platform/http';
 import type { Logger } from '../../platform/logger';
+import type { TabChannel, TabCoordination } from '../../platform/tabs';
 
 /** The local storage key under which unsent decisions survive a restart. */
 export const RECORD_QUEUE_KEY = 'recordQueue';
@@ -16,6 +17,10 @@ export const MAX_QUEUED_RECORDS = 500;
 export const RECORD_ANSWER_WAIT_MS = 20_000;
 /** A post with no answer after this long is abandoned and sent again after the retry pause. */
 export const RECORD_POST_LIMIT_MS = 120_000;
+/** The lock held by the one tab that keeps the stored queue and sends it. */
+export const RECORD_QUEUE_OWNER_LOCK = 'velmo-record-queue';
+/** The channel on which the other tabs hand their decisions to that tab. */
+export const RECORD_QUEUE_CHANNEL = 'velmo-record-queue';
 
 /** One decision waiting to be posted. */
 export interface QueuedRecord {
@@ -35,7 +40,18 @@ export interface QueuedRecord {
    * this was kept have none: the key in their path stands for the product.
    */
   product?: string[];
+  /** Tells one decision from another across tabs (entries stored before it was kept have none). */
+  id?: string;
 }
+
+/** What the tabs of the app tell each other about the queue. */
+type TabMessage =
+  /** A decision made in a tab that does not own the queue, for the owner to take. */
+  | { kind: 'add'; entry: QueuedRecord }
+  /** The owner has stored the decision of this id. */
+  | { kind: 'taken'; id: string }
+  /** A tab has become the owner: decisions not yet taken are handed to it again. */
+  | { kind: 'owner' };
 
 export interface RecordQueueDeps {
   storage: KeyValueStore;
@@ -45,17 +61,22 @@ export interface RecordQueueDeps {
   send(path: string, body: string): Promise<void>;
   /** The fingerprint of the token the requests carry now, null without one. */
   currentSession(): string | null;
+  /** The app's other tabs, which share the stored queue. */
+  tabs: TabCoordination;
+  /** A new identifier, unique across tabs. */
+  newId(): string;
 }
 
 function isQueuedRecord(value: unknown): value is QueuedRecord {
   if (typeof value !== 'object' || value === null) return false;
-  const { path, body, session, product } = value as Record<string, unknown>;
+  const { path, body, session, product, id } = value as Record<string, unknown>;
   return (
     typeof path === 'string' &&
     typeof body === 'string' &&
     (typeof session === 'string' || session === null) &&
     (product === undefined ||
-      (Array.isArray(product) && product.every((key) => typeof key === 'string')))
+      (Array.isArray(product) && product.every((key) => typeof key === 'string'))) &&
+    (id === undefined || typeof id === 'string')
   );
 }
 
@@ -86,9 +107,20 @@ interface InFlight {
  * wait until it is settled so that decisions on one product always arrive in order. A post that
  * got no answer, 408, 429 or a 5xx stays and is tried again after a pause (1 s doubling to
  * 60 s, at once when any other request succeeds); any other refusal drops it.
+ *
+ * Tabs of the app open side by side share the stored queue: one of them owns it (holds the
+ * owner lock), keeps it in storage and sends it; the others hand their decisions to the owner
+ * over a channel and keep each until the owner says it has stored it, handing it again to a new
+ * owner when the old one closes first. So no tab writes over another's decisions.
  */
 export class RecordQueue {
-  private entries: QueuedRecord[];
+  /** The stored queue, while this tab owns it. */
+  private entries: QueuedRecord[] = [];
+  /** Whether this tab owns the queue. */
+  private owner = false;
+  /** Decisions of this tab handed to the owner that it has not yet said it stored, by id. */
+  private readonly handedOver = new Map<string, QueuedRecord>();
+  private readonly channel: TabChannel<TabMessage>;
   /** The entries whose posts are on their way. */
   private readonly inFlight = new Map<QueuedRecord, InFlight>();
   /** The last session seen; a different one means the session changed without a broadcast. */
@@ -97,13 +129,15 @@ export class RecordQueue {
 
   constructor(private readonly deps: RecordQueueDeps) {
     this.retry = new RetrySchedule(deps.timers);
-    this.entries = this.load();
-    this.pump();
+    this.channel = deps.tabs.channel<TabMessage>(RECORD_QUEUE_CHANNEL, (message) =>
+      this.hear(message),
+    );
+    deps.tabs.whenOwner(RECORD_QUEUE_OWNER_LOCK, () => this.becomeOwner());
   }
 
-  /** The decisions not yet accepted by the backend, oldest first. */
+  /** The decisions of this tab's queue not yet accepted by the backend (or the owner). */
   get size(): number {
-    return this.entries.length;
+    return this.owner ? this.entries.length : this.handedOver.size;
   }
 
   /**
@@ -114,7 +148,14 @@ export class RecordQueue {
     this.noticeSession();
     const entry: QueuedRecord = { path, body, session: this.deps.currentSession() };
     const keys = [...new Set([...productKeys(entry), ...product])];
-    this.entries.push({ ...entry, product: keys });
+    const added = { ...entry, product: keys, id: this.deps.newId() };
+    if (this.owner) this.take(added);
+    else this.handOver(added);
+  }
+
+  /** Stores a decision at the end of the queue and sends what can go. */
+  private take(entry: QueuedRecord): void {
+    this.entries.push(entry);
     while (this.entries.length > MAX_QUEUED_RECORDS) {
       const oldest = this.entries.shift();
       this.deps.logger.warn(
@@ -122,6 +163,40 @@ export class RecordQueue {
       );
     }
     this.save();
+    this.pump();
+  }
+
+  /** Hands a decision to the owning tab, keeping it until the owner has stored it. */
+  private handOver(entry: QueuedRecord): void {
+    if (entry.id === undefined) return;
+    this.handedOver.set(entry.id, entry);
+    this.channel.post({ kind: 'add', entry });
+  }
+
+  private hear(message: TabMessage): void {
+    if (message.kind === 'add') {
+      if (!this.owner || !isQueuedRecord(message.entry)) return;
+      const { id } = message.entry;
+      if (id === undefined) return;
+      if (!this.entries.some((entry) => entry.id === id)) this.take(message.entry);
+      this.channel.post({ kind: 'taken', id });
+    } else if (message.kind === 'taken') {
+      this.handedOver.delete(message.id);
+    } else if (!this.owner) {
+      for (const entry of this.handedOver.values()) this.channel.post({ kind: 'add', entry });
+    }
+  }
+
+  /** This tab now owns the queue: it reads the stored one, adds its own, and starts sending. */
+  private becomeOwner(): void {
+    this.owner = true;
+    this.entries = this.load();
+    const stored = new Set(this.entries.map((entry) => entry.id));
+    const own = [...this.handedOver.values()].filter((entry) => !stored.has(entry.id));
+    this.handedOver.clear();
+    for (const entry of own) this.entries.push(entry);
+    if (own.length > 0) this.save();
+    this.channel.post({ kind: 'owner' });
     this.pump();
   }
 
@@ -140,7 +215,7 @@ export class RecordQueue {
   }
 
   private pump(): void {
-    if (this.retry.pending) return;
+    if (!this.owner || this.retry.pending) return;
     if ([...this.inFlight.values()].some((post) => !post.stalled)) return;
     this.noticeSession();
     const next = this.nextToSend();
@@ -165,8 +240,7 @@ export class RecordQueue {
   private nextToSend(): QueuedRecord | undefined {
     const session = this.deps.currentSession();
     for (const [index, entry] of this.entries.entries()) {
-      if (entry.session !== session) return undefined;
-      if (this.inFlight.has(entry)) continue;
+      if (entry.session !== session || this.inFlight.has(entry)) continue;
       const earlier = this.entries.slice(0, index);
       if (earlier.some((other) => sameProduct(other, entry))) continue;
       return entry;
@@ -208,11 +282,19 @@ export class RecordQueue {
   }
 
   private dropOtherSessions(session: string | null): void {
+    let dropped = 0;
+    for (const [id, entry] of this.handedOver) {
+      if (entry.session === session) continue;
+      this.handedOver.delete(id);
+      dropped += 1;
+    }
     const kept = this.entries.filter((entry) => entry.session === session);
-    const dropped = this.entries.length - kept.length;
+    if (kept.length !== this.entries.length) {
+      dropped += this.entries.length - kept.length;
+      this.entries = kept;
+      this.save();
+    }
     if (dropped === 0) return;
-    this.entries = kept;
-    this.save();
     this.deps.logger.warn(
       `Session changed: dropped ${dropped} unsent decision(s) of another session`,
     );

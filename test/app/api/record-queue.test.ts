@@ -11,6 +11,8 @@ import { FIRST_RETRY_DELAY_MS, LAST_RETRY_DELAY_MS } from '../../../src/app/api/
 import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../../../src/app/session/auth-client';
 import type { ScriptedAnswer } from '../../fakes/fake-http';
 import { RECORDED } from '../../fakes/backend-answers';
+import { FakeStore } from '../../fakes/fake-storage';
+import { FakeTabHub } from '../../fakes/fake-tabs';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
 
 const ITEM = /\/item\//;
@@ -289,4 +291,51 @@ describe('record queue sessions', () => {
     expect(posted()).toEqual([['/item/6/', InteractionRecord.like]]);
     expect(p.logger.warn).toHaveBeenCalledWith(expect.stringContaining('dropped 1'));
   });
+});
+
+describe('record queue in two tabs', () => {
+  /** Two tabs of one browser over one local storage, both signed in, both offline. */
+  function twoTabs() {
+    const hub = new FakeTabHub();
+    const storage = new FakeStore();
+    const tabs = [hub.tab(), hub.tab()] as const;
+    const platforms = tabs.map((tab) => {
+      const platform = createTestPlatform({ storage, tab });
+      platform.http.defaults.set('common', 'Authorization', 'Token tok-a');
+      platform.http.when('POST', ITEM, { fail: 'network' });
+      platform.registry.get('recordQueue');
+      return platform;
+    });
+    return { tabs, platforms, storage };
+  }
+
+  it.each([
+    { closed: 'the owning tab', index: 0 },
+    { closed: 'the other tab', index: 1 },
+  ])(
+    'decisions of both made offline all arrive once each after $closed closes',
+    async ({ index }) => {
+      const { tabs, platforms } = twoTabs();
+      const keep = (tab: number, key: number) =>
+        void platforms[tab]?.registry.get('deckRecordsApi').recordKeep(key);
+      keep(0, 1);
+      keep(1, 2);
+      keep(0, 3);
+      keep(1, 4);
+      await vi.advanceTimersByTimeAsync(0);
+
+      tabs[index]?.close();
+      const open = platforms[1 - index];
+      const offline = open?.http.sent(ITEM).length ?? 0;
+      open?.http.when('POST', ITEM, RECORDED);
+      await vi.advanceTimersByTimeAsync(LAST_RETRY_DELAY_MS * 2);
+      const arrived = open?.http
+        .sent(ITEM)
+        .slice(offline)
+        .map((r) => r.url);
+      expect(arrived?.sort()).toEqual([1, 2, 3, 4].map(item));
+      expect(open?.registry.get('recordQueue').size).toBe(0);
+      expect(open?.storage.getItem(RECORD_QUEUE_KEY)).toBeNull();
+    },
+  );
 });
