@@ -11,7 +11,8 @@
  *
  * The reference server is seeded with 20,000 products; every deck run has its own account.
  *
- *   npx tsx bench/swipe.bench.ts            (SWIPE_RUNS=3, SWIPE_HEAP=500, SWIPE_TRACE=1)
+ *   npx tsx bench/swipe.bench.ts   (SWIPE_RUNS=3, SWIPE_HEAP=500, SWIPE_TRACE=1, SWIPE_EXTRAS=1,
+ *                                   SWIPE_SCREENS=phone|small for one screen only)
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -25,9 +26,19 @@ import { freePort } from '../e2e/support/ports';
 import { appSettings } from '../e2e/support/run-settings';
 import { startSystem } from '../server/system';
 import { silentLog } from '../server/log';
-import { figuresOf, PHASES, range, type RunFigures } from './swipe/figures';
+import {
+  figuresOf,
+  percentile,
+  PHASES,
+  range,
+  SLOW_FRAME_MS,
+  total,
+  type RunFigures,
+} from './swipe/figures';
+import { verdict } from './support/verdict';
 import { buildPeerPages, PEER_PAGES, servePeerPages, type PeerName } from './swipe/peers';
-import { PAGE_PROBE, type ProbeWindow } from './swipe/probe';
+import { CLOCK_MARK, PAGE_PROBE, type ProbeRecord, type ProbeWindow } from './swipe/probe';
+import { droppedFrames, FRAME_CATEGORY, USER_TIMING_CATEGORY } from './swipe/dropped-frames';
 import { summariseTrace } from './swipe/trace';
 
 const RUNS = Number(process.env.SWIPE_RUNS ?? 3);
@@ -41,9 +52,12 @@ const SWIPE_STEPS = 15;
 /** Pause after a card is out of view before the next press: the landing and refill fall in it. */
 const BETWEEN_MS = 350;
 const ATTACH_DELAY_MS = 400;
+/** The main deck screen's own chunk, as the build names it after its module. */
+const DECK_CHUNK = /\/main-deck\.screen-[^/]*\.js$/;
 
 type Subject = 'deck' | PeerName;
-const SUBJECTS: readonly Subject[] = ['deck', 'react-tinder-card', 'swing'];
+const PEERS: readonly PeerName[] = ['react-tinder-card', 'swing'];
+const SUBJECTS: readonly Subject[] = ['deck', ...PEERS];
 
 interface Screen {
   width: number;
@@ -54,13 +68,20 @@ interface Screen {
 }
 const PHONE: Screen = { width: 375, height: 667, cpu: 4, touch: 20, mouse: 20 };
 const SMALL: Screen = { width: 320, height: 568, cpu: 6, touch: 10, mouse: 10 };
+/** SWIPE_SCREENS=phone or =small measures one screen only. */
+const SCREENS = [PHONE, SMALL].filter((_, i) =>
+  [undefined, '', ['phone', 'small'][i]].includes(process.env.SWIPE_SCREENS),
+);
+/** SWIPE_EXTRAS=0 leaves out the picture drag, the sign-in, the heap and the trace. */
+const EXTRAS = process.env.SWIPE_EXTRAS !== '0';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-const probeOf = (page: Page) =>
+const probeOf = (page: Page): Promise<ProbeRecord> =>
   page.evaluate(() => {
-    const { frames, loaf, loafDetails, clicks, stopped, phase } = (window as unknown as ProbeWindow)
-      .__probe;
-    return { frames, loaf, loafDetails, clicks, stopped, phase };
+    const { frames, loaf, loafDetails, marks, drags, clicks, stopped, phase, clock } = (
+      window as unknown as ProbeWindow
+    ).__probe;
+    return { frames, loaf, loafDetails, marks, drags, clicks, stopped, phase, clock };
   });
 
 interface Setup {
@@ -76,34 +97,39 @@ async function pressPoint(page: Page): Promise<{ x: number; y: number; top: numb
   return { x: box.x + box.width / 2, y: box.y + box.height - 24, top: box.y };
 }
 
-/** A swipe of `dx` over SWIPE_MS in SWIPE_STEPS moves, by mouse or by one finger. */
+/**
+ * A swipe of `dx` over SWIPE_MS in SWIPE_STEPS moves, by mouse or by one finger. Each event is
+ * sent at its planned moment without waiting for the page to take the one before, as a finger
+ * moves whatever the page is doing; a page that falls behind gets them late, and coalesced.
+ */
 async function swipe(page: Page, cdp: CDPSession, dx: number, touch: boolean): Promise<void> {
   const { x, y } = await pressPoint(page);
-  await page.evaluate(({ px, py }) => (window as unknown as ProbeWindow).__press(px, py), {
-    px: x,
-    py: y,
-  });
+  const sent: Promise<unknown>[] = [];
   const touchAt = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py, id: 1 }],
     });
-  if (touch) await touchAt('touchStart', x, y);
-  else {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-  }
+  const mouseAt = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', px: number, py: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: px,
+      y: py,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+    });
+  if (!touch) await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
   const start = Date.now();
+  sent.push(touch ? touchAt('touchStart', x, y) : mouseAt('mousePressed', x, y));
   for (let i = 1; i <= SWIPE_STEPS; i += 1) {
     await sleep(start + (SWIPE_MS * i) / SWIPE_STEPS - Date.now());
     const px = x + (dx * i) / SWIPE_STEPS;
     const py = y + (12 * i) / SWIPE_STEPS;
-    if (touch) await touchAt('touchMove', px, py);
-    else await page.mouse.move(px, py);
+    sent.push(touch ? touchAt('touchMove', px, py) : mouseAt('mouseMoved', px, py));
   }
-  await page.evaluate(() => (window as unknown as ProbeWindow).__release());
-  if (touch) await touchAt('touchEnd', x + dx, y + 12);
-  else await page.mouse.up();
+  sent.push(touch ? touchAt('touchEnd', x + dx, y + 12) : mouseAt('mouseReleased', x + dx, y + 12));
+  await Promise.all(sent);
 }
 
 /** Waits for the swiped card to leave the view or come to rest; false when neither within 2 s. */
@@ -116,7 +142,11 @@ async function flown(page: Page): Promise<boolean> {
     );
     return true;
   } catch {
-    await page.evaluate(() => ((window as unknown as ProbeWindow).__probe.phase = 'between'));
+    await page.evaluate(() => {
+      const { __probe: probe } = window as unknown as ProbeWindow;
+      probe.phase = 'between';
+      probe.marks.push([performance.now(), 'between']);
+    });
     return false;
   }
 }
@@ -132,7 +162,9 @@ async function openSubject(setup: Setup, subject: Subject, screen: Screen) {
     await context.addInitScript((key) => localStorage.setItem('token', key), token);
   }
   // tsx keeps function names through a helper the page does not have; give it one.
-  await context.addInitScript({ content: `var __name = (f) => f; (${PAGE_PROBE.toString()})();` });
+  await context.addInitScript({
+    content: `var __name = (f) => f; (${PAGE_PROBE.toString()})(${JSON.stringify(CLOCK_MARK)});`,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -168,26 +200,43 @@ async function swipeMany(
   return missed;
 }
 
-async function measure(setup: Setup, subject: Subject, screen: Screen): Promise<RunFigures> {
+async function measure(
+  setup: Setup,
+  subject: Subject,
+  screen: Screen,
+  dir: string,
+): Promise<RunFigures> {
   const { context, page, cdp } = await openSubject(setup, subject, screen);
+  const tracePath = join(dir, `frames-${subject}.json`);
+  let tracing = false;
   try {
     // One swipe first, so that whatever a page loads lazily is loaded before measuring.
     await swipeMany(page, cdp, 1, true, subject);
     await sleep(600);
+    await setup.browser.startTracing(page, {
+      path: tracePath,
+      categories: [FRAME_CATEGORY, USER_TIMING_CATEGORY],
+    });
+    tracing = true;
     await page.evaluate(() => (window as unknown as ProbeWindow).__reset());
     let missed = await swipeMany(page, cdp, screen.touch, true, subject);
     const clicksBefore = (await probeOf(page)).clicks;
     missed += await swipeMany(page, cdp, screen.mouse, false, subject);
     await sleep(600);
     const record = await probeOf(page);
+    await setup.browser.stopTracing();
+    tracing = false;
     return figuresOf(
       record,
+      await droppedFrames(tracePath, CLOCK_MARK, record.clock),
       screen.touch + screen.mouse,
       missed + record.stopped,
       record.clicks - clicksBefore,
     );
   } finally {
+    if (tracing) await setup.browser.stopTracing();
     await context.close();
+    await rm(tracePath, { force: true });
   }
 }
 
@@ -274,7 +323,7 @@ async function firstCard(setup: Setup): Promise<{ beyondWait: number; codeReady:
   const page = await context.newPage();
   let deckCodeAt = Infinity;
   page.on('requestfinished', (request) => {
-    if (/\/cards\.screen[^/]*\.js$/.test(request.url())) deckCodeAt = Date.now();
+    if (DECK_CHUNK.test(request.url())) deckCodeAt = Math.min(deckCodeAt, Date.now());
   });
   try {
     await page.goto(`${setup.origin}/#/login-email`);
@@ -295,6 +344,9 @@ async function firstCard(setup: Setup): Promise<{ beyondWait: number; codeReady:
       const w = window as unknown as { __entered: number; __firstCard: number };
       return w.__firstCard - w.__entered;
     });
+    // The deck on screen has loaded its code: a chunk never seen means the pattern is stale.
+    if (deckCodeAt === Infinity)
+      throw new Error(`no request for the deck's code matched ${DECK_CHUNK}`);
     return { beyondWait: shown - ATTACH_DELAY_MS, codeReady: deckCodeAt <= signedInAt };
   } finally {
     await context.close();
@@ -355,19 +407,101 @@ function printTable(title: string, runs: Record<Subject, RunFigures[]>): void {
 }
 
 /** Deck over the better peer, per run, for the drag and fly-off percentiles. */
-function printRatios(runs: Record<Subject, RunFigures[]>): void {
+function printRatios(runs: Record<Subject, RunFigures[]>): boolean {
   console.log('\n  deck / better peer in the same run (target at most 1.05):');
+  let met = true;
   for (const phase of ['drag', 'fly'] as const) {
     for (const key of ['p95', 'p99'] as const) {
       const ratios = runs.deck.map((deck, i) => {
-        const peers = (['react-tinder-card', 'swing'] as const).map(
-          (p) => runs[p][i]?.phases[phase][key] ?? Infinity,
-        );
+        const peers = PEERS.map((p) => runs[p][i]?.phases[phase][key] ?? Infinity);
         return deck.phases[phase][key] / Math.min(...peers);
       });
-      console.log(`    ${phase} ${key}: ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
+      const ok = ratios.every((r) => r <= 1.05);
+      met &&= ok;
+      console.log(
+        `    ${phase} ${key}: ${ratios.map((r) => r.toFixed(2)).join(', ')} ${verdict(ok)}`,
+      );
     }
   }
+  return met;
+}
+
+/** How long the drags lasted, press to release, as the page's pointer events tell it. */
+function printDragTimes(runs: Record<Subject, RunFigures[]>): void {
+  const parts = SUBJECTS.map((subject) => {
+    const drags = runs[subject].flatMap((r) => r.drags).sort((a, b) => a - b);
+    return (
+      `${subject} ${percentile(drags, 0.5).toFixed(0)} ` +
+      `(${(drags[0] ?? 0).toFixed(0)}-${(drags[drags.length - 1] ?? 0).toFixed(0)})`
+    );
+  });
+  console.log(
+    `\n  drag time, press to release, median (range) ms, planned ${SWIPE_MS}: ${parts.join(', ')}`,
+  );
+}
+
+/**
+ * The frames Chromium's trace marks as dropped, summed over the runs, per phase, and the
+ * targets: the deck drops no more whole frames than the better peer in any phase, and no more
+ * partial ones than the better peer's plus one per 20 swipes.
+ */
+function printDroppedFrames(runs: Record<Subject, RunFigures[]>): boolean {
+  const swipes = total(runs.deck, (r) => r.swipes);
+  console.log(
+    `\n  dropped frames from Chromium's trace, summed over ${runs.deck.length} runs ` +
+      `(${swipes} swipes each): full / partial, per run in brackets`,
+  );
+  console.log(`  ${'subject'.padEnd(18)} ${PHASES.map((p) => p.padEnd(26)).join(' ')}`);
+  for (const subject of SUBJECTS) {
+    const cells = PHASES.map((phase) => {
+      const list = runs[subject];
+      const full = total(list, (r) => r.phases[phase].dropped);
+      const partial = total(list, (r) => r.phases[phase].partial);
+      const per = list.map((r) => `${r.phases[phase].dropped}/${r.phases[phase].partial}`);
+      return `${full} / ${partial} (${per.join(' ')})`.padEnd(26);
+    });
+    console.log(`  ${subject.padEnd(18)} ${cells.join(' ')}`);
+  }
+  let met = true;
+  const allowance = Math.floor(swipes / 20);
+  for (const phase of PHASES) {
+    const deck = (key: 'dropped' | 'partial') => total(runs.deck, (r) => r.phases[phase][key]);
+    const better = (key: 'dropped' | 'partial') =>
+      Math.min(...PEERS.map((p) => total(runs[p], (r) => r.phases[phase][key])));
+    const fullOk = deck('dropped') <= better('dropped');
+    const partialOk = deck('partial') <= better('partial') + allowance;
+    met &&= fullOk && partialOk;
+    console.log(
+      `    ${phase}: full ${deck('dropped')}, better peer ${better('dropped')} ${verdict(fullOk)}; ` +
+        `partial ${deck('partial')}, target at most ${better('partial')} + ${allowance} ${verdict(partialOk)}`,
+    );
+  }
+  return met;
+}
+
+/**
+ * The frame guards at 4x: p99 at most 18 ms in drag and fly-off, at most one frame over 25 ms
+ * per 100 swipes, no long animation frame in any phase, no click after a drag.
+ */
+function printGuards(runs: Record<Subject, RunFigures[]>): boolean {
+  const deck = runs.deck;
+  const swipes = total(deck, (r) => r.swipes);
+  const p99 = Math.max(...deck.flatMap((r) => [r.phases.drag.p99, r.phases.fly.p99]));
+  const slow = total(deck, (r) => PHASES.reduce((n, p) => n + r.phases[p].slow, 0));
+  const loaf = total(deck, (r) => PHASES.reduce((n, p) => n + r.phases[p].loaf, 0));
+  const clicks = total(deck, (r) => r.clicks);
+  const checks: [string, boolean][] = [
+    [`drag and fly-off p99 at most 18 ms: ${p99.toFixed(1)}`, p99 <= 18],
+    [
+      `frames over ${SLOW_FRAME_MS} ms per 100 swipes at most 1: ${((slow * 100) / swipes).toFixed(2)}`,
+      slow * 100 <= swipes,
+    ],
+    [`long animation frames: ${loaf}`, loaf === 0],
+    [`clicks after a drag: ${clicks}`, clicks === 0],
+  ];
+  console.log('\n  deck guards:');
+  for (const [text, ok] of checks) console.log(`    ${text} ${verdict(ok)}`);
+  return checks.every(([, ok]) => ok);
 }
 
 export async function main(): Promise<void> {
@@ -402,28 +536,35 @@ export async function main(): Promise<void> {
       `swipe bench: deck beside react-tinder-card and swing, ${RUNS} interleaved runs, ` +
         `${SEED_PRODUCTS} products; figures are ranges over the runs, frames in ms`,
     );
-    const phone = { deck: [], 'react-tinder-card': [], swing: [] } as Record<Subject, RunFigures[]>;
-    for (let run = 0; run < RUNS; run += 1) {
-      // Each run starts with another subject, so no one always runs on a warmer machine.
-      const order = SUBJECTS.map((_, i) => SUBJECTS[(i + run) % SUBJECTS.length] as Subject);
-      for (const subject of order) phone[subject].push(await measure(setup, subject, PHONE));
+    for (const screen of SCREENS) {
+      const runs = { deck: [], 'react-tinder-card': [], swing: [] } as Record<
+        Subject,
+        RunFigures[]
+      >;
+      for (let run = 0; run < RUNS; run += 1) {
+        // Each run starts with another subject, so no one always runs on a warmer machine.
+        const order = SUBJECTS.map((_, i) => SUBJECTS[(i + run) % SUBJECTS.length] as Subject);
+        for (const subject of order) runs[subject].push(await measure(setup, subject, screen, dir));
+      }
+      printTable(
+        `${screen.width}x${screen.height}, CPU ${screen.cpu}x, ${screen.touch} touch + ` +
+          `${screen.mouse} mouse swipes a run`,
+        runs,
+      );
+      printDragTimes(runs);
+      printDroppedFrames(runs);
+      if (screen === PHONE) {
+        printRatios(runs);
+        printGuards(runs);
+      } else {
+        const worst = Math.max(...runs.deck.map((r) => r.phases.fly.worst));
+        console.log(
+          `\n  deck fly-off worst frame ${worst.toFixed(1)} ms (target at most 50) ${verdict(worst <= 50)}`,
+        );
+      }
     }
-    printTable(
-      `${PHONE.width}x${PHONE.height}, CPU ${PHONE.cpu}x, ${PHONE.touch} touch + ${PHONE.mouse} mouse swipes a run`,
-      phone,
-    );
-    printRatios(phone);
 
-    const small = { deck: [], 'react-tinder-card': [], swing: [] } as Record<Subject, RunFigures[]>;
-    for (let run = 0; run < RUNS; run += 1) {
-      const order = SUBJECTS.map((_, i) => SUBJECTS[(i + run) % SUBJECTS.length] as Subject);
-      for (const subject of order) small[subject].push(await measure(setup, subject, SMALL));
-    }
-    printTable(
-      `${SMALL.width}x${SMALL.height}, CPU ${SMALL.cpu}x, ${SMALL.touch} touch + ${SMALL.mouse} mouse swipes a run (target: no fly-off frame over 50 ms)`,
-      small,
-    );
-
+    if (!EXTRAS) return;
     const moves: string[] = [];
     for (const subject of SUBJECTS) {
       moves.push(`${subject} ${(await pictureDragMoves(setup, subject)) ? 'yes' : 'no'}`);
