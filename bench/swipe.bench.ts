@@ -357,15 +357,20 @@ async function firstCard(setup: Setup): Promise<{ beyondWait: number; codeReady:
  * A rendering trace of a few deck swipes: what the release task and the long tasks hold, and
  * where the long animation frames spent their time.
  */
-async function traceDeck(setup: Setup, dir: string): Promise<string[]> {
-  const { context, page, cdp } = await openSubject(setup, 'deck', PHONE);
+async function traceDeck(setup: Setup, dir: string, screen: Screen): Promise<string[]> {
+  const { context, page, cdp } = await openSubject(setup, 'deck', screen);
   try {
     await swipeMany(page, cdp, 1, true, 'deck');
     await sleep(600);
     const path = join(dir, 'swipe-trace.json');
     await setup.browser.startTracing(page, {
       path,
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        FRAME_CATEGORY,
+      ],
     });
     await page.evaluate(() => (window as unknown as ProbeWindow).__reset());
     await swipeMany(page, cdp, 6, true, 'deck');
@@ -536,7 +541,7 @@ export async function main(): Promise<void> {
       `swipe bench: deck beside react-tinder-card and swing, ${RUNS} interleaved runs, ` +
         `${SEED_PRODUCTS} products; figures are ranges over the runs, frames in ms`,
     );
-    for (const screen of SCREENS) {
+    for (const screen of RUNS > 0 ? SCREENS : []) {
       const runs = { deck: [], 'react-tinder-card': [], swing: [] } as Record<
         Subject,
         RunFigures[]
@@ -588,8 +593,13 @@ export async function main(): Promise<void> {
     }
 
     if (TRACE) {
-      console.log('\n  rendering trace of 6 deck swipes at 4x (main thread, ms):');
-      for (const line of await traceDeck(setup, dir)) console.log(`    ${line}`);
+      for (const screen of [PHONE, SMALL]) {
+        console.log(
+          `\n  rendering trace of 6 deck swipes at ${screen.width}x${screen.height}, CPU ${screen.cpu}x ` +
+            '(main thread, ms; a dropped frame with the tasks around it, from its start):',
+        );
+        for (const line of await traceDeck(setup, dir, screen)) console.log(`    ${line}`);
+      }
     }
   } finally {
     await browser.close();

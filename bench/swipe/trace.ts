@@ -8,7 +8,11 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: {
+    name?: string;
+    hasPartialUpdate?: boolean;
+    data?: { type?: string; functionName?: string; url?: string };
+  };
 }
 
 /** The kinds of work worth naming; nested ones (a function call inside an event) add up twice. */
@@ -33,6 +37,25 @@ const WORK = [
 const RELEASES = new Set(['touchend', 'pointerup', 'mouseup']);
 const LONG_TASK_US = 30_000;
 const AFTER_RELEASE_US = 100_000;
+/** The main-thread work told for a dropped frame: what ran from a frame before it to its end. */
+const FRAME_US = 16_700;
+/** Tasks shorter than this are left out of a dropped frame's account. */
+const TOLD_TASK_US = 2_000;
+
+/** What a task mainly ran: its event or timer, and the script's function where known. */
+function taskLabel(events: TraceEvent[], task: TraceEvent): string {
+  const end = task.ts + (task.dur ?? 0);
+  const inside = events.filter((e) => e.ts >= task.ts && e.ts < end && e !== task);
+  const kind = inside.find((e) =>
+    ['EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FireIdleCallback', 'ParseHTML'].includes(
+      e.name,
+    ),
+  );
+  const call = inside.find((e) => e.name === 'FunctionCall' && e.args?.data?.functionName);
+  const what = kind?.args?.data?.type ?? kind?.name ?? 'task';
+  const fn = call?.args?.data?.functionName;
+  return `${what}${fn ? ` ${fn}` : ''} ${((task.dur ?? 0) / 1000).toFixed(1)} [${breakdown(events, task.ts, end + 1)}]`;
+}
 
 function breakdown(events: TraceEvent[], from: number, to: number): string {
   const sums = new Map<string, number>();
@@ -64,6 +87,22 @@ export async function summariseTrace(path: string): Promise<string[]> {
   const releases = events.filter(
     (e) => e.name === 'EventDispatch' && RELEASES.has(e.args?.data?.type ?? ''),
   );
+  const page = events[0]?.pid;
+  const dropped = all.filter((e) => e.name === 'DroppedFrame' && e.pid === page);
+  for (const frame of dropped) {
+    const release = releases.filter((r) => r.ts <= frame.ts).pop();
+    const busy = tasks.filter(
+      (t) =>
+        (t.dur ?? 0) >= TOLD_TASK_US &&
+        t.ts < frame.ts + FRAME_US &&
+        t.ts + (t.dur ?? 0) > frame.ts - FRAME_US,
+    );
+    lines.push(
+      `${frame.args?.hasPartialUpdate ? 'partial' : 'full'} drop ` +
+        `${release ? `${((frame.ts - release.ts) / 1000).toFixed(0)} ms after a release` : 'before any release'}; ` +
+        `main thread: ${busy.map((t) => `${((t.ts - frame.ts) / 1000).toFixed(0)}: ${taskLabel(events, t)}`).join('; ') || 'idle'}`,
+    );
+  }
   const seen = new Set<TraceEvent>();
   for (const release of releases) {
     const task = tasks.find((t) => t.ts <= release.ts && t.ts + (t.dur ?? 0) >= release.ts);
