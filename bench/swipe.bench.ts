@@ -45,6 +45,7 @@ const RUNS = Number(process.env.SWIPE_RUNS ?? 3);
 const HEAP_SWIPES = Number(process.env.SWIPE_HEAP ?? 500);
 const HEAP_BASE_SWIPES = 50;
 const TRACE = process.env.SWIPE_TRACE !== '0';
+const TRACED_SWIPES = 6;
 const SEED_PRODUCTS = 20_000;
 const SWIPE_PX = 180;
 const SWIPE_MS = 250;
@@ -354,13 +355,19 @@ async function firstCard(setup: Setup): Promise<{ beyondWait: number; codeReady:
 }
 
 /**
- * A rendering trace of a few deck swipes: what the release task and the long tasks hold, and
- * where the long animation frames spent their time.
+ * A rendering trace of a few swipes: the main thread's work per swipe in the drag and after the
+ * release, and for the deck also what the release task, the long tasks and the tasks around
+ * each dropped frame hold, and where the long animation frames spent their time.
  */
-async function traceDeck(setup: Setup, dir: string, screen: Screen): Promise<string[]> {
-  const { context, page, cdp } = await openSubject(setup, 'deck', screen);
+async function traceSwipes(
+  setup: Setup,
+  subject: Subject,
+  dir: string,
+  screen: Screen,
+): Promise<string[]> {
+  const { context, page, cdp } = await openSubject(setup, subject, screen);
   try {
-    await swipeMany(page, cdp, 1, true, 'deck');
+    await swipeMany(page, cdp, 1, true, subject);
     await sleep(600);
     const path = join(dir, 'swipe-trace.json');
     await setup.browser.startTracing(page, {
@@ -373,10 +380,12 @@ async function traceDeck(setup: Setup, dir: string, screen: Screen): Promise<str
       ],
     });
     await page.evaluate(() => (window as unknown as ProbeWindow).__reset());
-    await swipeMany(page, cdp, 6, true, 'deck');
+    await swipeMany(page, cdp, TRACED_SWIPES, true, subject);
     await setup.browser.stopTracing();
+    const lines = await summariseTrace(path);
+    if (subject !== 'deck') return lines.filter((line) => line.startsWith('per swipe'));
     const { loafDetails } = await probeOf(page);
-    return [...(await summariseTrace(path)), ...loafDetails.map((d) => `long frame, ${d}`)];
+    return [...lines, ...loafDetails.map((d) => `long frame, ${d}`)];
   } finally {
     await context.close();
   }
@@ -595,10 +604,15 @@ export async function main(): Promise<void> {
     if (TRACE) {
       for (const screen of [PHONE, SMALL]) {
         console.log(
-          `\n  rendering trace of 6 deck swipes at ${screen.width}x${screen.height}, CPU ${screen.cpu}x ` +
-            '(main thread, ms; a dropped frame with the tasks around it, from its start):',
+          `\n  rendering traces of ${TRACED_SWIPES} swipes at ${screen.width}x${screen.height}, ` +
+            `CPU ${screen.cpu}x (main thread, ms; a dropped frame with the tasks around it, from its start):`,
         );
-        for (const line of await traceDeck(setup, dir, screen)) console.log(`    ${line}`);
+        for (const subject of [...PEERS, 'deck' as const]) {
+          console.log(`   ${subject}:`);
+          for (const line of await traceSwipes(setup, subject, dir, screen)) {
+            console.log(`    ${line}`);
+          }
+        }
       }
     }
   } finally {

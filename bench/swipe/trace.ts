@@ -57,7 +57,7 @@ function taskLabel(events: TraceEvent[], task: TraceEvent): string {
   return `${what}${fn ? ` ${fn}` : ''} ${((task.dur ?? 0) / 1000).toFixed(1)} [${breakdown(events, task.ts, end + 1)}]`;
 }
 
-function breakdown(events: TraceEvent[], from: number, to: number): string {
+function breakdown(events: TraceEvent[], from: number, to: number, per = 1): string {
   const sums = new Map<string, number>();
   for (const e of events) {
     if (e.ts < from || e.ts >= to || !WORK.includes(e.name)) continue;
@@ -65,8 +65,8 @@ function breakdown(events: TraceEvent[], from: number, to: number): string {
   }
   return [...sums.entries()]
     .sort((a, b) => b[1] - a[1])
-    .filter(([, us]) => us >= 500)
-    .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
+    .filter(([, us]) => us / per >= 500)
+    .map(([name, us]) => `${name} ${(us / per / 1000).toFixed(1)}`)
     .join(', ');
 }
 
@@ -87,6 +87,26 @@ export async function summariseTrace(path: string): Promise<string[]> {
   const releases = events.filter(
     (e) => e.name === 'EventDispatch' && RELEASES.has(e.args?.data?.type ?? ''),
   );
+  const presses = events.filter(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
+  );
+  const windows = { drag: [] as [number, number][], after: [] as [number, number][] };
+  for (const release of releases) {
+    const press = presses.filter((p) => p.ts < release.ts).pop();
+    const next = presses.find((p) => p.ts > release.ts);
+    if (press) windows.drag.push([press.ts, release.ts]);
+    windows.after.push([release.ts, next?.ts ?? Infinity]);
+  }
+  for (const [name, list] of Object.entries(windows)) {
+    if (list.length === 0) continue;
+    const within = (e: TraceEvent) => list.some(([from, to]) => e.ts >= from && e.ts < to);
+    const busy = tasks.filter(within).reduce((sum, t) => sum + (t.dur ?? 0), 0);
+    lines.push(
+      `per swipe, ${name === 'drag' ? 'press to release' : 'release to next press'}: ` +
+        `tasks ${(busy / 1000 / list.length).toFixed(1)} ` +
+        `(${breakdown(events.filter(within), 0, Infinity, list.length)})`,
+    );
+  }
   const page = events[0]?.pid;
   const dropped = all.filter((e) => e.name === 'DroppedFrame' && e.pid === page);
   for (const frame of dropped) {

@@ -70,7 +70,7 @@ describe('card stack', () => {
     expect(wrapper.emitted('tap')).toBeUndefined();
   });
 
-  it('the card coming up after a swipe is the one built ahead, and the next is built after it', async () => {
+  it('the card coming up after a swipe is the one built ahead, and the next is built once it has landed', async () => {
     const items = reactive([1, 2, 3, 4, 5, 6].map((n) => ({ n })));
     const { wrapper } = mountStack(items, (index) => items.splice(index, 1));
     const ahead = wrapper.find('.card-stack__ahead').element;
@@ -81,9 +81,12 @@ describe('card stack', () => {
     expect(drawn).toHaveLength(3);
     // Promoted by a class change: the same element, not a new one.
     expect(drawn[0]).toBe(ahead);
+    // Nothing is built while the card flies.
+    expect(wrapper.findAll('.card-stack__ahead')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(wrapper.findAll('.card-stack__ahead')).toHaveLength(1);
     expect(wrapper.find('.card-stack__ahead').element).not.toBe(ahead);
+    expect(wrapper.find('.card-stack__ahead').classes()).not.toContain('is-hidden');
   });
 
   it('a drag released short of the threshold springs back and reports nothing', async () => {
