@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
@@ -159,14 +159,35 @@ class OwnSchemaPostgresDialect extends PostgresDialect {
 export const DATABASE_NOW_MS: RawBuilder<number> = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
 
 /**
+ * Whether an SQLite file may be switched to WAL before the migrations have looked at it: it is
+ * missing or empty, or holds this server's migration record. The look is made read-only, so that
+ * a file of another program, which the migrations then refuse, is left exactly as it was.
+ */
+function knownToBeOurs(file: string): boolean {
+  if (file === ':memory:' || !existsSync(file) || statSync(file).size === 0) return true;
+  const look = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+  try {
+    const tables = look
+      .prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`)
+      .pluck()
+      .all();
+    return tables.length === 0 || tables.includes(DEFAULT_MIGRATION_TABLE);
+  } finally {
+    look.close();
+  }
+}
+
+/**
  * Opens SQLite in WAL mode with synchronous=FULL, so every committed transaction is on disk
- * before its request is answered, or a PostgreSQL pool when a URL is given.
+ * before its request is answered, or a PostgreSQL pool when a URL is given. A file that may
+ * belong to another program keeps its journal mode until the migrations accept it.
  */
 export function openDatabase(target: DatabaseTarget, log: Log = defaultLog()): DatabaseHandle {
   if (target.kind === 'sqlite') {
     if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });
+    const ours = knownToBeOurs(target.file);
     const raw = new SqliteDatabase(target.file);
-    raw.pragma('journal_mode = WAL');
+    if (ours) raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');

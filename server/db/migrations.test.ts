@@ -1,10 +1,15 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import SqliteDatabase from 'better-sqlite3';
+import { sqliteFile } from '../config';
 import { StartRefused } from '../errors';
+import { silentLog } from '../log';
+import { startSystem } from '../system';
 import { freshDatabase, TEST_ENGINES } from '../test-support/fixtures';
 import { randomBytes } from 'node:crypto';
 import {
@@ -215,5 +220,47 @@ describe('several processes over one database', () => {
     } finally {
       await roomy.close();
     }
+  });
+});
+
+describe('a SQLite file of another program', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'velmo-foreign-'));
+  });
+  afterAll(async () => rm(dir, { recursive: true, force: true }));
+
+  it('is refused at start and left byte for byte as it was', async () => {
+    const dataDir = join(dir, 'data');
+    await mkdir(dataDir);
+    const file = sqliteFile(dataDir);
+    const other = new SqliteDatabase(file);
+    other.exec(`create table products (id integer primary key, title text);
+      insert into products (title) values ('theirs');`);
+    other.close();
+    const before = await readFile(file);
+    // Bytes 18 and 19 say rollback journal (1) or WAL (2); 24 to 27 count the file's changes.
+    expect([before[18], before[19]]).toEqual([1, 1]);
+
+    const start = startSystem({ dataDir, log: silentLog(), seedProducts: 50 });
+    await expect(start).rejects.toBeInstanceOf(StartRefused);
+    await expect(start).rejects.toThrow(/"products" without a record.*Nothing was changed\.$/s);
+    expect(await readFile(file)).toEqual(before);
+    expect(existsSync(`${file}-wal`)).toBe(false);
+  });
+
+  it('beside tables that do not clash is migrated and runs in WAL', async () => {
+    const file = join(dir, 'beside.sqlite');
+    const other = new SqliteDatabase(file);
+    other.exec(`create table notes (id integer primary key, body text)`);
+    other.close();
+    const database = openDatabase({ kind: 'sqlite', file });
+    try {
+      await migrate(database.db, 'sqlite');
+    } finally {
+      await database.close();
+    }
+    const header = await readFile(file);
+    expect([header[18], header[19]]).toEqual([2, 2]);
   });
 });

@@ -593,5 +593,10 @@ export async function migrate(
       await adapter.releaseMigrationLock(conn, lock);
     }
   });
-  if (engine === 'sqlite') await sql`pragma optimize`.execute(db);
+  if (engine === 'sqlite') {
+    // A file that held other programs' tables was opened in its own journal mode; now that it is
+    // ours it runs in WAL like every other (a no-op for a file already in WAL).
+    await sql`pragma journal_mode = wal`.execute(db);
+    await sql`pragma optimize`.execute(db);
+  }
 }
