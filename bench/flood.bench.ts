@@ -149,6 +149,7 @@ async function startServer(dataDir: string, staticDir: string) {
       CHINA_PORT: '0',
       HOST: '127.0.0.1',
       TRUST_PROXY: '1',
+      SHUTDOWN_DRAIN_MS: '0',
       PASSWORD_HASH_CONCURRENCY: String(CONCURRENCY),
     },
     stdio: ['ignore', 'pipe', 'inherit'],

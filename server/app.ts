@@ -14,6 +14,7 @@ import type { Site } from './accounts/account';
 import { HashingBusy } from './auth/hash-queue';
 import { createCore, type Core, type CoreOptions } from './core';
 import { isDatabaseUnavailable, serviceUnavailable } from './db/availability';
+import { diskFull, isDiskFull } from './db/disk-full';
 import { EndOfTurn } from './end-of-turn';
 import { answer, HttpError } from './errors';
 import { parseJsonBodies } from './input';
@@ -29,6 +30,12 @@ import { mediaRoutes } from './routes/media';
 import { API_PREFIX, AUTH_PREFIX, MEDIA_PREFIX } from './routes/prefixes';
 import { shopRoutes } from './routes/shop';
 import { AppOrigins } from './origins';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  serverOptions,
+  type ConnectionLimits,
+} from './connection-limits';
+import { Readiness } from './readiness';
 import { guardCrossSiteWrites } from './request-guards';
 import { RequestLog, requestId, sendRequestIds } from './request-log';
 import { tooManyRequests } from './too-many-requests';
@@ -55,6 +62,10 @@ export interface AppOptions extends CoreOptions {
    * addresses); by default none, so the client address is the connection's.
    */
   readonly trustProxy?: number | readonly string[];
+  /** Time-outs and keep-alive limits of the site's connections. */
+  readonly connectionLimits?: ConnectionLimits;
+  /** Whether the process takes traffic; shared by the sites of one process. */
+  readonly readiness?: Readiness;
   /** What each request's log line says of the client address; `truncated` by default. */
   readonly logClientAddress?: ClientAddressLogging;
 }
@@ -99,7 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     genReqId: requestId,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 1000 },
-    requestTimeout: 30_000,
+    ...serverOptions(options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS),
     return503OnClosing: true,
     ...(options.trustProxy === undefined ? {} : { trustProxy: trustSetting(options.trustProxy) }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -157,6 +168,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.status(status).send({ detail: clientMessage(error) });
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'no space left on the data volume');
+      return answer(reply, diskFull());
+    }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');
       return answer(reply, serviceUnavailable());
@@ -198,7 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(mediaRoutes, { prefix: MEDIA_PREFIX, core });
   await app.register(shopRoutes, { core, site, frameAncestors: origins.sources });
-  await app.register(healthRoutes, { core });
+  await app.register(healthRoutes, { core, readiness: options.readiness ?? new Readiness() });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {

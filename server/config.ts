@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { DEFAULT_HASH_CONCURRENCY, threadPoolSize } from './auth/hash-queue';
 import { DEFAULT_SEED_PRODUCTS } from './core';
 import { DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
 import { CLIENT_ADDRESS_LOGGING, type ClientAddressLogging } from './log';
 
 /** The server's settings, read from the environment. */
@@ -25,6 +26,9 @@ export interface Settings {
   readonly integrityCheckMaxMb: number;
   /** Proxies whose X-Forwarded-For is believed: a hop count or addresses; undefined for none. */
   readonly trustProxy: number | readonly string[] | undefined;
+  /** Time between a stop signal and closing, while `/health/ready` answers 503. */
+  readonly shutdownDrainMs: number;
+  readonly connectionLimits: ConnectionLimits;
   /** What request log lines keep of the client address (`LOG_CLIENT_ADDRESS`). */
   readonly logClientAddress: ClientAddressLogging;
 }
@@ -87,6 +91,30 @@ function oneOf<T extends string>(
   return value;
 }
 
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const d = DEFAULT_CONNECTION_LIMITS;
+  return {
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 1_000, 600_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1_000, 600_000),
+    checkIntervalMs: integer(env, 'CONNECTIONS_CHECK_INTERVAL_MS', d.checkIntervalMs, 100, 60_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 0, 600_000),
+    maxRequestsPerSocket: integer(
+      env,
+      'MAX_REQUESTS_PER_SOCKET',
+      d.maxRequestsPerSocket,
+      0,
+      1_000_000,
+    ),
+    maxConnectionsPerAddress: integer(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+      0,
+      1_000_000,
+    ),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const geoCountry = optional(env, 'GEO_COUNTRY') ?? 'US';
   if (!/^[A-Z]{2}$/.test(geoCountry))
@@ -109,6 +137,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chinaPublicUrl: optional(env, 'CHINA_PUBLIC_URL'),
     staticDir: optional(env, 'STATIC_DIR') ?? 'dist',
     trustProxy: trustProxy(env),
+    shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', 5_000, 0, 600_000),
+    connectionLimits: connectionLimits(env),
     logClientAddress: oneOf(env, 'LOG_CLIENT_ADDRESS', CLIENT_ADDRESS_LOGGING, 'truncated'),
     hashConcurrency: hashConcurrency(env),
     integrityCheckMaxMb: integer(

@@ -4,6 +4,7 @@ import { GraphFacebookVerifier } from './facebook';
 import { startSystem } from './system';
 import { DEFAULT_AUTH_RATE_LIMIT } from './app';
 import { isDatabaseUnavailable } from './db/availability';
+import { isDiskFull } from './db/disk-full';
 import { StartRefused } from './errors';
 import { processStop } from './process-stop';
 import { processLog } from './log';
@@ -53,6 +54,7 @@ const system = await startSystem({
   integrityCheckMaxMb: settings.integrityCheckMaxMb,
   log,
   logClientAddress: settings.logClientAddress,
+  connectionLimits: settings.connectionLimits,
 }).catch((error: unknown) => {
   if (isDatabaseUnavailable(error) && settings.databaseUrl) {
     const message = error instanceof Error ? error.message : String(error);
@@ -61,6 +63,12 @@ const system = await startSystem({
     );
   }
   if (error instanceof StartRefused) return refuseStart(error.message);
+  if (isDiskFull(error)) {
+    const volume = settings.databaseUrl ? 'of PostgreSQL' : `under ${settings.dataDir}`;
+    return refuseStart(
+      `no space left on the data volume ${volume}: free some space or give it more, then start again`,
+    );
+  }
   log.fatal({ err: error }, 'the server did not start');
   log.flush();
   return process.exit(1);
@@ -70,5 +78,5 @@ const system = await startSystem({
 log.info(`Velmo main site ${system.mainUrl} (API ${system.mainUrl}/api)`);
 log.info(`Velmo China site ${system.chinaUrl} (API ${system.chinaUrl}/api)`);
 
-const stop = processStop(system);
+const stop = processStop(system, { drainMs: settings.shutdownDrainMs, log });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);

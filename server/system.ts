@@ -8,6 +8,13 @@ import { checkSqliteFile, DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-
 import { OutboxMailer } from './mailer';
 import type { RateLimit } from './limits/account-limit';
 import { defaultLog, type ClientAddressLogging, type Log } from './log';
+import {
+  ConnectionCap,
+  DEFAULT_CONNECTION_LIMITS,
+  trustedPeers,
+  type ConnectionLimits,
+} from './connection-limits';
+import { Readiness } from './readiness';
 
 export interface SystemOptions {
   /** Folder of the SQLite file and the mail outbox; a fresh folder gives a fresh database. */
@@ -33,6 +40,9 @@ export interface SystemOptions {
   readonly chinaPublicUrl?: string;
   readonly allowedOrigins?: readonly string[];
   readonly trustProxy?: number | readonly string[];
+  readonly connectionLimits?: ConnectionLimits;
+  /** Longest wait, when closing, for requests in flight to be answered; 10 s by default. */
+  readonly inFlightLimitMs?: number;
   /** An existing SQLite file up to this size is checked for damage before anything else. */
   readonly integrityCheckMaxMb?: number;
 }
@@ -43,8 +53,42 @@ export interface RunningSystem {
   /** The China site, Chinese by default, over the same database. */
   readonly chinaUrl: string;
   readonly core: Core;
-  /** Stops both sites, waits for queued records and closes the database. */
+  /** From now on `/health/ready` answers 503; everything else is served as before. */
+  beginStop(): void;
+  /**
+   * Stops both sites: no new connections, requests in flight answered (those still running after
+   * `inFlightLimitMs` are cut off), queued records written, and the database closed.
+   */
   close(): Promise<void>;
+}
+
+const DEFAULT_IN_FLIGHT_LIMIT_MS = 10_000;
+
+/**
+ * Closes the sites: they stop accepting and their idle connections close; requests in flight
+ * are answered, and the connections of those not done within `limitMs` are cut.
+ */
+async function closeWithin(apps: readonly FastifyInstance[], limitMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  // A keep-alive connection whose request was in flight becomes idle once answered, and is
+  // closed then rather than left open until its keep-alive time-out.
+  const sweep = setInterval(() => {
+    for (const app of apps) app.server.closeIdleConnections();
+  }, 50);
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      for (const app of apps) app.server.closeAllConnections();
+      resolve();
+    }, limitMs);
+  });
+  try {
+    const closing = Promise.allSettled(apps.map((app) => app.close()));
+    await Promise.race([closing, late]);
+    await closing;
+  } finally {
+    clearTimeout(timer);
+    clearInterval(sweep);
+  }
 }
 
 function urlOf(app: FastifyInstance): string {
@@ -85,9 +129,13 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     throw error;
   });
 
+  const limits = options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
+  const readiness = new Readiness();
   const shared = {
     database,
     core,
+    readiness,
+    connectionLimits: limits,
     ...(options.authRateLimit ? { authRateLimit: options.authRateLimit } : {}),
     ...(options.geoCountry ? { geoCountry: options.geoCountry } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
@@ -105,6 +153,9 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     language: 'zh',
     ...(options.chinaPublicUrl ? { publicUrl: options.chinaPublicUrl } : {}),
   });
+  const cap = new ConnectionCap(limits.maxConnectionsPerAddress, trustedPeers(options.trustProxy));
+  cap.watch(main.server);
+  cap.watch(china.server);
   const host = options.host ?? 'localhost';
   try {
     await main.listen({ port: options.mainPort ?? 0, host });
@@ -118,8 +169,10 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     mainUrl: urlOf(main),
     chinaUrl: urlOf(china),
     core,
+    beginStop: () => readiness.beginStop(),
     async close() {
-      await Promise.allSettled([main.close(), china.close()]);
+      readiness.beginStop();
+      await closeWithin([main, china], options.inFlightLimitMs ?? DEFAULT_IN_FLIGHT_LIMIT_MS);
       await core.close();
       await database.close();
       log.flush();

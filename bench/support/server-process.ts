@@ -9,6 +9,7 @@
  */
 import { processStop } from '../../server/process-stop';
 import { startSystem } from '../../server/system';
+import { defaultLog } from '../../server/log';
 
 const started = performance.now();
 const dataDir = process.env.BENCH_DATA_DIR;
@@ -28,6 +29,6 @@ process.send?.({
   startedMs: performance.now() - started,
 });
 
-const stop = processStop(system);
+const stop = processStop(system, { drainMs: 0, log: defaultLog() });
 process.on('SIGTERM', stop);
 process.on('disconnect', stop);

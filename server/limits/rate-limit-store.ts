@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import { serviceUnavailable } from '../db/availability';
+import { diskFull, isDiskFull } from '../db/disk-full';
 import type { HitCounter } from './hit-counter';
 import type { Log } from '../log';
 
@@ -32,7 +33,7 @@ export function rateLimitStore(
         // Fails closed: without a count, the route is refused rather than left unlimited.
         (error: unknown) => {
           log.error({ err: error }, 'request limit not counted');
-          answer(serviceUnavailable());
+          answer(isDiskFull(error) ? diskFull() : serviceUnavailable());
         },
       );
     }

@@ -1,30 +1,58 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import Type from 'typebox';
 import type { Core } from '../core';
-import { serviceUnavailable } from '../db/availability';
-import { pingDatabase } from '../db/queries/health';
-import { answer } from '../errors';
+import { isDatabaseUnavailable, serviceUnavailable } from '../db/availability';
+import { diskFull, isDiskFull } from '../db/disk-full';
+import { probeWrite } from '../db/queries/health';
+import { answer, HttpError } from '../errors';
+import type { Readiness } from '../readiness';
 import { DETAIL_ANSWER } from './schemas';
 
-/** `GET /health`: 200 while the database answers, 503 otherwise; for load balancers. */
-export const healthRoutes: FastifyPluginAsyncTypebox<{ readonly core: Core }> = async (
-  app,
-  { core },
-) => {
-  app.get(
-    '/health',
-    {
-      schema: {
-        response: { 200: Type.Object({ status: Type.Literal('ok') }), 503: DETAIL_ANSWER },
-      },
-    },
-    async (_request, reply) => {
-      try {
-        await pingDatabase(core.database.db);
-      } catch {
-        return answer(reply, serviceUnavailable());
-      }
-      return { status: 'ok' as const };
-    },
-  );
+export const HEALTH_PATH = '/health';
+export const LIVE_PATH = '/health/live';
+export const READY_PATH = '/health/ready';
+
+const OK = { status: 'ok' as const };
+const SCHEMA = {
+  response: { 200: Type.Object({ status: Type.Literal('ok') }), 503: DETAIL_ANSWER },
+};
+
+const stopping = (): HttpError =>
+  new HttpError(503, { detail: 'This server is stopping; send requests to another.' });
+
+/**
+ * The checks of balancers and supervisors:
+ * - `/health`: 200 while the database answers and takes writes, 503 otherwise;
+ * - `/health/live`: 200 while the process runs, without touching the database, so that a full
+ *   disk or a lost database never has the process restarted;
+ * - `/health/ready`: 200 when `/health` would answer 200 and the process is not stopping.
+ */
+export const healthRoutes: FastifyPluginAsyncTypebox<{
+  readonly core: Core;
+  readonly readiness: Readiness;
+}> = async (app, { core, readiness }) => {
+  const database = core.database;
+
+  /** Null while the database takes writes; the refusal to answer otherwise. */
+  const databaseRefusal = async (log: FastifyBaseLogger): Promise<HttpError | null> => {
+    try {
+      await probeWrite(database.db, database.engine);
+      return null;
+    } catch (error) {
+      if (isDiskFull(error)) return diskFull();
+      if (!isDatabaseUnavailable(error)) log.error({ err: error }, 'health check failed');
+      return serviceUnavailable();
+    }
+  };
+
+  app.get(HEALTH_PATH, { schema: SCHEMA }, async (request, reply) => {
+    const refusal = await databaseRefusal(request.log);
+    return refusal ? answer(reply, refusal) : OK;
+  });
+  app.get(LIVE_PATH, { schema: SCHEMA }, () => OK);
+  app.get(READY_PATH, { schema: SCHEMA }, async (request, reply) => {
+    const refusal = readiness.accepting ? await databaseRefusal(request.log) : stopping();
+    return refusal ? answer(reply, refusal) : OK;
+  });
 };

@@ -14,6 +14,8 @@ export interface ServerProcess {
   readonly output: string[];
   /** Resolves with the exit code once the process has ended. */
   readonly exited: Promise<number | null>;
+  /** Sends the process `signal` while it runs. */
+  signal(signal: NodeJS.Signals): void;
   stop(): Promise<void>;
 }
 
@@ -72,6 +74,7 @@ export async function startServerProcess(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SEED_PRODUCTS: '300',
+      SHUTDOWN_DRAIN_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -102,6 +105,9 @@ export async function startServerProcess(
     chinaUrl,
     output,
     exited,
+    signal(signal) {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
