@@ -1,0 +1,61 @@
+import type { Route } from '@playwright/test';
+import { topCard } from './support/deck';
+import { expect, test } from './support/fixtures';
+
+/**
+ * Deck pictures on a bad link, against the reference server: one product picture that never
+ * answers holds no other card back, and is given up after its time-out.
+ */
+
+const PICTURES = '**/media/**';
+
+interface ListedCard {
+  name: string;
+  image: string;
+}
+
+test("a first card's picture that never answers holds no other card, and is given up", async ({
+  page,
+  system,
+}) => {
+  test.setTimeout(60_000);
+  await system.signIn(page);
+  const firstAnswer = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/list/' && response.ok(),
+  );
+  const listed = firstAnswer.then(async (answer) => (await answer.json()) as ListedCard[]);
+  const asked: string[] = [];
+  const held: Route[] = [];
+  await page.route(PICTURES, async (route) => {
+    const url = route.request().url();
+    const cards = await listed;
+    if (cards.some((card) => card.image === url)) asked.push(url);
+    // The first card's picture never gets an answer.
+    if (url === cards[0]?.image) held.push(route);
+    else await route.continue();
+  });
+
+  await page.goto(`${system.appUrl}#/cards`);
+  const [stalled] = await listed;
+  if (!stalled) throw new Error('the deck answered no card');
+  const stalledUrl = stalled.image;
+  const givenUp = page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url() === stalledUrl,
+    timeout: 30_000,
+  });
+
+  // The first card's picture was asked for first, and the others did not wait for it.
+  await expect(topCard(page)).toBeVisible({ timeout: 15_000 });
+  expect(asked[0]).toBe(stalledUrl);
+  expect(held).toHaveLength(1);
+  await expect(topCard(page)).not.toHaveAttribute('aria-label', stalled.name);
+  await expect(page.locator('.velmo-loading')).toHaveCount(0);
+
+  // Its time-out gives the picture up; its card never joins.
+  await givenUp;
+  await expect(page.locator('.card-stack__card')).not.toHaveCount(0);
+  const shown = await page.locator('.card-stack__card').evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('aria-label')),
+  );
+  expect(shown).not.toContain(stalled.name);
+});
