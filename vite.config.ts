@@ -2,8 +2,11 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
+import { SETTING_DEFAULTS } from './src/app/shell/setting-defaults.ts';
+import { EARLY_REQUESTS_KEY } from './src/platform/early-requests.ts';
 
 /** App settings come from the environment at build time; unset ones keep the app's defaults. */
 const SETTING_NAMES = [
@@ -63,6 +66,71 @@ function precompress(): Plugin {
   };
 }
 
+/** The first screen: the intro, which the app opens at every start. */
+const FIRST_SCREEN_MODULE = 'src/app/session/intro.screen.ts';
+/**
+ * The page's own start: an inline script at the top of index.html sends the country lookup
+ * while the app's code is still loading, exactly as the app would send it (see
+ * src/platform/early-requests.ts, where the app takes its answer); and the first screen's
+ * chunks and styles are preloaded beside the main chunk instead of after it. The script is the
+ * same text for every request of a build, so a Content-Security-Policy can allow it by hash.
+ */
+function firstScreenStart(): Plugin {
+  const lookupUrl = process.env.GEOLOCATION_URL ?? SETTING_DEFAULTS.GEOLOCATION_URL;
+  const lookupScript =
+    `(function (url) {` +
+    ` var pending = fetch(url, { headers: { Accept: 'application/json' }, credentials: 'omit' });` +
+    ` pending.catch(function () {});` +
+    ` var early = {}; early[url] = pending; window[${JSON.stringify(EARLY_REQUESTS_KEY)}] = early;` +
+    ` })(${JSON.stringify(lookupUrl)});`;
+  let base = './';
+  return {
+    name: 'velmo-first-screen-start',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'script', children: lookupScript, injectTo: 'head-prepend' },
+        ];
+        if (bundle) tags.push(...preloadTags(bundle, base));
+        return tags;
+      },
+    },
+  };
+}
+
+/** modulepreload and style preload links for the first screen's chunk and its static imports. */
+function preloadTags(bundle: OutputBundle, base: string): HtmlTagDescriptor[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const first = chunks.find((c) => c.facadeModuleId?.endsWith(FIRST_SCREEN_MODULE));
+  if (!first) return [];
+  const seen = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (chunk.isEntry || seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported) visit(imported);
+    }
+  };
+  visit(first);
+  const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+    tag: 'link',
+    attrs: { ...attrs, crossorigin: true },
+    injectTo: 'head',
+  });
+  return [
+    ...[...seen].map((file) => link({ rel: 'modulepreload', href: base + file })),
+    ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: base + file })),
+  ];
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -73,6 +141,7 @@ export default defineConfig({
         },
       },
     }),
+    firstScreenStart(),
     precompress(),
   ],
   define,

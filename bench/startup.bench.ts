@@ -2,8 +2,8 @@
  * Start-up figures of the built app in Chromium:
  * - gzip size of the JavaScript and CSS loaded until the first screen shows, against the
  *   150 KB budget;
- * - time from the page's start to the geolocation request leaving, and the part of it that is
- *   the app's own work (from its main script's arrival to the request), against 50 ms.
+ * - time from the page's start to the geolocation request leaving, which the page itself sends
+ *   from an inline script, before its main script has arrived.
  */
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -18,7 +18,6 @@ import { appSettings } from '../e2e/support/run-settings';
 import { serveStatic } from '../e2e/support/static-files';
 
 const FIRST_SCREEN_BUDGET_BYTES = 150 * 1024;
-const OWN_WORK_BUDGET_MS = 50;
 const RUNS = 7;
 
 function median(values: number[]): number {
@@ -55,7 +54,7 @@ export async function main(): Promise<void> {
   try {
     const sizes: number[] = [];
     const toLookup: number[] = [];
-    const ownWork: number[] = [];
+    const leftBeforeScript: boolean[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
       const page = await context.newPage();
@@ -75,7 +74,7 @@ export async function main(): Promise<void> {
         return { lookup: lookup?.startTime ?? NaN, script: mainScript?.responseEnd ?? NaN };
       });
       toLookup.push(timing.lookup);
-      ownWork.push(timing.lookup - timing.script);
+      leftBeforeScript.push(timing.lookup < timing.script);
       let total = 0;
       for (const path of loaded) {
         total += gzipSync(await readFile(join(outDir, path)), { level: 9 }).length;
@@ -90,9 +89,8 @@ export async function main(): Promise<void> {
     console.log(
       `page start to lookup leaving: median ${median(toLookup).toFixed(1)} ms over ${RUNS} runs (min ${Math.min(...toLookup).toFixed(1)}, max ${Math.max(...toLookup).toFixed(1)})`,
     );
-    const own = median(ownWork);
     console.log(
-      `app's own start-up work (main script arrived to lookup leaving): median ${own.toFixed(1)} ms, budget ${OWN_WORK_BUDGET_MS} ms, ratio ${(own / OWN_WORK_BUDGET_MS).toFixed(2)}`,
+      `lookup left before the main script arrived in ${leftBeforeScript.filter(Boolean).length} of ${RUNS} runs`,
     );
   } finally {
     await browser.close();

@@ -54,8 +54,8 @@ test("a first card's picture that never answers holds no other card, and is give
   // Its time-out gives the picture up; its card never joins.
   await givenUp;
   await expect(page.locator('.card-stack__card')).not.toHaveCount(0);
-  const shown = await page.locator('.card-stack__card').evaluateAll((elements) =>
-    elements.map((element) => element.getAttribute('aria-label')),
-  );
+  const shown = await page
+    .locator('.card-stack__card')
+    .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
   expect(shown).not.toContain(stalled.name);
 });

@@ -46,6 +46,38 @@ test.describe('start-up', () => {
     expect(page.url()).toMatch(/#\/intro$/);
   });
 
+  test("the page sends the lookup while the app's code is still loading, and the app takes its answer", async ({
+    page,
+    scripted,
+  }) => {
+    const { backend } = scripted;
+    const lookup = backend.hold('GET', '/geo');
+    backend.on('GET', '/api/user/genders/', { status: 200, json: [] });
+    backend.on('GET', '/api/translations/', { status: 200, json: TRANSLATIONS });
+    let releaseCode = () => undefined as void;
+    const codeReleased = new Promise<void>((resolve) => (releaseCode = resolve));
+    let codeAsked = false;
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      codeAsked = true;
+      await codeReleased;
+      await route.continue();
+    });
+    // The page's load waits for the code that is held.
+    await page.goto(scripted.appUrl, { waitUntil: 'commit' });
+
+    await lookup.arrived;
+    expect(codeAsked).toBe(true);
+    lookup.release({ status: 200, json: { country: 'AU' } });
+    releaseCode();
+
+    await expect(page.locator('[data-route="intro"]')).toBeVisible();
+    expect(backend.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /geo',
+      'GET /api/user/genders/',
+      'GET /api/translations/',
+    ]);
+  });
+
   test('says that the server cannot be reached while the first translation load keeps failing', async ({
     page,
     scripted,

@@ -12,6 +12,7 @@ import { createDevice } from './platform/device-capacitor';
 import { createIonicDialogs } from './platform/dialogs-ionic';
 import { LocalBroadcaster } from './platform/events';
 import { createFacebookSdk } from './platform/facebook-capacitor';
+import { fetchWithEarlyRequests, takeEarlyRequests } from './platform/early-requests';
 import { FetchHttpClient } from './platform/http';
 import { browserDeckPictures, browserImageProbe } from './platform/images';
 import { createLaunchScreen } from './platform/splash-capacitor';
@@ -67,7 +68,13 @@ function openCookieJar(): CookieJar {
 async function start(): Promise<void> {
   registry
     .provide('logger', logger)
-    .provide('http', new FetchHttpClient(logger))
+    .provide(
+      'http',
+      new FetchHttpClient(
+        logger,
+        fetchWithEarlyRequests(globalThis.fetch.bind(globalThis), takeEarlyRequests()),
+      ),
+    )
     .provide('storage', await openStorage())
     .provide('cookies', openCookieJar())
     .provide('broadcast', new LocalBroadcaster())

@@ -23,3 +23,8 @@ export function whenIdle(callback: () => void, latestMs: number): void {
     globalThis.setTimeout(callback, 0);
   }
 }
+
+/** Runs `callback` just after the next frame has been drawn. */
+export function afterNextPaint(callback: () => void): void {
+  globalThis.requestAnimationFrame(() => globalThis.setTimeout(callback, 0));
+}

@@ -80,10 +80,21 @@ export abstract class AccountScreen<S extends AccountServices = AccountServices>
   /** True while a Facebook sign-in runs: its button is disabled and its spinner shows. */
   facebookBusy = false;
 
-  constructor(protected readonly services: S) {
+  /**
+   * `options.prefetchDeck: false` leaves the deck's code to load when the screen calls
+   * `prefetchDeck()` itself.
+   */
+  constructor(
+    protected readonly services: S,
+    options: { prefetchDeck?: boolean } = {},
+  ) {
     this.translations = services.translations.sharedTable();
-    // Most visits here end on the main deck: its code loads while the user reads and types.
-    services.navigator.prefetch(DECK_ROUTE);
+    if (options.prefetchDeck !== false) this.prefetchDeck();
+  }
+
+  /** Most visits here end on the main deck: its code loads while the user reads and types. */
+  protected prefetchDeck(): void {
+    this.services.navigator.prefetch(DECK_ROUTE);
   }
 
   /** The translated text of a key; empty when the table has none. */

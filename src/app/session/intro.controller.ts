@@ -1,5 +1,5 @@
 import type { ScreenController } from '../../platform/screens/navigator';
-import { AccountScreen, restoreStoredToken } from './account-screen';
+import { AccountScreen, restoreStoredToken, type AccountServices } from './account-screen';
 
 /** Translation keys of the intro slides' pictures, first slide first. */
 export const INTRO_SLIDE_KEYS = [
@@ -26,9 +26,36 @@ export function foldWhiteSpace(text: string): string {
  */
 export class IntroController extends AccountScreen implements ScreenController {
   readonly slideKeys = INTRO_SLIDE_KEYS;
+  /** Whether the first slide has been drawn (or has no picture to wait for). */
+  firstSlideReady = false;
+
+  /**
+   * With `firstSlideFirst` (the intro slides), the first slide's picture has the link to itself:
+   * the other slides' pictures and the deck's code wait until it has been drawn.
+   */
+  constructor(
+    services: AccountServices,
+    private readonly firstSlideFirst = false,
+  ) {
+    super(services, { prefetchDeck: !firstSlideFirst });
+    this.firstSlideReady = !firstSlideFirst;
+  }
 
   start(): void {
     restoreStoredToken(this.services);
+    if (this.slides[0] === '') this.firstSlideDrawn();
+  }
+
+  /** The first slide's picture has been drawn, or failed: the rest may load now. */
+  firstSlideDrawn(): void {
+    if (this.firstSlideReady) return;
+    this.firstSlideReady = true;
+    this.prefetchDeck();
+  }
+
+  /** The picture a slide shows now: the first at once, the others once the first is drawn. */
+  slidePicture(index: number): string {
+    return index === 0 || this.firstSlideReady ? (this.slides[index] ?? '') : '';
   }
 
   /** The picture URLs of the seven slides; empty where the table has no picture. */

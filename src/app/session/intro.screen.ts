@@ -5,6 +5,6 @@ import IntroView from './intro.view.vue';
 
 export const screen: ScreenModule<IntroController> = {
   component: IntroView,
-  createController: ({ registry }) => new IntroController(registry.pick(...ACCOUNT_SERVICES)),
+  createController: ({ registry }) => new IntroController(registry.pick(...ACCOUNT_SERVICES), true),
   hidesNavBar: true,
 };

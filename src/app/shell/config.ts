@@ -1,11 +1,13 @@
+import { SETTING_DEFAULTS } from './setting-defaults';
+
 /** Settings fixed at build time (see vite.config.ts), with defaults for the reference server. */
 export const SETTINGS = {
-  MAIN_API_URL: import.meta.env.VITE_MAIN_API_URL ?? 'http://localhost:8100/api',
-  CHINA_API_URL: import.meta.env.VITE_CHINA_API_URL ?? 'http://localhost:8101/api',
-  GEOLOCATION_URL: import.meta.env.VITE_GEOLOCATION_URL ?? 'http://localhost:8100/geo',
+  MAIN_API_URL: import.meta.env.VITE_MAIN_API_URL ?? SETTING_DEFAULTS.MAIN_API_URL,
+  CHINA_API_URL: import.meta.env.VITE_CHINA_API_URL ?? SETTING_DEFAULTS.CHINA_API_URL,
+  GEOLOCATION_URL: import.meta.env.VITE_GEOLOCATION_URL ?? SETTING_DEFAULTS.GEOLOCATION_URL,
   CHECKOUT_PROXY_PREFIX:
-    import.meta.env.VITE_CHECKOUT_PROXY_PREFIX ?? 'http://localhost:8100/checkout/velmo/',
-  IMAGE_HOST_PREFIX: import.meta.env.VITE_IMAGE_HOST_PREFIX ?? 'http://localhost:8100/',
+    import.meta.env.VITE_CHECKOUT_PROXY_PREFIX ?? SETTING_DEFAULTS.CHECKOUT_PROXY_PREFIX,
+  IMAGE_HOST_PREFIX: import.meta.env.VITE_IMAGE_HOST_PREFIX ?? SETTING_DEFAULTS.IMAGE_HOST_PREFIX,
   testWithChinaServer: import.meta.env.VITE_TEST_WITH_CHINA_SERVER === 'true',
 };
 

@@ -40,6 +40,40 @@ describe('intro slides', () => {
     expect(ctrl.slides[2]).toBe('c.png');
   });
 
+  it('the first picture has the link to itself: the others and the deck code wait until it is drawn', async () => {
+    const pictures = { intro1: 'a.png', intro2: 'b.png', intro3: 'c.png' };
+    const { ctrl, p } = await intro({ translations: pictures });
+    expect(ctrl.slideKeys.map((_, i) => ctrl.slidePicture(i))).toEqual([
+      'a.png',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(p.navigator.prefetched).toEqual([]);
+
+    ctrl.firstSlideDrawn();
+    ctrl.firstSlideDrawn();
+    expect(ctrl.slideKeys.map((_, i) => ctrl.slidePicture(i))).toEqual([
+      'a.png',
+      'b.png',
+      'c.png',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(p.navigator.prefetched).toEqual(['cards']);
+  });
+
+  it('without a first picture nothing waits for it', async () => {
+    const { ctrl, p } = await intro({ translations: { intro2: 'b.png' } });
+    expect(ctrl.slidePicture(1)).toBe('b.png');
+    expect(p.navigator.prefetched).toEqual(['cards']);
+  });
+
   it.each([
     [undefined, undefined, true, true],
     ['none', undefined, false, true],
