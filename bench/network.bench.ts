@@ -23,6 +23,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { ATTACH_DELAY_MS } from '../src/app/deck/deck-feeder';
+import { silentLog } from '../server/log';
 import { startSystem, type RunningSystem } from '../server/system';
 import { createAccount, apiRequest } from '../e2e/support/accounts';
 import { buildApp } from '../e2e/support/build-app';
@@ -514,7 +515,7 @@ export async function main(): Promise<void> {
     chinaPort,
     staticDir: outDir,
     authRateLimit: { max: 1e6, timeWindowMs: 60_000 },
-    log: () => undefined,
+    log: silentLog(),
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
