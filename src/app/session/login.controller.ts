@@ -2,14 +2,14 @@ import { nextTick, watch, type WatchStopHandle } from 'vue';
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import { DECK_CACHES, emptyAllDecks } from '../deck/deck-caches';
+import { textOr } from '../shell/translations.types';
 import { ACCOUNT_SERVICES, AccountScreen, restoreStoredToken } from './account-screen';
-import {
-  formField,
-  isValidEmail,
-  MIN_PASSWORD_LENGTH,
-  submittedValue,
-  typeInto,
-} from './form-fields';
+import { isWellFormedEmail } from './email-address';
+import { formField, MIN_PASSWORD_LENGTH, typeInto } from './form-fields';
+
+/** The translation key of the message under a malformed address, and its text without one. */
+export const EMAIL_FORM_KEY = 'emailformat';
+export const EMAIL_FORM_FALLBACK = 'Enter a valid email address.';
 
 /** What the account entry screen uses. */
 export const LOGIN_SERVICES = [...ACCOUNT_SERVICES, ...DECK_CACHES, 'signUpDraft'] as const;
@@ -67,8 +67,14 @@ export class LoginController extends AccountScreen<LoginServices> implements Scr
     typeInto(this.password, text);
   }
 
+  /**
+   * Once submitted: the text of `invalidemail` for an empty field, "Enter a valid email
+   * address." for one that does not have an address's form, nothing otherwise.
+   */
   get emailMessage(): string {
-    return this.submitted && !isValidEmail(this.email.text) ? this.text('invalidemail') : '';
+    if (!this.submitted || isWellFormedEmail(this.email.text)) return '';
+    if (this.email.text.trim() === '') return this.text('invalidemail');
+    return textOr(this.translations, EMAIL_FORM_KEY, EMAIL_FORM_FALLBACK);
   }
 
   get passwordMessage(): string {
@@ -84,10 +90,14 @@ export class LoginController extends AccountScreen<LoginServices> implements Scr
     this.createAccount();
   }
 
-  /** Hands e-mail and password to the sign-up screen; a short password stops here. */
+  /**
+   * Hands e-mail and password to the sign-up screen; an address without an address's form or a
+   * short password stops here, with its message under the field.
+   */
   createAccount(): void {
+    if (!isWellFormedEmail(this.email.text)) return;
     if (this.password.text.length < MIN_PASSWORD_LENGTH) return;
-    this.services.signUpDraft.keep(submittedValue(this.email, isValidEmail), this.password.text);
+    this.services.signUpDraft.keep(this.email.text.trim(), this.password.text);
     this.open('registeropt');
   }
 }

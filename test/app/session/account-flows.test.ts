@@ -18,6 +18,7 @@ import { AUTH_URL, createSessionPlatform, USER_URL, type SessionPlatform } from 
 import { nextTask } from '../../fakes/next-task';
 import { enterScreen } from '../../fakes/screen-host';
 import { screen as loginScreen } from '../../../src/app/session/login.screen';
+import { EMAIL_FORM_FALLBACK, EMAIL_FORM_KEY } from '../../../src/app/session/login.controller';
 import { screen as loginEmailScreen } from '../../../src/app/session/login-email.screen';
 import { screen as forgotPasswordScreen } from '../../../src/app/session/forgot-password.screen';
 import { screen as signUpScreen } from '../../../src/app/session/sign-up.screen';
@@ -95,21 +96,38 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['never typed into', null, ''],
-    ['a malformed address', 'ann@', undefined],
-    ['typed into and emptied', '', undefined],
-  ])('an e-mail field %s is handed on as %j', async (_name, typed, handed) => {
+    ['never typed into', null, 'INVALIDEMAIL'],
+    ['typed into and emptied', '', 'INVALIDEMAIL'],
+    ['white space only', '  ', 'INVALIDEMAIL'],
+    ['a malformed address', 'not-an-email', EMAIL_FORM_FALLBACK],
+    ['a domain of one label', 'a@b', EMAIL_FORM_FALLBACK],
+    ['two "@"', 'user@@example.com', EMAIL_FORM_FALLBACK],
+  ])('an e-mail field %s keeps the form on the first screen', async (_name, typed, message) => {
     const p = await createSessionPlatform();
     const ctrl = enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
     if (typed !== null) ctrl.setEmail(typed);
     ctrl.setPassword('secret');
     ctrl.submit();
-    expect(ctrl.emailMessage).toBe('INVALIDEMAIL');
+    expect(ctrl.emailMessage).toBe(message);
+    expect(p.registry.get('signUpDraft').details()).toBeUndefined();
+    expect(p.navigator.routeNames).toEqual([]);
+    expect(p.http.requests).toEqual([]);
+  });
+
+  it('shows the table text for a malformed address when the table has one', async () => {
+    const p = await createSessionPlatform({ translations: { [EMAIL_FORM_KEY]: 'FORM' } });
+    const ctrl = enterScreen(loginScreen.createController({ registry: p.registry, params: {} }));
+    ctrl.setEmail('user@example');
+    ctrl.setPassword('secret');
+    ctrl.submit();
+    expect(ctrl.emailMessage).toBe('FORM');
+    ctrl.setEmail(' first.last+tag@mail.example.co.uk ');
+    expect(ctrl.emailMessage).toBe('');
+    ctrl.submit();
     expect(p.registry.get('signUpDraft').details()).toEqual({
-      email: handed,
+      email: 'first.last+tag@mail.example.co.uk',
       password: 'secret',
     });
-    expect(p.navigator.routeNames).toEqual(['registeropt']);
   });
 });
 
