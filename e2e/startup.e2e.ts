@@ -1,3 +1,4 @@
+import { STARTUP_WAITING_FALLBACK } from '../src/app/shell/startup-texts';
 import { expect, test } from './support/fixtures';
 import { shoot } from './support/screens';
 
@@ -97,5 +98,24 @@ test.describe('start-up', () => {
     failing = false;
     await expect(page.locator('[data-route="intro"]')).toBeVisible({ timeout: 20_000 });
     await expect(message).toHaveCount(0);
+  });
+
+  test('says it is waiting, not that the server is unreachable, while a slow server has not answered', async ({
+    page,
+    scripted,
+  }) => {
+    const { backend } = scripted;
+    backend
+      .on('GET', '/geo', { status: 200, json: { country: 'AU' } })
+      .on('GET', '/api/user/genders/', { status: 200, json: [] });
+    const slow = backend.hold('GET', '/api/translations/');
+    await page.goto(scripted.appUrl);
+    await slow.arrived;
+    await expect(page.getByText(STARTUP_WAITING_FALLBACK)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText("Can't reach the server yet")).toHaveCount(0);
+    await shoot(page, 'startup-slow');
+    slow.release({ status: 200, json: TRANSLATIONS });
+    await expect(page.locator('[data-route="intro"]')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(STARTUP_WAITING_FALLBACK)).toHaveCount(0);
   });
 });

@@ -9,12 +9,13 @@ import type {
  * The translation table without a backend: `table` holds what the test puts in it, the first
  * load counts as done (unless `loaded` is false: resolve `translationsLoaded` by hand), and
  * `reloads` counts `reloadFromServer` calls. `onReload` may merge new texts into the table, as
- * a reload's answer would; `serverUnreachable` is the test's to set.
+ * a reload's answer would; `serverUnreachable` and `serverSlow` are the test's to set.
  */
 export class FakeTranslations implements TranslationsServiceApi {
   readonly table: TranslationTable;
   readonly translationsLoaded = new Signal();
   readonly serverUnreachable = ref(false);
+  readonly serverSlow = ref(false);
   reloads = 0;
   onReload: (table: TranslationTable) => void = () => undefined;
 

@@ -13,7 +13,10 @@ export const TRANSLATIONS_PATH = '/translations/';
 export const FIRST_RETRY_PAUSE_MS = 1000;
 /** The longest pause between retries of the first load. */
 export const MAX_RETRY_PAUSE_MS = 30_000;
-/** How long start-up may wait for the first load before it says the server cannot be reached. */
+/**
+ * How long start-up may wait for the first load before it says so: that it is still waiting,
+ * or, once a try has failed, that the server cannot be reached.
+ */
 export const UNREACHABLE_AFTER_MS = 5000;
 
 export interface TranslationsDeps {
@@ -38,16 +41,24 @@ export class TranslationsService implements TranslationsServiceApi {
   readonly translationsLoaded = new Signal();
   private readonly unreachable = ref(false);
   readonly serverUnreachable: Readonly<Ref<boolean>> = this.unreachable;
+  private readonly slow = ref(false);
+  readonly serverSlow: Readonly<Ref<boolean>> = this.slow;
+  /** Whether the first load has taken longer than `UNREACHABLE_AFTER_MS`. */
+  private late = false;
+  /** Whether a try of the first load has failed. */
+  private failed = false;
   private readonly table: TranslationTable = reactive({});
 
   constructor(private readonly deps: TranslationsDeps) {
     this.apiUrl = deps.config.API_URL + TRANSLATIONS_PATH;
     const slowStart = deps.timers.setTimeout(() => {
-      this.unreachable.value = true;
+      this.late = true;
+      this.showWait();
     }, UNREACHABLE_AFTER_MS);
     void this.translationsLoaded.promise.then(() => {
       deps.timers.clearTimeout(slowStart);
-      this.unreachable.value = false;
+      this.late = false;
+      this.showWait();
     });
     void deps.serverLocatorLoaded.promise.then(() => {
       this.apiUrl = deps.config.API_URL + TRANSLATIONS_PATH;
@@ -65,10 +76,18 @@ export class TranslationsService implements TranslationsServiceApi {
     });
   }
 
+  /** A late first load reads as slow until a try of it has failed, then as unreachable. */
+  private showWait(): void {
+    this.unreachable.value = this.late && this.failed;
+    this.slow.value = this.late && !this.failed;
+  }
+
   private firstLoad(nextPause: number): void {
     this.load().then(
       () => this.translationsLoaded.resolve(),
       (error: unknown) => {
+        this.failed = true;
+        this.showWait();
         this.deps.logger.warn(
           `Loading the translations failed; trying again in ${nextPause} ms`,
           error,

@@ -12,11 +12,16 @@ export interface TranslationsServiceApi {
   /** Starts one load; nobody waits on it. */
   reloadFromServer(): void;
   /**
-   * True while the first load has not succeeded more than 5 s after the service was created,
-   * so the start-up screen can say that the server cannot be reached yet; false again once it
-   * has succeeded. Reactive: read `.value` in a render.
+   * True while the first load has not succeeded more than 5 s after the service was created
+   * and a try of it has failed, so the start-up screen can say that the server cannot be
+   * reached yet; false again once it has succeeded. Reactive: read `.value` in a render.
    */
   readonly serverUnreachable?: Readonly<Ref<boolean>>;
+  /**
+   * True while the first load has not succeeded more than 5 s after the service was created
+   * but no try of it has failed yet: the server is slow, and start-up says it is waiting.
+   */
+  readonly serverSlow?: Readonly<Ref<boolean>>;
 }
 
 /** The text of a key, empty when the table has none. */

@@ -7,6 +7,7 @@ import { provideMainNav } from '../../../src/app/shell/main-nav.controller';
 import type { RouteDefinition } from '../../../src/platform/screens/navigator';
 import { ScreenNavigator } from '../../../src/platform/screens/screen-navigator';
 import { FakeTranslations } from '../../fakes/fake-translations';
+import { STARTUP_WAITING_FALLBACK } from '../../../src/app/shell/startup-texts';
 import { createTestPlatform } from '../../fakes/test-registry';
 
 /** Routes whose screen code fails to load while listed here, as a missing chunk does. */
@@ -37,7 +38,7 @@ function route(name: string, hidesNavBar: boolean): RouteDefinition {
 function mountShell() {
   const platform = createTestPlatform();
   const translations = new FakeTranslations({}, { loaded: false });
-  const { translationsLoaded, serverUnreachable } = translations;
+  const { translationsLoaded, serverUnreachable, serverSlow } = translations;
   platform.registry.provide('translations', translations);
   const navigator = new ScreenNavigator(platform.registry, { logger: platform.logger });
   navigator.configure({
@@ -51,18 +52,24 @@ function mountShell() {
     props: { navigator, nav, translations: platform.registry.get('translations') },
   });
   navigator.start();
-  return { wrapper, navigator, translationsLoaded, serverUnreachable };
+  return { wrapper, navigator, translationsLoaded, serverUnreachable, serverSlow };
 }
 
 describe('the shell view', () => {
-  it('shows the start-up screen while the first route waits, and says when the server is unreachable', async () => {
-    const { wrapper, translationsLoaded, serverUnreachable } = mountShell();
+  it('shows the start-up screen while the first route waits, and says when the server is slow or unreachable', async () => {
+    const { wrapper, translationsLoaded, serverUnreachable, serverSlow } = mountShell();
     await flushPromises();
     expect(wrapper.find('.startup-screen img').attributes('alt')).toBe('Velmo');
     expect(wrapper.text()).not.toContain("Can't reach the server yet");
+    serverSlow.value = true;
+    await flushPromises();
+    expect(wrapper.get('.startup-message').text()).toBe(STARTUP_WAITING_FALLBACK);
+    serverSlow.value = false;
     serverUnreachable.value = true;
     await flushPromises();
-    expect(wrapper.text()).toContain("Can't reach the server yet");
+    expect(wrapper.get('.startup-message').text()).toBe(
+      "Can't reach the server yet. Still trying…",
+    );
     translationsLoaded.resolve();
     await flushPromises();
     expect(wrapper.find('.startup-screen').exists()).toBe(false);

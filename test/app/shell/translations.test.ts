@@ -13,6 +13,7 @@ import { t } from '../../../src/app/shell/translations.types';
 import { Signal } from '../../../src/platform/events';
 import { browserTimers } from '../../../src/platform/timers';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
+import type { ScriptedAnswer } from '../../fakes/fake-http';
 
 const URL = `${TEST_API_URL}/translations/`;
 const entries = (pairs: [string, string][]) => pairs.map(([key, value]) => ({ key, value }));
@@ -144,21 +145,38 @@ describe('TranslationsService start-up', () => {
     expect(service.translationsLoaded.isFulfilled).toBe(true);
   });
 
-  it('never abandons a first load under way; says the server is unreachable after 5 s', async () => {
+  it('never abandons a first load under way; says the server is slow after 5 s', async () => {
     platform.http.when('GET', URL, 'pending');
     const service = create();
     selected.resolve();
     await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS - 1);
-    expect(service.serverUnreachable.value).toBe(false);
+    expect([service.serverSlow.value, service.serverUnreachable.value]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(service.serverUnreachable.value).toBe(true);
+    expect([service.serverSlow.value, service.serverUnreachable.value]).toEqual([true, false]);
 
     await vi.advanceTimersByTimeAsync(10 * MAX_RETRY_PAUSE_MS);
     expect(platform.http.requests).toHaveLength(1);
     platform.http.pending[0]?.answer({ status: 200, data: [] });
     await vi.advanceTimersByTimeAsync(0);
     expect(service.translationsLoaded.isFulfilled).toBe(true);
-    expect(service.serverUnreachable.value).toBe(false);
+    expect([service.serverSlow.value, service.serverUnreachable.value]).toEqual([false, false]);
+  });
+
+  it.each<{ name: string; answers: ScriptedAnswer[] }>([
+    { name: 'no answer', answers: [{ fail: 'network' }] },
+    { name: 'an error status', answers: [{ status: 503 }] },
+    { name: 'a slow try, then no answer', answers: ['pending', { fail: 'network' }] },
+  ])('says the server is unreachable after 5 s once a try got $name', async ({ answers }) => {
+    platform.http.when('GET', URL, ...answers);
+    const service = create();
+    selected.resolve();
+    await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS);
+    if (answers[0] === 'pending') {
+      expect(service.serverSlow.value).toBe(true);
+      platform.http.pending[0]?.answer({ fail: 'network' });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect([service.serverSlow.value, service.serverUnreachable.value]).toEqual([false, true]);
   });
 
   it('never says the server is unreachable when the first load succeeds in time', async () => {
@@ -167,7 +185,7 @@ describe('TranslationsService start-up', () => {
     await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS - 1);
     selected.resolve();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(service.serverUnreachable.value).toBe(false);
+    expect([service.serverSlow.value, service.serverUnreachable.value]).toEqual([false, false]);
   });
 });
 
