@@ -1,6 +1,8 @@
+import type { Page } from '@playwright/test';
 import { axeViolations, type Violation } from './support/axe';
+import { DISLIKE, LIKE, cardName, listenToDeck, topCard } from './support/deck';
 import { expect, test } from './support/fixtures';
-import { PHONE_SIZES, shoot } from './support/screens';
+import { PHONE_SIZES, screen, shoot } from './support/screens';
 import { tourTheApp, type TourLanguage } from './support/tour';
 
 const LANGUAGES: readonly TourLanguage[] = ['en', 'zh'];
@@ -27,4 +29,64 @@ test.describe('every screen at every phone size', () => {
       });
     }
   }
+});
+
+/** Whether the keyboard focus lies inside `selector`. */
+const focusIn = (page: Page, selector: string) =>
+  page.evaluate((inside) => document.activeElement?.closest(inside) !== null, selector);
+
+test.describe('screen readers and the keyboard', () => {
+  test('focus follows the route to the deck, the arrow keys decide, each decision is announced', async ({
+    page,
+    system,
+  }) => {
+    await system.signIn(page);
+    const wire = listenToDeck(page, {
+      isRecord: (path) => /^\/api\/item\/[^/]+\/$/.test(path),
+      isList: (url) => url.pathname === '/api/list/',
+    });
+    await page.goto(`${system.appUrl}#/cards`);
+    const deck = screen(page, 'cards');
+    await expect(topCard(deck)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => focusIn(page, '.card-stack')).toBe(true);
+    // Only the top card is there for a screen reader, named by name, brand and price.
+    const name = await cardName(topCard(deck));
+    await expect(
+      deck.getByRole('button', { name: new RegExp(`^${name}, .+, \\$[\\d.]+$`) }),
+    ).toHaveCount(1);
+
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('[aria-live="polite"]')).toHaveText(`Kept: ${name}`);
+    await expect.poll(() => wire.records.map((r) => r.body)).toEqual([LIKE]);
+    const next = await cardName(topCard(deck));
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.locator('[aria-live="polite"]')).toHaveText(`Trashed: ${next}`);
+    await expect.poll(() => wire.records.map((r) => r.body)).toEqual([LIKE, DISLIKE]);
+    expect(await page.locator('[aria-live]').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Browse' }).click();
+    await expect(screen(page, 'stores')).toBeVisible();
+    await expect.poll(() => focusIn(page, '.screen[data-route="stores"]')).toBe(true);
+  });
+
+  test('a popup keeps the focus inside and gives it back when it closes', async ({
+    page,
+    system,
+  }) => {
+    await page.goto(`${system.appUrl}#/card-demo`);
+    const demo = screen(page, 'card-demo');
+    await expect(topCard(demo)).toBeVisible({ timeout: 20_000 });
+    const hanger = demo.getByRole('button', { name: 'Wardrobe' });
+    await hanger.focus();
+    await page.keyboard.press('Enter');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusIn(page, 'ion-alert')).toBe(true);
+    }
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(hanger).toBeFocused();
+  });
 });

@@ -3,6 +3,7 @@ import {
   DISLIKE,
   LIKE,
   boxOf,
+  cardName,
   listenToDeck,
   mouseSwipe,
   pressAndDrag,
@@ -22,7 +23,7 @@ import { PHONE_SIZES, settled, shoot } from './support/screens';
 /** The name on the top card, once a card is on top. */
 async function topName(page: Page): Promise<string> {
   await expect(topCard(page)).toBeVisible({ timeout: 15_000 });
-  return (await topCard(page).getAttribute('aria-label')) ?? '';
+  return cardName(topCard(page));
 }
 
 /** Signs a new user in and opens the deck once its first card is on top. */

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { DISLIKE, LIKE, boxOf, listenToDeck, mouseSwipe, topCard } from './support/deck';
+import {
+  DISLIKE,
+  LIKE,
+  boxOf,
+  cardName,
+  cardPicture,
+  listenToDeck,
+  mouseSwipe,
+  topCard,
+} from './support/deck';
 import { expect, test } from './support/fixtures';
 import { screen, shoot } from './support/screens';
 
@@ -54,7 +63,7 @@ test('a guest tries the demo deck and the demo directories, then logs in', async
   await shoot(page, 'demo-deck');
 
   // A swipe posts the demo like record under the card's vari.
-  const swiped = await demoCard(page).getAttribute('aria-label');
+  const swiped = await cardName(demoCard(page));
   await mouseSwipe(page, 220, { card: demoCard(page) });
   await expect.poll(() => wire.records.length).toBe(1);
   const swipedKeys = wire.cards.filter((c) => c.name === swiped).map((c) => `/demoitem/${c.vari}/`);
@@ -62,30 +71,30 @@ test('a guest tries the demo deck and the demo directories, then logs in', async
   expect(wire.records[0]?.body).toBe(LIKE);
 
   // Trash decides the next card on screen, under its id.
-  const trashed = await demoCard(page).getAttribute('aria-label');
+  const trashed = await cardName(demoCard(page));
   await demo.getByRole('button', { name: 'Trash' }).click();
   await expect.poll(() => wire.records.length).toBe(2);
   const trashedKeys = wire.cards.filter((c) => c.name === trashed).map((c) => `/demoitem/${c.id}/`);
   expect(trashedKeys.some((key) => wire.records[1]?.path.endsWith(key))).toBe(true);
   expect(wire.records[1]?.body).toBe(DISLIKE);
-  await expect(demoCard(page)).not.toHaveAttribute('aria-label', trashed ?? '');
+  await expect(cardPicture(demoCard(page))).not.toHaveAttribute('alt', trashed);
 
   // The hanger asks the guest to log in.
   await demo.getByRole('button', { name: 'Wardrobe' }).click();
   await closeAlert(page, '请登录，把您喜爱的商品存入虚拟衣橱', 'wardrobe-alert');
 
   // A tap opens the card's product page; back shows the deck as it was left.
-  const opened = await demoCard(page).getAttribute('aria-label');
+  const opened = await cardName(demoCard(page));
   const { x, y, width } = await boxOf(demoCard(page));
   await page.mouse.click(x + width / 2, y + 60);
   await expect(page).toHaveURL(/#\/product\/\d+$/);
   const openedIds = wire.cards.filter((c) => c.name === opened).map((c) => String(c.id));
   expect(openedIds).toContain(page.url().split('/').pop());
-  await expect(screen(page, 'product')).toContainText(opened ?? '');
+  await expect(screen(page, 'product')).toContainText(opened);
   await shoot(page, 'demo-product');
   await screen(page, 'product').getByRole('button', { name: 'Back', exact: true }).click();
   await expect(demo).toBeVisible();
-  await expect(demoCard(page)).toHaveAttribute('aria-label', opened ?? '');
+  await expect(cardPicture(demoCard(page))).toHaveAttribute('alt', opened);
 
   // The demo store directory: every tap asks to log in.
   await demo.getByRole('button', { name: 'Browse' }).click();
@@ -115,7 +124,7 @@ test('a guest tries the demo deck and the demo directories, then logs in', async
   await expect(stores).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(demo).toBeVisible();
-  await expect(demoCard(page)).toHaveAttribute('aria-label', opened ?? '');
+  await expect(cardPicture(demoCard(page))).toHaveAttribute('alt', opened);
   expect(wire.lists).toBe(listsBefore);
 
   // The header's link leads to the login screen, and on to the main deck.

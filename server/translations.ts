@@ -93,6 +93,8 @@ const TEXTS: Readonly<Record<Language, Texts>> = {
     offline_retrying: "You're offline. We'll keep trying.",
     wardrobe_empty: 'Your wardrobe is empty.',
     wardrobe_emptyhint: 'Keep a product on the deck and it lands here.',
+    announce_kept: 'Kept: {name}',
+    announce_trashed: 'Trashed: {name}',
   },
   zh: {
     introdemobutton_css: 'inline-block',
@@ -147,6 +149,8 @@ const TEXTS: Readonly<Record<Language, Texts>> = {
     offline_retrying: '网络已断开，我们会继续尝试。',
     wardrobe_empty: '你的衣橱还是空的。',
     wardrobe_emptyhint: '在卡片上收藏一件商品，它就会出现在这里。',
+    announce_kept: '已收藏：{name}',
+    announce_trashed: '已略过：{name}',
   },
 };
 

@@ -7,6 +7,7 @@ import { DEVICE_HOOKS } from './app/shell/device-integration';
 import { ROUTES } from './app/shell/routes';
 import { registerAppServices, startApp } from './app/shell/start-app';
 import { flurryAnalytics } from './platform/analytics';
+import { createLiveRegion } from './platform/announcer';
 import { createAppBrowser } from './platform/browser-capacitor';
 import { createDevice } from './platform/device-capacitor';
 import { createIonicDialogs } from './platform/dialogs-ionic';
@@ -84,6 +85,7 @@ async function start(): Promise<void> {
     .provide('tabs', browserTabs(logger))
     .provide('dialogs', createIonicDialogs(createLoadingOverlay()))
     .provide('analytics', flurryAnalytics())
+    .provide('announcer', createLiveRegion())
     .provide('browser', createAppBrowser(logger))
     .provide('device', device)
     .provide('push', createPushClient(logger))

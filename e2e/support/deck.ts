@@ -62,6 +62,14 @@ export function listenToDeck(page: Page, endpoints: DeckEndpoints): DeckWire {
 export const topCard = (scope: Page | Locator): Locator =>
   scope.locator('.card-stack__card.is-top');
 
+/** The product picture of a card, whose alternative text is the product's name. */
+export const cardPicture = (card: Locator): Locator => card.locator('.deck-card__picture');
+
+/** The product name of a card. */
+export async function cardName(card: Locator): Promise<string> {
+  return (await cardPicture(card).getAttribute('alt')) ?? '';
+}
+
 export interface Box {
   x: number;
   y: number;

@@ -5,6 +5,7 @@ import type {
 } from '@ionic/core/components';
 import { createApp, h, type Component } from 'vue';
 import type { Dialogs, ModalHandle } from './dialogs';
+import { holdFocus } from './focus-hold';
 import type { LoadingOverlay } from './loading-overlay';
 
 /** The labels of the popups' own buttons. */
@@ -60,11 +61,24 @@ export function loadIonicOverlays(): Promise<IonicOverlays> {
   return loaded;
 }
 
-/** Presents an overlay and completes with the role it was closed with. */
+/**
+ * Presents an overlay, holding the keyboard focus inside it until it closes, and completes
+ * with the role it was closed with.
+ */
 async function presentUntilClosed(overlay: IonicOverlay): Promise<string | undefined> {
   const closed = overlay.onDidDismiss();
-  await overlay.present();
-  return (await closed).role;
+  const release = holdFocusOn(overlay);
+  try {
+    await overlay.present();
+    return (await closed).role;
+  } finally {
+    release();
+  }
+}
+
+/** Overlays that are elements of the page hold the focus; others (fakes) have none to hold. */
+function holdFocusOn(overlay: IonicOverlay): () => void {
+  return overlay instanceof HTMLElement ? holdFocus(overlay) : () => undefined;
 }
 
 /**
@@ -139,7 +153,11 @@ export function createIonicDialogs(
         app.unmount();
         throw error;
       }
-      const closed = modal.onDidDismiss().then(() => app.unmount());
+      const release = holdFocusOn(modal);
+      const closed = modal.onDidDismiss().then(() => {
+        release();
+        app.unmount();
+      });
       await modal.present();
       return {
         dismiss: async () => {

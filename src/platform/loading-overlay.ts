@@ -141,8 +141,9 @@ export function createLoadingOverlay(options: LoadingOverlayOptions = {}): Loadi
         root = doc.createElement('div');
         root.className = ROOT_CLASS;
         root.setAttribute('role', 'status');
+        // No aria-busy: a busy live region is not read until it stops being busy, and this one
+        // is removed instead.
         root.setAttribute('aria-live', 'polite');
-        root.setAttribute('aria-busy', 'true');
         const backdrop = doc.createElement('div');
         backdrop.className = `${ROOT_CLASS}__backdrop`;
         root.append(backdrop, content(doc, shown));

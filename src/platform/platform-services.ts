@@ -1,4 +1,5 @@
 import type { AnalyticsLogger } from './analytics';
+import type { Announcer } from './announcer';
 import type { AppBrowser } from './browser';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
@@ -28,6 +29,8 @@ declare module './registry' {
     tabs: TabCoordination;
     dialogs: Dialogs;
     analytics: AnalyticsLogger;
+    /** The one polite live region of the app. */
+    announcer: Announcer;
     browser: AppBrowser;
     device: Device;
     push: PushClient;

@@ -9,6 +9,7 @@ import '../../src/platform/platform-services';
 import { Registry } from '../../src/platform/registry';
 import { browserTimers } from '../../src/platform/timers';
 import { FakeAnalytics } from './fake-analytics';
+import { FakeAnnouncer } from './fake-announcer';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeHttp } from './fake-http';
 import { FakeLogger } from './fake-logger';
@@ -31,6 +32,7 @@ export interface TestPlatform {
   images: FakeImageProbe;
   dialogs: FakeDialogs;
   analytics: FakeAnalytics;
+  announcer: FakeAnnouncer;
   navigator: FakeNavigator;
   browser: FakeBrowser;
   device: FakeDevice;
@@ -68,6 +70,7 @@ export function createTestPlatform(
     images: options.images ?? new FakeImageProbe(() => true),
     dialogs: new FakeDialogs(),
     analytics: new FakeAnalytics(),
+    announcer: new FakeAnnouncer(),
     navigator: new FakeNavigator(),
     browser: new FakeBrowser(),
     device: new FakeDevice(),
@@ -88,6 +91,7 @@ export function createTestPlatform(
     .provide('tabs', options.tab ?? new FakeTab())
     .provide('dialogs', platform.dialogs)
     .provide('analytics', platform.analytics)
+    .provide('announcer', platform.announcer)
     .provide('navigator', platform.navigator)
     .provide('browser', platform.browser)
     .provide('device', platform.device)

@@ -9,6 +9,7 @@ import type { DeckHost, DecidedCardPolicy, PressSource } from './decided-cards';
 import { PictureFailureRule, type PictureSource } from './picture-failure';
 import { fillPreview } from './product-preview';
 import { textOf } from '../api/answer-fields';
+import { decisionAnnouncement } from './card-announcements';
 
 /** Posts the keep and trash records of the deck's decisions. */
 export interface RecordPoster {
@@ -46,6 +47,7 @@ export const DECK_PANE_SERVICES = [
   'timers',
   'settings',
   'device',
+  'announcer',
 ] as const;
 export type DeckPaneServices = Pick<ServiceMap, (typeof DECK_PANE_SERVICES)[number]>;
 
@@ -153,6 +155,7 @@ export class DeckPaneController {
   swiped(direction: SwipeDirection, card: Card): void {
     this.options.decided.swiped(card);
     this.post(direction, card, card.vari);
+    this.announce(direction, card);
   }
 
   /** The swiped card at `index` has flown off the screen. */
@@ -206,8 +209,16 @@ export class DeckPaneController {
 
   private decideTop(direction: SwipeDirection): Card | null {
     const card = this.options.decided.takeTop(this.host, (entry) => this.isShown(entry));
-    if (card) this.post(direction, card, card.id);
+    if (card) {
+      this.post(direction, card, card.id);
+      this.announce(direction, card);
+    }
     return card;
+  }
+
+  /** Tells screen-reader users what became of the card. */
+  private announce(direction: SwipeDirection, card: Card): void {
+    this.services.announcer.announce(decisionAnnouncement(this.translations, direction, card));
   }
 
   private post(direction: SwipeDirection, card: Card, key: unknown): void {

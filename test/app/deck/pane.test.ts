@@ -115,6 +115,44 @@ describe('swipes', () => {
   });
 });
 
+describe('announcements', () => {
+  type Decision = (screen: MainDeckController) => void;
+  const swipe =
+    (direction: 'left' | 'right'): Decision =>
+    (screen) => {
+      const top = screen.cards?.[4];
+      if (top) screen.pane.swiped(direction, top);
+    };
+  it.each<[string, Decision, string]>([
+    ['keep', (screen) => screen.pane.keepTop(), 'Kept: Product 5'],
+    ['trash', (screen) => screen.pane.trashTop(), 'Trashed: Product 5'],
+    ['a right swipe', swipe('right'), 'Kept: Product 5'],
+    ['a left swipe', swipe('left'), 'Trashed: Product 5'],
+  ])('%s is announced once, in English while the table has no text', async (_, decide, text) => {
+    const screen = await mainDeck();
+    decide(screen);
+    expect(p.announcer.announced).toEqual([text]);
+  });
+
+  it('the texts come from the translation table, with the name in its place', async () => {
+    Object.assign(p.translations.table, {
+      announce_kept: '已收藏：{name}',
+      announce_trashed: '已略过：{name}',
+    });
+    const screen = await mainDeck();
+    screen.pane.keepTop();
+    screen.pane.trashTop();
+    expect(p.announcer.announced).toEqual(['已收藏：Product 5', '已略过：Product 4']);
+  });
+
+  it('a press on an empty deck announces nothing', async () => {
+    p.http.when('GET', api('/list/'), { status: 200, data: [] }, 'pending');
+    const screen = await mainDeck([]);
+    screen.pane.keepTop();
+    expect(p.announcer.announced).toEqual([]);
+  });
+});
+
 describe('opening a card', () => {
   it('fills the preview from every entry with the id, logs CardClick and opens the product', async () => {
     const twice = card(3, { image: 'http://localhost:8100/media/products/3b.jpg' });
