@@ -36,6 +36,8 @@ import {
   type ConnectionLimits,
 } from './connection-limits';
 import { Readiness } from './readiness';
+import type { Metrics } from './metrics/metrics';
+import { countRequests } from './metrics/request-metrics';
 import { guardCrossSiteWrites } from './request-guards';
 import { RequestLog, requestId, sendRequestIds } from './request-log';
 import { tooManyRequests } from './too-many-requests';
@@ -64,6 +66,8 @@ export interface AppOptions extends CoreOptions {
   readonly trustProxy?: number | readonly string[];
   /** Time-outs and keep-alive limits of the site's connections. */
   readonly connectionLimits?: ConnectionLimits;
+  /** Receives each request's time and status, when the process serves metrics. */
+  readonly requestMetrics?: Metrics;
   /** Whether the process takes traffic; shared by the sites of one process. */
   readonly readiness?: Readiness;
   /** What each request's log line says of the client address; `truncated` by default. */
@@ -144,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   guardCrossSiteWrites(app, origins, () => new URL(site.publicUrl).origin);
 
   sendRequestIds(app);
+  if (options.requestMetrics) countRequests(app, options.requestMetrics);
   if (options.database.engine === 'sqlite') {
     // On SQLite a request is read, handled and answered in one turn of the event loop, and under
     // load a turn handles dozens. Every answer goes out when its turn ends, together with the
@@ -195,6 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Counted in the database, so both sites and every process share one count per address.
     store: rateLimitStore(core.limits, core.clock, core.log),
     keyGenerator: rateLimitKey,
+    onExceeded: () => core.metrics.limitRefused('address'),
     errorResponseBuilder: (_request, context) => tooManyRequests(site.language, context.ttl),
   });
 

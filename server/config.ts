@@ -29,6 +29,8 @@ export interface Settings {
   /** Time between a stop signal and closing, while `/health/ready` answers 503. */
   readonly shutdownDrainMs: number;
   readonly connectionLimits: ConnectionLimits;
+  /** Where Prometheus metrics are served (`METRICS_HOST`, `METRICS_PORT`); undefined when off. */
+  readonly metrics: { readonly host: string; readonly port: number } | undefined;
   /** What request log lines keep of the client address (`LOG_CLIENT_ADDRESS`). */
   readonly logClientAddress: ClientAddressLogging;
 }
@@ -137,6 +139,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chinaPublicUrl: optional(env, 'CHINA_PUBLIC_URL'),
     staticDir: optional(env, 'STATIC_DIR') ?? 'dist',
     trustProxy: trustProxy(env),
+    metrics:
+      optional(env, 'METRICS_PORT') === undefined
+        ? undefined
+        : {
+            host: optional(env, 'METRICS_HOST') ?? '127.0.0.1',
+            port: integer(env, 'METRICS_PORT', 0, 0, 65535),
+          },
     shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', 5_000, 0, 600_000),
     connectionLimits: connectionLimits(env),
     logClientAddress: oneOf(env, 'LOG_CLIENT_ADDRESS', CLIENT_ADDRESS_LOGGING, 'truncated'),

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { NO_METRICS, type MetricsRecorder } from './metrics/recorder';
 import { createAccounts, type Accounts } from './accounts/accounts';
 import { Catalogue } from './catalogue/catalogue';
 import { Decks } from './catalogue/decks';
@@ -36,6 +37,8 @@ export interface CoreOptions {
   readonly random?: Random;
   /** Receives reports of failures that no request is waiting for; by default standard error. */
   readonly log?: Log;
+  /** Receives what the metrics count; nothing by default. */
+  readonly metrics?: MetricsRecorder;
 }
 
 /** What both sites share: one database, the catalogue in memory, accounts and the record writer. */
@@ -54,6 +57,9 @@ export interface Core {
   readonly random: Random;
   /** The operator's log of every part of the server. */
   readonly log: Log;
+  readonly metrics: MetricsRecorder;
+  /** Time since like counts were last read from the database; undefined where nothing syncs. */
+  likeSyncLagMs(): number | undefined;
   /** Stops background work and waits for queued records and mail; the database stays open. */
   close(): Promise<void>;
 }
@@ -66,7 +72,8 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   await seedCatalogue(database.db, options.seedProducts ?? DEFAULT_SEED_PRODUCTS, database.engine);
   const catalogue = await Catalogue.load(database.db);
   const limits = new DatabaseHitCounter(database.db, clock);
-  const hashes = new HashQueue(options.hashLimits ?? DEFAULT_HASH_LIMITS);
+  const metrics = options.metrics ?? NO_METRICS;
+  const hashes = new HashQueue(options.hashLimits ?? DEFAULT_HASH_LIMITS, Date.now, metrics);
   const accounts = createAccounts({
     db: database.db,
     ...(database.readFirstNow ? { readFirstNow: database.readFirstNow } : {}),
@@ -76,9 +83,10 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     passwords: new PasswordHasher(options.scrypt ?? OWASP_SCRYPT, hashes),
     limits,
     log,
+    limitRecorder: metrics,
   });
   const shared = database.engine === 'postgres';
-  const records = new RecordWriter(database.db, database.engine, catalogue, clock);
+  const records = new RecordWriter(database.db, database.engine, catalogue, clock, metrics);
   const decks = new Decks(database, catalogue, clock, (batch) => records.noteServed(batch));
   records.onFailure = (userIds) => userIds.forEach((id) => decks.forget(id));
   // Other processes move like counts only on PostgreSQL; SQLite has this process alone.
@@ -95,6 +103,8 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     clock,
     random: options.random ?? Math.random,
     log,
+    metrics,
+    likeSyncLagMs: () => likes?.lagMs(),
     async close() {
       await likes?.stop();
       await Promise.all([records.drain(), accounts.mailed()]);

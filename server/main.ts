@@ -55,6 +55,7 @@ const system = await startSystem({
   log,
   logClientAddress: settings.logClientAddress,
   connectionLimits: settings.connectionLimits,
+  ...(settings.metrics ? { metrics: settings.metrics } : {}),
 }).catch((error: unknown) => {
   if (isDatabaseUnavailable(error) && settings.databaseUrl) {
     const message = error instanceof Error ? error.message : String(error);
@@ -77,6 +78,7 @@ const system = await startSystem({
 // Tests and benchmarks read the sites' addresses from these two lines.
 log.info(`Velmo main site ${system.mainUrl} (API ${system.mainUrl}/api)`);
 log.info(`Velmo China site ${system.chinaUrl} (API ${system.chinaUrl}/api)`);
+if (system.metricsUrl) log.info(`metrics at ${system.metricsUrl}/metrics`);
 
 const stop = processStop(system, { drainMs: settings.shutdownDrainMs, log });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { NO_METRICS, type RecordWriterRecorder } from './metrics/recorder';
 import type { Catalogue } from './catalogue/catalogue';
 import { SERVED_WINDOW_MS } from './catalogue/decks';
 import type { Clock } from './clock';
@@ -70,6 +71,7 @@ export class RecordWriter {
     private readonly engine: Engine,
     private readonly catalogue: Catalogue,
     private readonly clock: Clock,
+    private readonly recorder: RecordWriterRecorder = NO_METRICS,
   ) {}
 
   /**
@@ -116,10 +118,12 @@ export class RecordWriter {
       this.served = [];
       try {
         const { likeChanges, versions } = await this.commitWithRetry(batch, served);
+        this.recorder.recordBatch(batch.length);
         for (const [productId, change] of likeChanges) this.catalogue.addLikes(productId, change);
         for (const p of batch)
           p.resolve('userId' in p.record ? versions.get(p.record.userId) : undefined);
       } catch (error) {
+        this.recorder.recordFailure();
         const users = batch.flatMap((p) => ('userId' in p.record ? [p.record.userId] : []));
         this.onFailure([...new Set(users)]);
         for (const p of batch) p.reject(error);
@@ -141,7 +145,10 @@ export class RecordWriter {
           .transaction()
           .execute((trx) => this.commitOnSqlite(trx, writes, served));
       } catch (error) {
-        if (attempt >= MAX_ATTEMPTS || !retryable(error)) throw error;
+        if (!retryable(error)) throw error;
+        this.recorder.recordConflict();
+        if (attempt >= MAX_ATTEMPTS) throw error;
+        this.recorder.recordRetry();
         const pause = Math.random() * 5 * 2 ** attempt;
         await new Promise((resolve) => setTimeout(resolve, pause));
       }

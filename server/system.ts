@@ -15,6 +15,8 @@ import {
   type ConnectionLimits,
 } from './connection-limits';
 import { Readiness } from './readiness';
+import { Metrics } from './metrics/metrics';
+import { startMetricsServer, type MetricsServer } from './metrics/metrics-server';
 
 export interface SystemOptions {
   /** Folder of the SQLite file and the mail outbox; a fresh folder gives a fresh database. */
@@ -41,6 +43,8 @@ export interface SystemOptions {
   readonly allowedOrigins?: readonly string[];
   readonly trustProxy?: number | readonly string[];
   readonly connectionLimits?: ConnectionLimits;
+  /** Serves Prometheus metrics at `/metrics` on this address, apart from the sites; off if unset. */
+  readonly metrics?: { readonly host: string; readonly port: number };
   /** Longest wait, when closing, for requests in flight to be answered; 10 s by default. */
   readonly inFlightLimitMs?: number;
   /** An existing SQLite file up to this size is checked for damage before anything else. */
@@ -53,6 +57,8 @@ export interface RunningSystem {
   /** The China site, Chinese by default, over the same database. */
   readonly chinaUrl: string;
   readonly core: Core;
+  /** Where the metrics are served (`/metrics` under it), when they are. */
+  readonly metricsUrl?: string;
   /** From now on `/health/ready` answers 503; everything else is served as before. */
   beginStop(): void;
   /**
@@ -114,8 +120,9 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
       log,
     );
   }
+  const metrics = options.metrics ? new Metrics() : undefined;
   const database = options.databaseUrl
-    ? openDatabase({ kind: 'postgres', url: options.databaseUrl }, log)
+    ? openDatabase({ kind: 'postgres', url: options.databaseUrl }, log, metrics)
     : openDatabase({ kind: 'sqlite', file: sqliteFile(options.dataDir) });
   // A start refused or failed before listening leaves the database closed.
   const core = await createCore({
@@ -123,6 +130,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     mailer: new OutboxMailer(join(options.dataDir, 'outbox')),
     ...(options.seedProducts !== undefined ? { seedProducts: options.seedProducts } : {}),
     log,
+    ...(metrics ? { metrics } : {}),
     ...options.core,
   }).catch(async (error: unknown) => {
     await database.close();
@@ -136,6 +144,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     core,
     readiness,
     connectionLimits: limits,
+    ...(metrics ? { requestMetrics: metrics } : {}),
     ...(options.authRateLimit ? { authRateLimit: options.authRateLimit } : {}),
     ...(options.geoCountry ? { geoCountry: options.geoCountry } : {}),
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
@@ -157,11 +166,21 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   cap.watch(main.server);
   cap.watch(china.server);
   const host = options.host ?? 'localhost';
+  let metricsServer: MetricsServer | undefined;
   try {
     await main.listen({ port: options.mainPort ?? 0, host });
     await china.listen({ port: options.chinaPort ?? 0, host });
+    if (metrics && options.metrics) {
+      metrics.watch({
+        ...(database.poolCounts ? { pool: database.poolCounts } : {}),
+        hashQueueDepth: () => core.hashes.depth.waiting,
+        likeSyncLagMs: () => core.likeSyncLagMs(),
+      });
+      metricsServer = await startMetricsServer(metrics, options.metrics.host, options.metrics.port);
+    }
   } catch (error) {
     await Promise.allSettled([main.close(), china.close()]);
+    await core.close();
     await database.close();
     throw error;
   }
@@ -169,10 +188,12 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     mainUrl: urlOf(main),
     chinaUrl: urlOf(china),
     core,
+    ...(metricsServer ? { metricsUrl: metricsServer.url } : {}),
     beginStop: () => readiness.beginStop(),
     async close() {
       readiness.beginStop();
       await closeWithin([main, china], options.inFlightLimitMs ?? DEFAULT_IN_FLIGHT_LIMIT_MS);
+      await metricsServer?.close();
       await core.close();
       await database.close();
       log.flush();

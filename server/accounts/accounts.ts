@@ -6,6 +6,7 @@ import type { Database } from '../db/schema';
 import type { FacebookVerifier } from '../facebook';
 import type { HitCounter } from '../limits/hit-counter';
 import type { Log } from '../log';
+import type { LimitRecorder } from '../metrics/recorder';
 import type { Mailer } from '../mailer';
 import { DeviceTokens } from './device-tokens';
 import { EmailConfirmation } from './email-confirmation';
@@ -28,6 +29,7 @@ export interface AccountsOptions {
   readonly limits: HitCounter;
   /** Receives failures of work done after the answer (reset mails). */
   readonly log: Log;
+  readonly limitRecorder?: LimitRecorder;
 }
 
 /** The account services, one per job; each answers a result, never an HTTP status. */
@@ -50,7 +52,7 @@ export function createAccounts(options: AccountsOptions): Accounts {
   });
   const keys = new OneTimeKeys(db, clock);
   const devices = new DeviceTokens(db, clock);
-  const limits = new SignInLimits(options.limits, clock);
+  const limits = new SignInLimits(options.limits, clock, options.limitRecorder);
   const passwords = new Passwords({
     db,
     clock,

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { ClientNetwork } from '../limits/client-network';
 import type { HitCounter } from '../limits/hit-counter';
+import { NO_METRICS, type LimitBucket, type LimitRecorder } from '../metrics/recorder';
 
 /** A count of attempts allowed within a window. */
 interface Allowance {
@@ -32,17 +33,21 @@ export class SignInLimits {
   constructor(
     private readonly counter: HitCounter,
     private readonly clock: Clock,
+    private readonly recorder: LimitRecorder = NO_METRICS,
   ) {}
 
   /** Counts one attempt; answers the wait when either count is already full, else null. */
   async admit(address: string, client: ClientNetwork): Promise<CoolingDown | null> {
-    const checks: [string, Allowance][] = [
-      [networkKey(address, client), NETWORK_ALLOWANCE],
-      [accountKey(address), UNKNOWN_DEVICE_ALLOWANCE],
+    const checks: [string, Allowance, LimitBucket][] = [
+      [networkKey(address, client), NETWORK_ALLOWANCE, 'network'],
+      [accountKey(address), UNKNOWN_DEVICE_ALLOWANCE, 'account'],
     ];
-    for (const [key, allowance] of checks) {
+    for (const [key, allowance, bucket] of checks) {
       const hits = await this.counter.hit(key, allowance.windowMs, allowance.attempts);
-      if (!hits.counted) return { retryAfterMs: hits.resetAt - this.clock.now() };
+      if (!hits.counted) {
+        this.recorder.limitRefused(bucket);
+        return { retryAfterMs: hits.resetAt - this.clock.now() };
+      }
     }
     return null;
   }

@@ -1,5 +1,6 @@
 import { HttpError } from '../errors';
 import type { ClientNetwork } from '../limits/client-network';
+import { NO_METRICS, type HashQueueRecorder } from '../metrics/recorder';
 import type { Language } from '../options';
 import { tooManyRequests } from '../too-many-requests';
 
@@ -83,6 +84,7 @@ export class HashQueue {
   constructor(
     readonly limits: HashLimits,
     private readonly now: () => number = Date.now,
+    private readonly recorder: HashQueueRecorder = NO_METRICS,
   ) {}
 
   /** Hashes running now and hashes waiting for a turn. */
@@ -92,13 +94,21 @@ export class HashQueue {
 
   run<T>(task: () => Promise<T>, turn: HashTurn = {}): Promise<T> {
     this.countDemand(turn);
-    if (this.running < this.limits.concurrency) return this.start(task);
+    if (this.running < this.limits.concurrency) {
+      this.recorder.hashWaited(0);
+      return this.start(task);
+    }
     if (this.waiting.length >= this.limits.maxWaiting) {
       const worst = this.worstWaiting();
-      if (!worst || this.rank(worst.turn) <= this.rank(turn)) return this.busy();
+      if (!worst || this.rank(worst.turn) <= this.rank(turn)) {
+        this.recorder.hashRefused('queue-full');
+        return this.busy();
+      }
       this.waiting.splice(this.waiting.indexOf(worst), 1);
+      this.recorder.hashRefused('displaced');
       worst.refuse();
     }
+    const queuedAt = performance.now();
     return new Promise<T>((resolve, reject) => {
       const leave = () => {
         clearTimeout(timer);
@@ -110,6 +120,7 @@ export class HashQueue {
         turn,
         start: () => {
           leave();
+          this.recorder.hashWaited((performance.now() - queuedAt) / 1000);
           this.start(task).then(resolve, reject);
         },
         refuse: () => {
@@ -117,7 +128,10 @@ export class HashQueue {
           reject(new HashingBusy(this.limits.maxWaitMs));
         },
       };
-      const timer = setTimeout(entry.refuse, this.limits.maxWaitMs);
+      const timer = setTimeout(() => {
+        this.recorder.hashRefused('waited-too-long');
+        entry.refuse();
+      }, this.limits.maxWaitMs);
       this.waiting.push(entry);
     });
   }

@@ -24,6 +24,8 @@ export class LikeSync {
   private readFrom: number | undefined;
   /** Whether the last read failed, so a lasting outage is reported once, and its end too. */
   private failing = false;
+  /** When (performance.now()) like counts were last read; undefined before the first read. */
+  private readAt: number | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -44,6 +46,11 @@ export class LikeSync {
     await this.running;
   }
 
+  /** Time since like counts were last read; undefined before the first read. */
+  lagMs(): number | undefined {
+    return this.readAt === undefined ? undefined : performance.now() - this.readAt;
+  }
+
   /**
    * Reads the counts changed since the last read (less the overlap). Times are the database's
    * own clock, as the record writer stamps them, so processes' clocks need not agree.
@@ -53,6 +60,7 @@ export class LikeSync {
       const { ids, likes, now } = await likesChangedSince(this.db, this.readFrom, OVERLAP_MS);
       ids.forEach((id, i) => this.catalogue.setLikes(id, likes[i] ?? 0));
       this.readFrom = now - OVERLAP_MS;
+      this.readAt = performance.now();
       if (this.failing) this.log.info('like counts read again');
       this.failing = false;
     } catch (error) {

@@ -24,6 +24,7 @@ import { preparingPool } from './prepared-statements';
 import { directReads } from './direct-reads';
 import { withStatementCache } from './statement-cache';
 import { defaultLog, type Log } from '../log';
+import { NO_METRICS, type DatabaseRecorder } from '../metrics/recorder';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -41,6 +42,8 @@ export interface DatabaseHandle {
   readonly readFirstNow?: <Row>(query: CompiledQuery<Row>) => { row: Row | undefined } | null;
   /** As `readFirstNow`, every row: for reads made on a user's first request and catch-ups. */
   readonly readAllNow?: <Row>(query: CompiledQuery<Row>) => Row[] | null;
+  /** The PostgreSQL pool's connections: all, idle, and requests waiting for one. */
+  readonly poolCounts?: () => { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -182,7 +185,11 @@ function knownToBeOurs(file: string): boolean {
  * before its request is answered, or a PostgreSQL pool when a URL is given. A file that may
  * belong to another program keeps its journal mode until the migrations accept it.
  */
-export function openDatabase(target: DatabaseTarget, log: Log = defaultLog()): DatabaseHandle {
+export function openDatabase(
+  target: DatabaseTarget,
+  log: Log = defaultLog(),
+  recorder: DatabaseRecorder = NO_METRICS,
+): DatabaseHandle {
   if (target.kind === 'sqlite') {
     if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });
     const ours = knownToBeOurs(target.file);
@@ -226,9 +233,20 @@ export function openDatabase(target: DatabaseTarget, log: Log = defaultLog()): D
   // listener keeps the error event from ending the process in between.
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({
-    dialect: new OwnSchemaPostgresDialect({ pool: preparingPool(pool) }),
+    dialect: new OwnSchemaPostgresDialect({
+      pool: preparingPool(pool, recorder === NO_METRICS ? undefined : () => recorder.queryError()),
+    }),
   });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'postgres',
+    poolCounts: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
+    close: () => db.destroy(),
+  };
 }
 
 /** Creates a PostgreSQL schema (for an isolated test database) and returns a function dropping it. */

@@ -21,7 +21,7 @@ function statementName(text: string): string {
  * prepared statements live as long as their connection; PostgreSQL plans one again by itself
  * when a table it reads has changed.
  */
-export function preparingPool(pool: pg.Pool): PostgresPool {
+export function preparingPool(pool: pg.Pool, onQueryError?: () => void): PostgresPool {
   const prepared = new WeakMap<pg.PoolClient, Set<string>>();
   // Names of the texts seen, so that a text asked again is not digested again.
   const nameByText = new Map<string, string>();
@@ -43,6 +43,18 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
       parameters?: readonly unknown[],
     ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
       if (typeof sql !== 'string') return client.query(sql as never);
+      const answer = run<R>(sql, parameters);
+      return onQueryError
+        ? answer.catch((error: unknown) => {
+            onQueryError();
+            throw error;
+          })
+        : answer;
+    }
+    function run<R>(
+      sql: string,
+      parameters: readonly unknown[] | undefined,
+    ): Promise<PostgresQueryResult<R>> {
       const values = [...(parameters ?? [])];
       const name = nameOf(sql);
       if (!known.has(name)) {
