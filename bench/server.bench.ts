@@ -142,7 +142,8 @@ async function batchMicros(dir: string, runs = 4000): Promise<number> {
     const random = seededRandom(5);
     const taste = new Taste(catalogue);
     for (let i = 0; i < HISTORY; i += 1) {
-      taste.decide(Math.floor(random() * catalogue.size), random() < 0.4 ? 'like' : 'dislike');
+      const position = Math.floor(random() * catalogue.size);
+      taste.decide(position, random() < 0.4 ? 'like' : 'dislike', i);
     }
     const query = { audience: 'all', regionMask: 0 } as const;
     for (let i = 0; i < 200; i += 1) pickBatch(catalogue, taste, query, random);

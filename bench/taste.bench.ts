@@ -15,6 +15,7 @@ import type { Catalogue } from '../server/catalogue/catalogue';
 import { seededCatalogue } from './taste/catalogue';
 import { SCENARIOS, SIMULATION, type Scenario } from './taste/people';
 import {
+  firstPolicy,
   oraclePolicy,
   popularPolicy,
   randomPolicy,
@@ -31,7 +32,7 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 2_000);
 const TUNING_PEOPLE = Number(process.env.BENCH_TUNING_PEOPLE ?? 200);
 /** The standard learner's grid: at least three values each of its prior and its noise scale. */
-const GRID = { prior: [0.3, 1, 3, 10], noise: [0.03, 0.1, 0.3, 1] } as const;
+const GRID = { prior: [1, 3, 10, 30], noise: [0.01, 0.03, 0.1, 0.3] } as const;
 const CANDIDATES = 1000;
 /** People scored, and people the grid is tuned on: never the same. */
 const SCORING_SEEDS = Array.from({ length: PEOPLE }, (_, i) => i + 1);
@@ -90,9 +91,11 @@ export async function main(): Promise<void> {
   );
   const standard = tune(catalogue);
   const server = withVariety(catalogue, serverPolicy(catalogue));
+  const first = firstPolicy(catalogue);
   const thompson = withVariety(catalogue, thompsonPolicy(catalogue, standard));
   const policies: Policy[] = [
     server,
+    first,
     randomPolicy(catalogue),
     popularPolicy(catalogue),
     thompson,
@@ -141,11 +144,14 @@ export async function main(): Promise<void> {
       `  changing taste: ${percent(rate)} over ${AFTER_CHANGE[0]}–${AFTER_CHANGE[1]} (target at least 60%) ${verdict(rate >= 0.6)}`,
     );
   }
-  const ours = results.get('base')?.get(server);
+  // The cost of the learners alone, without the bench's variety check, side by side.
+  const ours = bare;
+  const firstRun = results.get('base')?.get(first);
   const theirs = results.get('base')?.get(thompson);
-  if (ours && theirs) {
+  if (firstRun && theirs) {
+    const ratio = ours.microsPerBatch / firstRun.microsPerBatch;
     console.log(
-      `  cost per batch: the server's learner ${ours.microsPerBatch.toFixed(1)} µs, the standard learner ${theirs.microsPerBatch.toFixed(1)} µs (${(theirs.microsPerBatch / ours.microsPerBatch).toFixed(0)}x)`,
+      `  cost per batch: the server's learner ${ours.microsPerBatch.toFixed(1)} µs, ${ratio.toFixed(2)}x the first learner's ${firstRun.microsPerBatch.toFixed(1)} µs (target at most 2x) ${verdict(ratio <= 2)}; the standard learner ${theirs.microsPerBatch.toFixed(1)} µs`,
     );
   }
   console.log(`  (${((performance.now() - started) / 1000).toFixed(0)} s in all)`);

@@ -22,10 +22,16 @@ import type { Database } from './db/schema';
 import type { Verdict } from './catalogue/recommend';
 import { verdictOf, type UserRecord } from './interaction-record';
 
+/** A committed record: the user's version after it (none for a demo record), and its time. */
+export interface Written {
+  readonly version: number | undefined;
+  /** The time its decision was stored with. */
+  readonly at: number;
+}
+
 interface Pending {
   readonly record: UserRecord | { readonly demoProductId: number; readonly like: boolean };
-  /** Called with the user's version after the commit (none for a demo record). */
-  readonly resolve: (version: number | undefined) => void;
+  readonly resolve: (written: Written) => void;
   readonly reject: (error: unknown) => void;
 }
 
@@ -78,7 +84,7 @@ export class RecordWriter {
    * Resolves when the record has committed, with the user's version as the transaction left it
    * (every user's version moves by one per transaction that holds their records).
    */
-  write(record: UserRecord): Promise<number | undefined> {
+  write(record: UserRecord): Promise<Written> {
     return this.enqueue(record);
   }
 
@@ -102,7 +108,7 @@ export class RecordWriter {
     while (this.running) await this.running;
   }
 
-  private enqueue(record: Pending['record']): Promise<number | undefined> {
+  private enqueue(record: Pending['record']): Promise<Written> {
     return new Promise((resolve, reject) => {
       this.queue.push({ record, resolve, reject });
       if (!this.running) this.running = this.run();
@@ -117,11 +123,13 @@ export class RecordWriter {
       this.queue = [];
       this.served = [];
       try {
-        const { likeChanges, versions } = await this.commitWithRetry(batch, served);
+        const { likeChanges, versions, at } = await this.commitWithRetry(batch, served);
         this.recorder.recordBatch(batch.length);
         for (const [productId, change] of likeChanges) this.catalogue.addLikes(productId, change);
-        for (const p of batch)
-          p.resolve('userId' in p.record ? versions.get(p.record.userId) : undefined);
+        for (const p of batch) {
+          const version = 'userId' in p.record ? versions.get(p.record.userId) : undefined;
+          p.resolve({ version, at });
+        }
       } catch (error) {
         this.recorder.recordFailure();
         const users = batch.flatMap((p) => ('userId' in p.record ? [p.record.userId] : []));
@@ -185,7 +193,7 @@ export class RecordWriter {
         served.length * PRUNED_PER_LOGGED,
       );
     }
-    return { likeChanges, versions };
+    return { likeChanges, versions, at: now };
   }
 }
 

@@ -12,6 +12,7 @@ import {
 } from '../../server/catalogue/catalogue';
 import type { Random } from '../../server/catalogue/random';
 import { BATCH_SIZE, pickBatch, Taste } from '../../server/catalogue/recommend';
+import { FirstTaste, pickFirstBatch } from './first-learner';
 import { keepChance, SIMULATION, type Person } from './people';
 
 /** One person's learner: batches of products never decided, and each decision as it comes. */
@@ -32,8 +33,25 @@ export function serverPolicy(catalogue: Catalogue): Policy {
     start(_person, random) {
       const taste = new Taste(catalogue);
       const query = { audience: 'all', regionMask: 0 } as const;
+      let decisions = 0;
       return {
         batch: () => pickBatch(catalogue, taste, query, random),
+        // One decision stored after another, as the server's record writer stores them.
+        decide: (position, kept) => taste.decide(position, kept ? 'like' : 'dislike', decisions++),
+      };
+    },
+  };
+}
+
+/** The deck's learner as it first shipped (see first-learner.ts). */
+export function firstPolicy(catalogue: Catalogue): Policy {
+  return {
+    name: 'the learner as first shipped',
+    start(_person, random) {
+      const taste = new FirstTaste(catalogue);
+      const query = { audience: 'all', regionMask: 0 } as const;
+      return {
+        batch: () => pickFirstBatch(catalogue, taste, query, random),
         decide: (position, kept) => taste.decide(position, kept ? 'like' : 'dislike'),
       };
     },

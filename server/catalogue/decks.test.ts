@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Decks, SERVED_WINDOW_MS } from './decks';
 import {
   DISLIKE,
+  LIKE,
+  REMOVE,
   signUp,
   TEST_ENGINES,
   TEXT_BODY,
@@ -120,6 +122,49 @@ describe.each(TEST_ENGINES)('the served window on %s', (engine) => {
     },
   );
 
+  it('rebuilds from the database exactly the taste it learned live', async () => {
+    const { authorization, id } = await signUp(site.app);
+    const post = (card: Card, body: string) =>
+      site.app.inject({
+        method: 'POST',
+        url: `/api/item/${card.vari}/`,
+        headers: { authorization, ...TEXT_BODY },
+        payload: body,
+      });
+    const liked: Card[] = [];
+    for (let round = 0; round < 4; round += 1) {
+      const batch = await list(authorization);
+      // Posted at once: stored with one time, in whatever order they arrive.
+      const answers = await Promise.all(
+        batch.map((card, i) => post(card, i % 3 === 0 ? LIKE : DISLIKE)),
+      );
+      expect(answers.every((a) => a.statusCode === 201)).toBe(true);
+      liked.push(...batch.filter((_, i) => i % 3 === 0));
+      site.clock.time += 1000;
+    }
+    // A kept card taken out again, and a decision posted twice.
+    const [first, second] = liked;
+    if (!first || !second) throw new Error('no liked card');
+    expect((await post(first, REMOVE)).statusCode).toBe(201);
+    expect((await post(second, LIKE)).statusCode).toBe(201);
+    await site.core.records.drain();
+    const { database, catalogue, clock, decks } = site.core;
+    const version = (
+      await database.db
+        .selectFrom('users')
+        .select('version')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).version;
+    const live = (await decks.current(id, version)).taste;
+    const rebuilt = (await new Decks(database, catalogue, clock).current(id, version)).taste;
+    expect(rebuilt.scale()).toBe(live.scale());
+    expect(rebuilt.learnedPopularity()).toBe(live.learnedPopularity());
+    const sums = (taste: typeof live) => catalogue.products.map((_, p) => taste.weightSum(p));
+    expect(sums(rebuilt)).toEqual(sums(live));
+    expect(new Map(rebuilt.decided)).toEqual(new Map(live.decided));
+  });
+
   describe('a deck after its own decision committed', () => {
     const versionOf = async (id: number): Promise<number> =>
       (
@@ -146,17 +191,17 @@ describe.each(TEST_ENGINES)('the served window on %s', (engine) => {
       const { id } = await signUp(site.app);
       const version = await versionOf(id);
       const earlier = await site.core.decks.current(id, version);
-      let commit: (version: number) => void = () => undefined;
+      let commit: (written: { version: number; at: number }) => void = () => undefined;
       const written = site.core.decks.decide(
         id,
         earlier,
         0,
         'dislike',
-        () => new Promise<number>((resolve) => (commit = resolve)),
+        () => new Promise<{ version: number; at: number }>((resolve) => (commit = resolve)),
       );
       site.core.decks.forget(id);
       const reloaded = await site.core.decks.current(id, version);
-      commit(version + 1);
+      commit({ version: version + 1, at: site.clock.now() });
       await written;
       expect(earlier.version).toBe(version + 1);
       expect(reloaded.version).toBe(version);

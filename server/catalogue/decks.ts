@@ -97,23 +97,25 @@ export class Decks {
   }
 
   /**
-   * Applies a decision to the deck ahead of its write, then waits for `write` (which resolves
-   * with the user's version after the commit). A commit that leaves the version one above the
-   * deck's moves the deck to it: nothing else happened in between and the deck holds the
-   * decision, so the user's next request needs no catch-up. A failed write rejects; the writer
-   * has the deck forgotten then.
+   * Marks the product decided in the deck ahead of its write, so that no batch offers it, then
+   * waits for `write` (which resolves with the user's version after the commit and the time the
+   * decision was stored with) and has the taste learn it at that time, as a rebuild from the
+   * database would. A commit that leaves the version one above the deck's moves the deck to it:
+   * nothing else happened in between and the deck holds the decision, so the user's next
+   * request needs no catch-up. A failed write rejects; the writer has the deck forgotten then.
    */
   async decide(
     userId: number,
     deck: Deck,
     position: number,
     verdict: Verdict,
-    write: () => Promise<number | undefined>,
+    write: () => Promise<{ version: number | undefined; at: number }>,
   ): Promise<void> {
-    deck.taste.decide(position, verdict);
+    deck.taste.expect(position, verdict);
     this.writing.set(userId, (this.writing.get(userId) ?? 0) + 1);
     try {
-      const version = await write();
+      const { version, at } = await write();
+      deck.taste.decide(position, verdict, at);
       if (deck.holdsOwnWrites && version === deck.version + 1) deck.version = version;
     } finally {
       const left = (this.writing.get(userId) ?? 1) - 1;
@@ -159,7 +161,8 @@ export class Decks {
     for (const row of rows) {
       const position = this.catalogue.positionById.get(row.product_id);
       if (position === undefined) continue;
-      if (row.verdict !== null) deck.taste.decide(position, row.verdict as Verdict);
+      if (row.verdict !== null && row.decided_at !== null)
+        deck.taste.decide(position, row.verdict as Verdict, row.decided_at);
       else if (row.served_at !== null)
         deck.served.mark(position, Math.max(row.served_at, deck.served.servedAt(position) ?? 0));
     }

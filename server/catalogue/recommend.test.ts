@@ -3,7 +3,7 @@ import type { Core } from '../core';
 import { memoryCore } from '../test-support/fixtures';
 import { AUDIENCE, type Catalogue } from './catalogue';
 import { seededRandom } from './random';
-import { pickBatch, Taste } from './recommend';
+import { pickBatch, Taste, type Verdict } from './recommend';
 import { CATEGORIES } from './vocabulary';
 
 describe('batch selection', () => {
@@ -25,10 +25,10 @@ describe('batch selection', () => {
     const taste = new Taste(catalogue);
     positionsOf('shoes')
       .slice(0, 12)
-      .forEach((p) => taste.decide(p, 'like'));
+      .forEach((p, i) => taste.decide(p, 'like', i));
     positionsOf('hat')
       .slice(0, 12)
-      .forEach((p) => taste.decide(p, 'dislike'));
+      .forEach((p, i) => taste.decide(p, 'dislike', 100 + i));
     const random = seededRandom(3);
     const picks = Array.from({ length: 5 }, () =>
       pickBatch(catalogue, taste, { audience: 'all', regionMask: 0 }, random),
@@ -38,6 +38,40 @@ describe('batch selection', () => {
     // An untrained deck shows each of the 8 categories about 1 in 8 times.
     expect(shoes / picks.length).toBeGreaterThan(0.5);
     expect(hats / picks.length).toBeLessThan(0.1);
+  });
+
+  it('learns the same weights from the same stored decisions in any order of arrival', () => {
+    const random = seededRandom(21);
+    const positions = new Set<number>();
+    while (positions.size < 60) positions.add(Math.floor(random() * catalogue.size));
+    const decisions: { position: number; verdict: Verdict; at: number }[] = [...positions].map(
+      (position, i) => ({
+        position,
+        verdict: random() < 0.3 ? 'like' : 'dislike',
+        // Several share a time, as the decisions of one commit do.
+        at: 1000 + Math.floor(i / 4),
+      }),
+    );
+    // A product decided again later: only the last decision is stored, and it comes last.
+    const again = { position: [...positions][3] ?? 0, verdict: 'removed' as const, at: 2000 };
+    const inOrder = new Taste(catalogue);
+    const stored = new Map([...decisions, again].map((d) => [d.position, d]));
+    [...stored.values()]
+      .sort(
+        (a, b) =>
+          a.at - b.at ||
+          (catalogue.products[a.position]?.id ?? 0) - (catalogue.products[b.position]?.id ?? 0),
+      )
+      .forEach((d) => inOrder.decide(d.position, d.verdict, d.at));
+    const shuffled = new Taste(catalogue);
+    [...[...decisions].sort(() => random() - 0.5), again].forEach((d) =>
+      shuffled.decide(d.position, d.verdict, d.at),
+    );
+    expect(shuffled.scale()).toBe(inOrder.scale());
+    expect(shuffled.learnedPopularity()).toBe(inOrder.learnedPopularity());
+    const sums = (taste: Taste) => catalogue.products.map((_, p) => taste.weightSum(p));
+    expect(sums(shuffled)).toEqual(sums(inOrder));
+    expect(new Map(shuffled.decided)).toEqual(new Map(inOrder.decided));
   });
 
   it('starts a user without history with popular products', () => {
@@ -92,7 +126,7 @@ describe('batch selection', () => {
       expect(new Set(batch).size).toBe(batch.length);
       batch.forEach((p) => {
         seen.push(p);
-        taste.decide(p, 'dislike');
+        taste.decide(p, 'dislike', seen.length);
       });
     }
     expect(seen.length).toBe(inStore);
@@ -100,7 +134,7 @@ describe('batch selection', () => {
   });
 
   it.each([
-    ['decided', (taste: Taste, p: number) => taste.decide(p, 'dislike'), () => undefined],
+    ['decided', (taste: Taste, p: number) => taste.decide(p, 'dislike', p), () => undefined],
     ['skipped', () => undefined, (left: Set<number>) => (p: number) => !left.has(p)],
   ] as const)(
     'finds the last few products that sampling misses when the rest are %s',

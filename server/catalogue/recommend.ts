@@ -11,38 +11,83 @@ import {
 
 export type Verdict = 'like' | 'dislike' | 'removed';
 
-/** How much each verdict moves the weights of a product's features. */
-export const VERDICT_WEIGHT: Readonly<Record<Verdict, number>> = {
-  like: 1,
-  dislike: -1,
-  removed: -0.5,
-};
+/** What each verdict says the user thought of the product: 1 kept, 0 not. */
+const VERDICT_TARGET: Readonly<Record<Verdict, number>> = { like: 1, dislike: 0, removed: 0 };
 
 export const BATCH_SIZE = 10;
-/** Of each batch, this many are the best-scored candidates; the rest explore. */
-export const EXPLOIT_COUNT = 8;
-const RANDOM_SAMPLES = 30;
-const POPULAR_SAMPLES = 20;
-const FEATURE_SAMPLES = 12;
-const TOP_FEATURES = 3;
+/**
+ * Of each batch, at least this many are cards of a brand the user has kept nothing of yet, so
+ * that a taste is never shut in with what it already knows.
+ */
+const VARIETY_COUNT = 1;
+const RANDOM_SAMPLES = 12;
+const POPULAR_SAMPLES = 12;
+const FEATURE_SAMPLES = 20;
+const TOP_FEATURES = 6;
+/** Weight of the popularity prior for a user without decisions; it fades as they decide. */
 const POPULARITY_WEIGHT = 0.6;
+/** Decisions after which the popularity prior counts half. */
+const PRIOR_HALF_LIFE = 10;
 const NOISE_WEIGHT = 0.35;
+/** How far each verdict moves the weights of the product's features, times its surprise. */
+const LEARNING_RATE = 0.3;
+/** How far each verdict moves the user's bias, times its surprise. */
+const BIAS_RATE = 0.2;
+/** Each decision shrinks every feature weight by this share, so that a changed taste wins. */
+const DECAY = 0.008;
+/** Below this, the decay's running scale is folded into the weights. */
+const SMALLEST_SCALE = 1e-6;
+
+function logistic(x: number): number {
+  return 1 / (1 + Math.exp(-x));
+}
+
+/** One stored decision, as the taste orders them. */
+interface Decision {
+  readonly at: number;
+  readonly productId: number;
+  readonly position: number;
+  readonly verdict: Verdict;
+}
+
+function before(a: Decision, b: Decision): boolean {
+  return a.at < b.at || (a.at === b.at && a.productId < b.productId);
+}
 
 /**
- * One user's learned preferences: a weight per feature value, summed over the user's
- * decisions, and the set of products decided (never shown again).
+ * One user's learned preferences: a weight per feature value, one for popularity and a bias,
+ * learned by online logistic regression over the user's decisions: each verdict moves the
+ * weights by how much it surprised them (kept, against the chance they gave it), and every
+ * decision lets all weights fade a little. That depends on order, so the taste is a pure
+ * function of the stored decisions taken by decision time, then product id: a decision that
+ * arrives in order is learned at once, and one that comes out of order, or replaces an earlier
+ * one, has the weights learned again from the start, before they are next read. A deck rebuilt
+ * from the database therefore equals the one kept live.
  */
 export class Taste {
+  /** Every product decided, including those whose decision is still being written. */
   readonly decided = new Map<number, Verdict>();
-  private readonly weights: Record<FeatureDimension, Float32Array>;
+  private readonly weights: Record<FeatureDimension, Float64Array>;
+  private readonly block: Float64Array;
+  /** Decisions in order, and each product's, for replacing it. */
+  private readonly log: Decision[] = [];
+  private readonly byPosition = new Map<number, Decision>();
+  private stale = false;
+  /** The true weights are the stored ones times this (the decay, applied lazily). */
+  private decay = 1;
+  private popularityWeight = 0;
+  private bias = 0;
+  /** Likes per brand, for the variety rule. */
+  private readonly brandLikes: Uint16Array;
+  private readonly logMaxLikes: number;
 
   constructor(private readonly catalogue: Catalogue) {
     // One block for every dimension's weights: a process holds thousands of tastes.
     const dims = catalogue.dimensions;
-    const block = new Float32Array(Object.values(dims).reduce((total, n) => total + n, 0));
+    this.block = new Float64Array(Object.values(dims).reduce((total, n) => total + n, 0));
     let used = 0;
-    const next = (length: number): Float32Array => {
-      const view = block.subarray(used, used + length);
+    const next = (length: number): Float64Array => {
+      const view = this.block.subarray(used, used + length);
       used += length;
       return view;
     };
@@ -54,37 +99,128 @@ export class Taste {
       colour: next(dims.colour),
       band: next(dims.band),
     };
-  }
-
-  /** Records a decision, replacing an earlier one on the same product. */
-  decide(position: number, verdict: Verdict): void {
-    const before = this.decided.get(position);
-    const delta = VERDICT_WEIGHT[verdict] - (before ? VERDICT_WEIGHT[before] : 0);
-    this.decided.set(position, verdict);
-    if (delta !== 0) this.shift(position, delta);
-  }
-
-  private shift(position: number, delta: number): void {
-    const c = this.catalogue;
-    for (const dimension of SINGLE_DIMENSIONS)
-      this.add(dimension, c.field(position, dimension), delta);
-    for (const tag of c.tagsOf(position)) this.add('tag', tag, delta);
-  }
-
-  private add(dimension: FeatureDimension, index: number | undefined, delta: number): void {
-    const w = this.weights[dimension];
-    if (index !== undefined && index < w.length) w[index] = (w[index] ?? 0) + delta;
+    this.brandLikes = new Uint16Array(dims.brand);
+    this.logMaxLikes = Math.log1p(Math.max(1, catalogue.maxLikes));
   }
 
   /**
-   * How much the weights count: more decisions, more certainty, growing ever slower. A
-   * product's preference score is its weight sum times this.
+   * Marks a product decided ahead of its decision's write, so that no batch offers it again;
+   * the weights learn it once `decide` gives its stored time.
    */
-  scale(): number {
-    return this.decided.size === 0 ? 0 : 1 / Math.sqrt(this.decided.size);
+  expect(position: number, verdict: Verdict): void {
+    this.setDecided(position, verdict);
   }
 
-  /** The product's feature weights summed, unscaled. */
+  /** Takes in a stored decision made at `at`, replacing an earlier one on the same product. */
+  decide(position: number, verdict: Verdict, at: number): void {
+    const productId = this.catalogue.products[position]?.id ?? position;
+    const decision: Decision = { at, productId, position, verdict };
+    const earlier = this.byPosition.get(position);
+    if (earlier && earlier.at === at && earlier.verdict === verdict) return;
+    this.setDecided(position, verdict);
+    this.byPosition.set(position, decision);
+    const log = this.log;
+    if (earlier) {
+      log.splice(log.indexOf(earlier), 1);
+      this.stale = true;
+    }
+    let index = log.length;
+    while (index > 0 && before(decision, log[index - 1] as Decision)) index -= 1;
+    log.splice(index, 0, decision);
+    if (index < log.length - 1) this.stale = true;
+    else if (!this.stale) this.learn(decision);
+  }
+
+  /** How many decisions the taste holds. */
+  get size(): number {
+    return this.decided.size;
+  }
+
+  private setDecided(position: number, verdict: Verdict): void {
+    const earlier = this.decided.get(position);
+    const brand = this.catalogue.field(position, 'brand');
+    if (earlier === 'like') this.brandLikes[brand] = Math.max(0, (this.brandLikes[brand] ?? 0) - 1);
+    if (verdict === 'like') this.brandLikes[brand] = (this.brandLikes[brand] ?? 0) + 1;
+    this.decided.set(position, verdict);
+  }
+
+  /** Whether the user has kept nothing of the product's brand yet. */
+  novel(position: number): boolean {
+    return (this.brandLikes[this.catalogue.field(position, 'brand')] ?? 0) === 0;
+  }
+
+  /** Learns the weights again from every decision in order, if one came out of order. */
+  private current(): void {
+    if (!this.stale) return;
+    this.stale = false;
+    this.block.fill(0);
+    this.decay = 1;
+    this.popularityWeight = 0;
+    this.bias = 0;
+    for (const decision of this.log) this.learn(decision);
+  }
+
+  /** One step of online logistic regression on a decision, after the decay. */
+  private learn({ position, verdict }: Decision): void {
+    this.decay *= 1 - DECAY;
+    this.popularityWeight *= 1 - DECAY;
+    if (this.decay < SMALLEST_SCALE) {
+      for (let i = 0; i < this.block.length; i += 1) {
+        this.block[i] = (this.block[i] ?? 0) * this.decay;
+      }
+      this.decay = 1;
+    }
+    const popularity = this.popularityOf(position);
+    const chance = logistic(
+      this.bias + this.weightSum(position) + this.popularityWeight * popularity,
+    );
+    const surprise = VERDICT_TARGET[verdict] - chance;
+    const step = LEARNING_RATE * surprise;
+    const c = this.catalogue;
+    for (const dimension of SINGLE_DIMENSIONS)
+      this.add(dimension, c.field(position, dimension), step);
+    const tags = c.tagsOf(position);
+    for (const tag of tags) this.add('tag', tag, step / tags.length);
+    this.popularityWeight += LEARNING_RATE * surprise * popularity;
+    this.bias += BIAS_RATE * surprise;
+  }
+
+  /** Moves a weight by `delta` (stored over the decay's running scale). */
+  private add(dimension: FeatureDimension, index: number | undefined, delta: number): void {
+    const w = this.weights[dimension];
+    if (index !== undefined && index < w.length) w[index] = (w[index] ?? 0) + delta / this.decay;
+  }
+
+  private popularityOf(position: number): number {
+    return (
+      log1pLikes(this.catalogue.features[position * FIELDS + FIELD.likes] ?? 0) / this.logMaxLikes
+    );
+  }
+
+  /**
+   * How much the learned weights count against the popularity prior: nothing before the first
+   * decision, so that a new user starts with popular products.
+   */
+  scale(): number {
+    this.current();
+    return this.decided.size === 0 ? 0 : 1;
+  }
+
+  /** The popularity prior's weight, fading as the user decides. */
+  priorWeight(): number {
+    return (POPULARITY_WEIGHT * PRIOR_HALF_LIFE) / (PRIOR_HALF_LIFE + this.log.length);
+  }
+
+  /** The learned popularity weight, per unit of log like count over the catalogue's highest. */
+  learnedPopularity(): number {
+    this.current();
+    return this.popularityWeight;
+  }
+
+  /**
+   * The product's learned score: its feature weights summed, every dimension alike, as learned
+   * when `scale` was last asked (batch selection asks it first).
+   */
   weightSum(position: number): number {
     // Reads the product's block directly: this runs for every candidate of every batch.
     const f = this.catalogue.features;
@@ -92,10 +228,10 @@ export class Taste {
     const w = this.weights;
     let sum =
       (w.store[f[at + FIELD.store] ?? 0] ?? 0) +
-      (w.brand[f[at + FIELD.brand] ?? 0] ?? 0) * 0.5 +
+      (w.brand[f[at + FIELD.brand] ?? 0] ?? 0) +
       (w.category[f[at + FIELD.category] ?? 0] ?? 0) +
-      (w.colour[f[at + FIELD.colour] ?? 0] ?? 0) * 0.7 +
-      (w.band[f[at + FIELD.band] ?? 0] ?? 0) * 0.5;
+      (w.colour[f[at + FIELD.colour] ?? 0] ?? 0) +
+      (w.band[f[at + FIELD.band] ?? 0] ?? 0);
     let mask = f[at + FIELD.tags] ?? 0;
     if (mask !== 0) {
       let tagSum = 0;
@@ -107,9 +243,9 @@ export class Taste {
         tagSum += w.tag[tag] ?? 0;
         count += 1;
       }
-      sum += (tagSum * 0.8) / count;
+      sum += tagSum / count;
     }
-    return sum;
+    return sum * this.decay;
   }
 
   /**
@@ -117,12 +253,13 @@ export class Taste {
    * then value order. Kept by insertion into a short list rather than sorting every weight.
    */
   topFeatures(count: number): { dimension: FeatureDimension; value: number; weight: number }[] {
+    this.current();
     const top: { dimension: FeatureDimension; value: number; weight: number }[] = [];
     if (count <= 0) return top;
     for (const dimension of FEATURE_DIMENSIONS) {
       const weights = this.weights[dimension];
       for (let value = 0; value < weights.length; value += 1) {
-        const weight = weights[value] ?? 0;
+        const weight = (weights[value] ?? 0) * this.decay;
         if (weight <= 0) continue;
         if (top.length === count && weight <= (top[count - 1]?.weight ?? 0)) continue;
         let at = top.length;
@@ -162,8 +299,6 @@ function log1pLikes(likes: number): number {
 class Candidates {
   readonly position = new Int32Array(MAX_CANDIDATES);
   readonly score = new Float64Array(MAX_CANDIDATES);
-  readonly explore = new Uint8Array(MAX_CANDIDATES);
-  readonly left = new Int32Array(MAX_CANDIDATES);
   /**
    * 1 for a candidate known to be neither decided nor skipped. Sampled candidates are checked
    * only when taken: most are never taken, and each check reads the user's maps, which in a busy
@@ -172,8 +307,9 @@ class Candidates {
   private readonly offerable = new Uint8Array(MAX_CANDIDATES);
   private readonly seen = new Int32Array(SEEN_SLOTS);
   private readonly drawn = new Int32Array(MAX_CANDIDATES);
-  private readonly drawnExplore = new Uint8Array(MAX_CANDIDATES);
   private drawnCount = 0;
+  /** Drawn products considered so far. */
+  private consideredCount = 0;
   /** Sum of the like counts read ahead; kept so that the reads are not optimised away. */
   private touched = 0;
   count = 0;
@@ -184,18 +320,22 @@ class Candidates {
   private skip: ((position: number) => boolean) | undefined;
   private priorScale = 0;
   private tasteScale = 0;
+  private popularityScale = 0;
 
   reset(catalogue: Catalogue, taste: Taste, query: BatchQuery, random: Random): void {
     this.seen.fill(-1);
     this.count = 0;
     this.drawnCount = 0;
+    this.consideredCount = 0;
     this.features = catalogue.features;
     this.taste = taste;
     this.random = random;
     this.regionMask = query.regionMask;
     this.skip = query.skip;
-    this.priorScale = POPULARITY_WEIGHT / Math.log1p(catalogue.maxLikes);
+    const logMax = Math.log1p(Math.max(1, catalogue.maxLikes));
     this.tasteScale = taste.scale();
+    this.priorScale = taste.priorWeight() / logMax;
+    this.popularityScale = (taste.learnedPopularity() * this.tasteScale) / logMax;
   }
 
   /**
@@ -203,7 +343,7 @@ class Candidates {
    * region; with `checkNow`, also unless decided or skipped (otherwise that is checked when it
    * is taken). Answers whether it was added.
    */
-  consider(position: number | undefined, explore: boolean, checkNow: boolean): boolean {
+  consider(position: number | undefined, checkNow: boolean): boolean {
     if (position === undefined || this.count >= MAX_CANDIDATES) return false;
     const seen = this.seen;
     let slot = Math.imul(position, 0x9e3779b1) >>> 22;
@@ -221,11 +361,10 @@ class Candidates {
     }
     const count = this.count;
     this.position[count] = position;
-    this.explore[count] = explore ? 1 : 0;
     this.offerable[count] = checkNow ? 1 : 0;
     this.score[count] =
       (this.tasteScale === 0 ? 0 : taste.weightSum(position) * this.tasteScale) +
-      log1pLikes(features[at + FIELD.likes] ?? 0) * this.priorScale +
+      log1pLikes(features[at + FIELD.likes] ?? 0) * (this.priorScale + this.popularityScale) +
       NOISE_WEIGHT * this.random();
     this.count = count + 1;
     return true;
@@ -251,46 +390,51 @@ class Candidates {
   }
 
   /** Draws `samples` random products among the first `span` of a list, for `considerDrawn`. */
-  sample(list: Int32Array, span: number, samples: number, explore: boolean): void {
+  sample(list: Int32Array, span: number, samples: number): void {
     const limit = Math.min(list.length, Math.max(span, 1));
     for (let i = 0; i < samples && this.drawnCount < MAX_CANDIDATES; i += 1) {
       const position = list[Math.floor(this.random() * limit)];
       if (position === undefined) continue;
       this.drawn[this.drawnCount] = position;
-      this.drawnExplore[this.drawnCount] = explore ? 1 : 0;
       this.drawnCount += 1;
     }
   }
 
   /**
-   * Considers the drawn products in the order drawn. Their feature blocks are read once ahead,
+   * Considers the products drawn since the last call, in the order drawn. Their feature blocks
+   * are read once ahead,
    * in a loop of independent reads that the processor overlaps: in a large catalogue nearly
    * every block is a cache miss, and taking the misses one after another costs more than the
    * scoring.
    */
   considerDrawn(): void {
     const { drawn, features } = this;
+    const from = this.consideredCount;
     let touched = 0;
-    for (let i = 0; i < this.drawnCount; i += 1) {
+    for (let i = from; i < this.drawnCount; i += 1) {
       // A block may straddle two cache lines: its first and last fields bring in both.
       const at = (drawn[i] ?? 0) * FIELDS;
       touched += (features[at] ?? 0) + (features[at + FIELDS - 1] ?? 0);
     }
     this.touched = touched;
-    for (let i = 0; i < this.drawnCount; i += 1) {
-      this.consider(drawn[i], this.drawnExplore[i] === 1, false);
-    }
+    for (let i = from; i < this.drawnCount; i += 1) this.consider(drawn[i], false);
+    this.consideredCount = this.drawnCount;
   }
 
-  /** Takes the best-scored candidate left that may be offered into the batch, if any. */
-  takeBest(batch: number[]): boolean {
+  /**
+   * Takes the best-scored candidate left that may be offered into the batch, if any; with
+   * `novel`, only one of a brand the user has kept nothing of.
+   */
+  takeBest(batch: number[], novel = false): boolean {
     const scores = this.score;
+    const taste = this.taste;
     for (;;) {
       let best = -1;
       let bestScore = Number.NEGATIVE_INFINITY;
       for (let i = 0; i < this.count; i += 1) {
         const score = scores[i] ?? Number.NEGATIVE_INFINITY;
-        if (score !== Number.NEGATIVE_INFINITY && (best < 0 || score > bestScore)) {
+        if (score === Number.NEGATIVE_INFINITY || (best >= 0 && score <= bestScore)) continue;
+        if (!novel || taste?.novel(this.position[i] ?? 0)) {
           best = i;
           bestScore = score;
         }
@@ -307,7 +451,8 @@ class Candidates {
 const candidates = new Candidates();
 
 /**
- * Picks the next batch for a user. Candidates come from a fixed number of samples (random
+ * Picks the next batch for a user: the best-scored candidates, and at least VARIETY_COUNT of a
+ * brand the user has kept nothing of. Candidates come from a fixed number of samples (random
  * products, popular products and products sharing the user's strongest liked features), so the
  * cost does not grow with the catalogue; only when sampling finds too few undecided products is
  * the candidate list scanned in popularity order.
@@ -326,38 +471,33 @@ export function pickBatch(
   const c = candidates;
   c.reset(catalogue, taste, query, random);
 
-  c.sample(pool, pool.length, RANDOM_SAMPLES, true);
-  c.sample(pool, Math.max(50, Math.ceil(pool.length / 20)), POPULAR_SAMPLES, false);
+  c.sample(pool, pool.length, RANDOM_SAMPLES);
+  c.sample(pool, Math.max(50, Math.ceil(pool.length / 20)), POPULAR_SAMPLES);
   if (!query.restrict) {
     for (const feature of taste.topFeatures(TOP_FEATURES)) {
       const list = catalogue.list(feature.dimension, feature.value, query.audience);
-      c.sample(list, Math.max(50, Math.ceil(list.length / 2)), FEATURE_SAMPLES, false);
+      c.sample(list, list.length, FEATURE_SAMPLES);
     }
   }
   c.considerDrawn();
 
   const batch: number[] = [];
-  for (let k = 0; k < EXPLOIT_COUNT; k += 1) if (!c.takeBest(batch)) break;
-  // The rest of the batch explores: random picks among the randomly sampled candidates left.
-  const { left, explore, score, position } = c;
-  let leftCount = 0;
-  for (let i = 0; i < c.count; i += 1) {
-    if (explore[i] === 1 && score[i] !== Number.NEGATIVE_INFINITY) left[leftCount++] = i;
-  }
-  while (batch.length < size && leftCount > 0) {
-    const pick = Math.floor(random() * leftCount);
-    const index = left[pick] ?? 0;
-    left[pick] = left[--leftCount] ?? 0;
-    if (!c.offerableAt(index)) continue;
-    batch.push(position[index] ?? 0);
-    score[index] = Number.NEGATIVE_INFINITY;
+  for (let k = 0; k < size - VARIETY_COUNT; k += 1) if (!c.takeBest(batch)) break;
+  // The variety rule: the best-scored cards of brands not kept yet, drawn anew if none came.
+  let novel = batch.filter((p) => taste.novel(p)).length;
+  for (let tries = 0; novel < VARIETY_COUNT && tries < 2; tries += 1) {
+    while (novel < VARIETY_COUNT && batch.length < size && c.takeBest(batch, true)) novel += 1;
+    if (novel < VARIETY_COUNT) {
+      c.sample(pool, pool.length, RANDOM_SAMPLES * 2);
+      c.considerDrawn();
+    }
   }
   while (batch.length < size && c.takeBest(batch));
   if (batch.length < size) {
     // Sampling found too few: the candidate list in popularity order makes up the rest.
     let added = 0;
     for (let i = 0; i < pool.length && added < (size - batch.length) * 2; i += 1) {
-      if (c.consider(pool[i], false, true)) added += 1;
+      if (c.consider(pool[i], true)) added += 1;
     }
     while (batch.length < size && c.takeBest(batch));
   }

@@ -5,6 +5,7 @@ import type { Database, DecisionsTable, ServedTable } from '../schema';
 export interface DeckChangeRow {
   product_id: number;
   verdict: Selectable<DecisionsTable>['verdict'] | null;
+  decided_at: Selectable<DecisionsTable>['decided_at'] | null;
   served_at: Selectable<ServedTable>['served_at'] | null;
 }
 
@@ -22,10 +23,10 @@ export function deckChangesQuery(
   servedSince: number,
 ): CompiledQuery<DeckChangeRow> {
   return sql<DeckChangeRow>`
-    select product_id, verdict, null as served_at from decisions
+    select product_id, verdict, decided_at, null as served_at from decisions
     where user_id = ${userId} and version > (select cast(${version} as integer))
     union all
-    select product_id, null as verdict, served_at from served
+    select product_id, null as verdict, null as decided_at, served_at from served
     where user_id = ${userId} and version > (select cast(${version} as integer))
       and served_at > (select cast(${servedSince} as bigint))`.compile(db);
 }

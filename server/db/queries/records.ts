@@ -54,10 +54,14 @@ export interface BatchWrites {
   readonly demo: readonly DemoCountRow[];
 }
 
-/** What a committed batch changed: like counts by product id, versions by user id. */
+/**
+ * What a committed batch changed: like counts by product id, versions by user id, and the time
+ * its decisions were stored with.
+ */
 export interface Committed {
   readonly likeChanges: ReadonlyMap<number, number>;
   readonly versions: ReadonlyMap<number, number>;
+  readonly at: number;
 }
 
 /**
@@ -97,6 +101,7 @@ export async function writeBatchOnPostgres(
   return {
     likeChanges: zip(row.product_ids, row.changes),
     versions: zip(row.user_ids, row.versions),
+    at: now,
   };
 }
 
