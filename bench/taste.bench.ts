@@ -113,18 +113,18 @@ export async function main(): Promise<void> {
     for (const policy of policies)
       console.log(line(policy.name, byPolicy.get(policy) as Summary, oracle));
   }
-  // What the variety rule costs: the server's learner with it and without, on the base people.
+  // What the variety rule costs: the server's learner without its own rule, and with it alone
+  // (the bench's rule, applied to both learners above, adds nothing to a batch that keeps it).
   const bare = simulate(catalogue, serverPolicy(catalogue), SCORING_SEEDS, 'base');
-  const base = results.get('base');
-  const withRule = base?.get(server);
-  const baseOracle = base?.get(policies[policies.length - 1] as Policy);
-  if (withRule && baseOracle) {
+  const without = simulate(catalogue, serverPolicy(catalogue, 0), SCORING_SEEDS, 'base');
+  const baseOracle = results.get('base')?.get(policies[policies.length - 1] as Policy);
+  if (baseOracle) {
     console.log(
       `\nThe variety rule (at least one card in ten of a brand not kept yet), base people:`,
     );
     console.log(header());
-    console.log(line(`${serverPolicy(catalogue).name}, without it`, bare, baseOracle));
-    console.log(line(server.name, withRule, baseOracle));
+    console.log(line(serverPolicy(catalogue, 0).name, without, baseOracle));
+    console.log(line(serverPolicy(catalogue).name, bare, baseOracle));
   }
 
   console.log('\nTargets:');

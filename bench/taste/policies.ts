@@ -11,7 +11,7 @@ import {
   type FeatureDimension,
 } from '../../server/catalogue/catalogue';
 import type { Random } from '../../server/catalogue/random';
-import { BATCH_SIZE, pickBatch, Taste } from '../../server/catalogue/recommend';
+import { BATCH_SIZE, pickBatch, Taste, VARIETY_COUNT } from '../../server/catalogue/recommend';
 import { FirstTaste, pickFirstBatch } from './first-learner';
 import { keepChance, SIMULATION, type Person } from './people';
 
@@ -26,16 +26,22 @@ export interface Policy {
   start(person: Person, random: Random): Learner;
 }
 
-/** The server's taste and batch selection, each decision through the server's taste update. */
-export function serverPolicy(catalogue: Catalogue): Policy {
+/**
+ * The server's taste and batch selection, each decision through the server's taste update;
+ * `variety` cards a batch of a brand not kept yet, as the server's own rule asks.
+ */
+export function serverPolicy(catalogue: Catalogue, variety = VARIETY_COUNT): Policy {
   return {
-    name: "the server's learner",
+    name:
+      variety === VARIETY_COUNT
+        ? "the server's learner"
+        : `the server's learner, ${variety} variety cards`,
     start(_person, random) {
       const taste = new Taste(catalogue);
       const query = { audience: 'all', regionMask: 0 } as const;
       let decisions = 0;
       return {
-        batch: () => pickBatch(catalogue, taste, query, random),
+        batch: () => pickBatch(catalogue, taste, query, random, BATCH_SIZE, variety),
         // One decision stored after another, as the server's record writer stores them.
         decide: (position, kept) => taste.decide(position, kept ? 'like' : 'dislike', decisions++),
       };

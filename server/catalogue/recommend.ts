@@ -19,7 +19,7 @@ export const BATCH_SIZE = 10;
  * Of each batch, at least this many are cards of a brand the user has kept nothing of yet, so
  * that a taste is never shut in with what it already knows.
  */
-const VARIETY_COUNT = 1;
+export const VARIETY_COUNT = 1;
 const RANDOM_SAMPLES = 12;
 const POPULAR_SAMPLES = 12;
 const FEATURE_SAMPLES = 20;
@@ -451,8 +451,8 @@ class Candidates {
 const candidates = new Candidates();
 
 /**
- * Picks the next batch for a user: the best-scored candidates, and at least VARIETY_COUNT of a
- * brand the user has kept nothing of. Candidates come from a fixed number of samples (random
+ * Picks the next batch for a user: the best-scored candidates, and at least `variety` of a
+ * brand the user has kept nothing of (fewer only when sampling finds none). Candidates come from a fixed number of samples (random
  * products, popular products and products sharing the user's strongest liked features), so the
  * cost does not grow with the catalogue; only when sampling finds too few undecided products is
  * the candidate list scanned in popularity order.
@@ -463,6 +463,7 @@ export function pickBatch(
   query: BatchQuery,
   random: Random,
   size = BATCH_SIZE,
+  variety = VARIETY_COUNT,
 ): number[] {
   const pool = query.restrict
     ? catalogue.list(query.restrict.dimension, query.restrict.value, query.audience)
@@ -482,12 +483,12 @@ export function pickBatch(
   c.considerDrawn();
 
   const batch: number[] = [];
-  for (let k = 0; k < size - VARIETY_COUNT; k += 1) if (!c.takeBest(batch)) break;
+  for (let k = 0; k < size - variety; k += 1) if (!c.takeBest(batch)) break;
   // The variety rule: the best-scored cards of brands not kept yet, drawn anew if none came.
   let novel = batch.filter((p) => taste.novel(p)).length;
-  for (let tries = 0; novel < VARIETY_COUNT && tries < 2; tries += 1) {
-    while (novel < VARIETY_COUNT && batch.length < size && c.takeBest(batch, true)) novel += 1;
-    if (novel < VARIETY_COUNT) {
+  for (let tries = 0; novel < variety && tries < 2; tries += 1) {
+    while (novel < variety && batch.length < size && c.takeBest(batch, true)) novel += 1;
+    if (novel < variety) {
       c.sample(pool, pool.length, RANDOM_SAMPLES * 2);
       c.considerDrawn();
     }
