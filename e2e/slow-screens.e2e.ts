@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
+import { RECHECK_DELAY_MS } from '../src/app/deck/deck-feeder';
 import { topCard } from './support/deck';
 import { expect, test } from './support/fixtures';
 import { PHONE_SIZES, screen, shoot } from './support/screens';
 
 /**
- * A slow server: the store directory shows its loader until the list comes, the product page
- * shows placeholders (never the overlay) until the product comes. And the small controls of
+ * A slow server: the store directory shows placeholders under its header until the list comes,
+ * the product page shows placeholders until the product comes (neither shows the overlay), and
+ * the settings keep their loader while their lists load, whatever the deck behind them does. And the small controls of
  * these screens take a finger that lands just beside them.
  */
 
@@ -38,15 +40,19 @@ for (const size of PHONE_SIZES) {
   }) => {
     await page.setViewportSize(size);
     await system.signIn(page);
-    // The directory opens by its address: a deck visited first would go on refilling behind it
-    // and, by design, hide the app-wide overlay when its late re-check runs.
+    await page.goto(`${system.appUrl}#/cards`);
+    await expect(topCard(page)).toBeVisible({ timeout: 20_000 });
     const releaseStores = await holdAnswers(page, '**/api/store/');
-    await page.goto(`${system.appUrl}#/stores`);
-    await expect(screen(page, 'stores')).toBeVisible({ timeout: 20_000 });
-    await expect(page.locator('.velmo-loading')).toBeVisible();
+    await page.getByRole('button', { name: 'Browse' }).click();
+    const stores = screen(page, 'stores');
+    await expect(stores).toBeVisible({ timeout: 20_000 });
+    await expect(stores.getByTestId('directory-placeholder').first()).toBeVisible();
+    await expect(stores.locator('.directory-header__button.is-other')).toBeVisible();
+    await expect(stores.locator('.section-title')).toBeVisible();
+    await expect(page.locator('.velmo-loading')).toHaveCount(0);
     await shoot(page, 'stores-slow');
     releaseStores();
-    await expect(page.locator('.velmo-loading')).toHaveCount(0, { timeout: 10_000 });
+    await expect(stores.getByTestId('directory-placeholder')).toHaveCount(0, { timeout: 10_000 });
     await expect(page.locator('.grid__picture').first()).toBeVisible();
 
     // The stylist button, tapped 3 px below its drawn edge.
@@ -70,3 +76,25 @@ for (const size of PHONE_SIZES) {
     await expect(screen(page, 'cards')).toBeVisible();
   });
 }
+
+test('the settings keep their loader while their lists load, though the deck behind them refills', async ({
+  page,
+  system,
+}) => {
+  await system.signIn(page);
+  await page.clock.install();
+  await page.goto(`${system.appUrl}#/cards`);
+  await expect(topCard(page)).toBeVisible({ timeout: 20_000 });
+  const releaseLists = await holdAnswers(page, '**/api/user/genders/');
+  await page.goto(`${system.appUrl}#/menusettings`);
+  const loader = page.locator('.velmo-loading .loader-img-cards');
+  await expect(loader).toBeVisible({ timeout: 10_000 });
+  // The deck's re-check runs meanwhile; the settings' loader stays.
+  await page.clock.fastForward(RECHECK_DELAY_MS * 2);
+  await expect(loader).toBeVisible();
+  await shoot(page, 'settings-slow');
+  releaseLists();
+  const settings = screen(page, 'menusettings');
+  await expect(settings.getByTestId('settings-list')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.velmo-loading')).toHaveCount(0);
+});

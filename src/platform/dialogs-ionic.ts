@@ -137,7 +137,7 @@ export function createIonicDialogs(
     },
 
     showLoading: (content) => overlay.show(content),
-    hideLoading: () => overlay.hide(),
+    hideLoading: (shown) => overlay.hide(shown),
 
     async openModal(component: Component, props: Record<string, unknown>): Promise<ModalHandle> {
       const ionic = await load();

@@ -12,6 +12,15 @@ export type LoadingContent =
     }
   | { kind: 'text'; text: string };
 
+/**
+ * One showing of the loading overlay, as `showLoading` answers it: hiding it removes the
+ * overlay only while the overlay still shows it, so that one screen's hide never removes the
+ * overlay another screen has shown since. It is frozen, so a reactive screen keeps it as it is.
+ */
+export interface LoadingShown {
+  readonly content: LoadingContent;
+}
+
 export interface AlertOptions {
   title: string;
   text: string;
@@ -47,9 +56,9 @@ export interface Dialogs {
    * Shows the one loading overlay (fade-in, backdrop, no show delay). Showing it again while
    * it is up replaces its content.
    */
-  showLoading(content: LoadingContent): void;
-  /** Removes the overlay, whichever screen showed it; does nothing when none is shown. */
-  hideLoading(): void;
+  showLoading(content: LoadingContent): LoadingShown;
+  /** Removes the overlay if it still shows `shown`; does nothing otherwise. */
+  hideLoading(shown: LoadingShown): void;
   /** A full-screen modal view showing `component` with `props`. */
   openModal(component: Component, props: Record<string, unknown>): Promise<ModalHandle>;
 }

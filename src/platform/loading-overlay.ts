@@ -1,13 +1,16 @@
-import type { LoadingContent } from './dialogs';
+import type { LoadingContent, LoadingShown } from './dialogs';
 import loaderCards from '../../assets/img/velmo-loader.png';
 import loaderStore from '../../assets/img/velmo-loader-store.png';
 import loaderStylist from '../../assets/img/velmo-loader-stylist.png';
 import loaderWardrobe from '../../assets/img/velmo-loader-wardrobe.png';
 
-/** The one app-wide loading overlay: showing replaces its content, any hide removes it. */
+/**
+ * The one app-wide loading overlay: showing replaces its content; hiding removes it only while
+ * it still shows what that hide names.
+ */
 export interface LoadingOverlay {
-  show(content: LoadingContent): void;
-  hide(): void;
+  show(content: LoadingContent): LoadingShown;
+  hide(shown: LoadingShown): void;
 }
 
 type Variant = Extract<LoadingContent, { kind: 'picture' }>['variant'];
@@ -102,6 +105,7 @@ export interface LoadingOverlayOptions {
 /** The overlay drawn by the app itself over the whole window. */
 export function createLoadingOverlay(options: LoadingOverlayOptions = {}): LoadingOverlay {
   let root: HTMLElement | null = null;
+  let current: LoadingShown | null = null;
   const page = (): Document => options.document ?? globalThis.document;
 
   function ensureStyle(doc: Document): void {
@@ -135,6 +139,9 @@ export function createLoadingOverlay(options: LoadingOverlayOptions = {}): Loadi
 
   return {
     show(shown) {
+      // Frozen, so that a reactive screen that keeps it keeps this very object, not a proxy.
+      const showing: LoadingShown = Object.freeze({ content: shown });
+      current = showing;
       const doc = page();
       ensureStyle(doc);
       if (!root || !root.isConnected) {
@@ -148,11 +155,14 @@ export function createLoadingOverlay(options: LoadingOverlayOptions = {}): Loadi
         backdrop.className = `${ROOT_CLASS}__backdrop`;
         root.append(backdrop, content(doc, shown));
         doc.body.appendChild(root);
-        return;
+        return showing;
       }
       root.lastElementChild?.replaceWith(content(doc, shown));
+      return showing;
     },
-    hide() {
+    hide(shown) {
+      if (shown !== current) return;
+      current = null;
       root?.remove();
       root = null;
     },

@@ -4,6 +4,7 @@ import type {
   ConfirmOptions,
   Dialogs,
   LoadingContent,
+  LoadingShown,
   ModalHandle,
 } from '../../src/platform/dialogs';
 
@@ -18,6 +19,8 @@ export class FakeDialogs implements Dialogs {
   readonly loadingLog: (LoadingContent | 'hidden')[] = [];
   readonly modals: { props: Record<string, unknown>; open: boolean }[] = [];
   loading: LoadingContent | null = null;
+  /** The showing a hide must name to remove the overlay. */
+  private shown: LoadingShown | null = null;
   confirmAnswer = true;
   actionSheetAnswer: 'destructive' | 'cancel' = 'cancel';
 
@@ -33,11 +36,16 @@ export class FakeDialogs implements Dialogs {
     this.actionSheets.push(options);
     return Promise.resolve(this.actionSheetAnswer);
   }
-  showLoading(content: LoadingContent): void {
+  showLoading(content: LoadingContent): LoadingShown {
+    const shown = Object.freeze({ content });
+    this.shown = shown;
     this.loading = content;
     this.loadingLog.push(content);
+    return shown;
   }
-  hideLoading(): void {
+  hideLoading(shown: LoadingShown): void {
+    if (shown !== this.shown) return;
+    this.shown = null;
     this.loading = null;
     this.loadingLog.push('hidden');
   }

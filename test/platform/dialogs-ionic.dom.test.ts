@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createIonicDialogs } from '../../src/platform/dialogs-ionic';
 
-const dialogs = createIonicDialogs({ show: () => undefined, hide: () => undefined });
+const dialogs = createIonicDialogs({
+  show: (content) => ({ content }),
+  hide: () => undefined,
+});
 
 /** Waits until `selector` matches an element inside a presented overlay. */
 async function shown(selector: string): Promise<HTMLElement> {

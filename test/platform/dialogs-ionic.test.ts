@@ -46,7 +46,7 @@ function setUp() {
     createActionSheet: make('actionSheet'),
     createModal: make('modal'),
   };
-  const overlay: LoadingOverlay = { show: vi.fn(), hide: vi.fn() };
+  const overlay: LoadingOverlay = { show: vi.fn((content) => ({ content })), hide: vi.fn() };
   const dialogs = createIonicDialogs(overlay, () => Promise.resolve(ionic));
   /** The overlay created last, once it is presented. */
   const last = async () => {
@@ -143,10 +143,10 @@ describe('Ionic dialogs', () => {
 
   it('hands the loading overlay to the app overlay', () => {
     const { dialogs, overlay } = setUp();
-    dialogs.showLoading({ kind: 'text', text: 'Logging out...' });
-    dialogs.hideLoading();
+    const shown = dialogs.showLoading({ kind: 'text', text: 'Logging out...' });
+    dialogs.hideLoading(shown);
     expect(overlay.show).toHaveBeenCalledWith({ kind: 'text', text: 'Logging out...' });
-    expect(overlay.hide).toHaveBeenCalledTimes(1);
+    expect(overlay.hide).toHaveBeenCalledWith(shown);
   });
 });
 

@@ -54,6 +54,8 @@ export function gridRows(stores: readonly StoreEntry[]): GridRow[] {
 /** What the store directory's layout shows, from the real directory or its demo twin. */
 export interface StoreDirectoryContent {
   readonly translations: TranslationTable;
+  /** True until the list has answered. */
+  readonly loading: boolean;
   readonly featured: readonly StoreEntry[];
   readonly rows: readonly GridRow[];
 }
@@ -61,6 +63,8 @@ export interface StoreDirectoryContent {
 /** What the stylist directory's layout shows, from the real directory or its demo twin. */
 export interface StylistDirectoryContent {
   readonly translations: TranslationTable;
+  /** True until the list has answered. */
+  readonly loading: boolean;
   /** The stylists to list, in order. */
   readonly listed: readonly StylistTag[];
 }
@@ -77,6 +81,8 @@ export abstract class DirectoryScreen<
   S extends DirectoryServices = DirectoryServices,
 > implements ScreenController {
   translations: TranslationTable = {};
+  /** True until the list has answered: the layout shows placeholders under its header. */
+  loading = true;
 
   constructor(protected readonly services: S) {}
 
@@ -94,12 +100,18 @@ export abstract class DirectoryScreen<
     received: (entries: T[]) => void,
   ): Promise<void> {
     this.translations = this.services.translations.sharedTable();
-    return api.entries().then(
-      (answer) => {
-        received(listOrEmpty<T>(answer));
-        this.services.analytics.logEvent(visit);
-      },
-      (error: unknown) => this.services.logger.error(failureText(what, error)),
-    );
+    this.loading = true;
+    return api
+      .entries()
+      .then(
+        (answer) => {
+          received(listOrEmpty<T>(answer));
+          this.services.analytics.logEvent(visit);
+        },
+        (error: unknown) => this.services.logger.error(failureText(what, error)),
+      )
+      .finally(() => {
+        this.loading = false;
+      });
   }
 }

@@ -12,7 +12,6 @@ import {
 /** What the store directory uses. */
 export const STORE_DIRECTORY_SERVICES = [
   ...DIRECTORY_SERVICES,
-  'dialogs',
   'storesApi',
   'navigator',
   'storeDeckCache',
@@ -24,13 +23,11 @@ export class StoreDirectoryController extends DirectoryScreen<StoreDirectoryServ
   /** Every store as the answer lists them; null until the answer has arrived. */
   stores: StoreEntry[] | null = null;
 
-  /** The store loader shows until the list has answered, however slow the server is. */
+  /** Placeholders show under the header until the list has answered, however slow. */
   start(): void {
-    const dialogs = this.services.dialogs;
-    dialogs.showLoading({ kind: 'picture', variant: 'loader-img-storeshop' });
     void this.load(this.services.storesApi, 'Store list', 'StoreVisit', (stores) => {
       this.stores = stores;
-    }).then(() => dialogs.hideLoading());
+    });
   }
 
   get featured(): StoreEntry[] {

@@ -1,3 +1,4 @@
+import type { LoadingShown } from '../../platform/dialogs';
 import { markRaw, toRaw } from 'vue';
 import outOfStockPicture from '../../../assets/img/out-of-stock.png';
 import { HttpError } from '../../platform/http';
@@ -68,6 +69,8 @@ export class WardrobeController implements ScreenController {
   private firstPageAnswered = false;
   /** Picture tests started and not yet finished. */
   private picturesPending = 0;
+  /** The wardrobe loader while it shows. */
+  private loader: LoadingShown | null = null;
 
   constructor(private readonly services: WardrobeServices) {}
 
@@ -77,7 +80,10 @@ export class WardrobeController implements ScreenController {
     this.retry = retry;
     this.stopHearingSuccesses = this.services.http.onSuccess(() => retry.hurry());
     this.requestPage(1);
-    this.services.dialogs.showLoading({ kind: 'picture', variant: 'loader-img-wardrobe' });
+    this.loader = this.services.dialogs.showLoading({
+      kind: 'picture',
+      variant: 'loader-img-wardrobe',
+    });
     this.services.timers.setTimeout(() => {
       for (let page = 2; page <= LAST_PAGE; page += 1) this.requestPage(page);
     }, LATER_PAGES_DELAY_MS);
@@ -159,7 +165,6 @@ export class WardrobeController implements ScreenController {
   }
 
   private requestPage(page: number): void {
-    const dialogs = this.services.dialogs;
     const session = sessionAtSend(this.services.http);
     this.services.wardrobeApi.page(page).then(
       (answer) => {
@@ -169,7 +174,7 @@ export class WardrobeController implements ScreenController {
         this.pageAnswered(listOrEmpty<WardrobeEntry>(answer));
       },
       (error: unknown) => {
-        dialogs.hideLoading();
+        this.hideLoader();
         if (isRetryable(error)) {
           this.failedPages.add(page);
           // One retry round for every page that failed meanwhile.
@@ -209,7 +214,7 @@ export class WardrobeController implements ScreenController {
         this.pictureResult(entry, loaded);
       });
     }
-    if (entries.length === 0) this.services.dialogs.hideLoading();
+    if (entries.length === 0) this.hideLoader();
     this.services.analytics.logEvent('Wardrobe Visit');
   }
 
@@ -221,6 +226,11 @@ export class WardrobeController implements ScreenController {
       this.outOfStockEntries.push(entry);
     }
     this.rows = [...this.loadedEntries, ...this.outOfStockEntries];
-    if (loaded) this.services.dialogs.hideLoading();
+    if (loaded) this.hideLoader();
+  }
+
+  private hideLoader(): void {
+    if (this.loader !== null) this.services.dialogs.hideLoading(this.loader);
+    this.loader = null;
   }
 }

@@ -1,6 +1,6 @@
 import { markRaw, shallowRef } from 'vue';
 import { HttpError } from '../../platform/http';
-import type { LoadingContent } from '../../platform/dialogs';
+import type { LoadingContent, LoadingShown } from '../../platform/dialogs';
 import type { ServiceMap } from '../../platform/registry';
 import { isRetryable, RetrySchedule } from '../api/retry';
 import { sessionAtSend } from '../api/session-at-send';
@@ -63,6 +63,8 @@ export class DeckFeeder {
   private readonly retry: RetrySchedule;
   private stopHearingSuccesses: (() => void) | null = null;
   private leavePictureLane: (() => void) | null = null;
+  /** The deck's loader while it shows. */
+  private loader: LoadingShown | null = null;
 
   constructor(
     private readonly services: DeckFeederServices,
@@ -110,7 +112,16 @@ export class DeckFeeder {
   }
 
   showLoader(): void {
-    this.services.dialogs.showLoading({ kind: 'picture', variant: this.options.variant });
+    this.loader = this.services.dialogs.showLoading({
+      kind: 'picture',
+      variant: this.options.variant,
+    });
+  }
+
+  /** Removes the deck's loader, if the overlay still shows it (another screen's stays). */
+  private hideLoader(): void {
+    if (this.loader !== null) this.services.dialogs.hideLoading(this.loader);
+    this.loader = null;
   }
 
   /** Fetches when the deck is short (with the overlay when it is empty), else hides the overlay. */
@@ -121,7 +132,7 @@ export class DeckFeeder {
       if (deck.length === 0 && !this.isOffline.value) this.showLoader();
       void this.requestBatch();
     } else {
-      this.services.dialogs.hideLoading();
+      this.hideLoader();
     }
   }
 
@@ -135,7 +146,7 @@ export class DeckFeeder {
       answer = await this.options.request();
     } catch (error) {
       this.inProgress.value = false;
-      this.services.dialogs.hideLoading();
+      this.hideLoader();
       if (isRetryable(error)) {
         this.isOffline.value = true;
         if (this.stopHearingSuccesses !== null) this.retry.schedule(() => this.fetchMoreIfNeeded());
@@ -153,7 +164,7 @@ export class DeckFeeder {
     this.retry.reset();
     const batch = listOrEmpty<Card>(answer);
     if (batch.length === 0) {
-      this.services.dialogs.hideLoading();
+      this.hideLoader();
       this.inProgress.value = false;
       return;
     }
@@ -182,6 +193,6 @@ export class DeckFeeder {
     const loaded = url !== '' && (await this.services.deckImages.load(url, this.options.cache));
     if (!loaded) return;
     this.options.cache.unshift(card);
-    this.services.dialogs.hideLoading();
+    this.hideLoader();
   }
 }

@@ -104,16 +104,16 @@ export class SettingsController implements ScreenController {
   load(): void {
     const dialogs = this.services.dialogs;
     this.loadFailed = false;
-    dialogs.showLoading({ kind: 'picture', variant: 'loader-img-cards' });
+    const loader = dialogs.showLoading({ kind: 'picture', variant: 'loader-img-cards' });
     void this.runSteps().then(
       () => {
         this.loaded = true;
-        dialogs.hideLoading();
+        dialogs.hideLoading(loader);
       },
       (error: unknown) => {
         this.services.logger.warn('Loading the settings failed', error);
         this.loadFailed = true;
-        dialogs.hideLoading();
+        dialogs.hideLoading(loader);
         void dialogs.confirm(LOAD_FAILED).then((retry) => {
           if (retry) this.load();
         });
@@ -217,13 +217,13 @@ export class SettingsController implements ScreenController {
       cancelText: LOGOUT_CANCEL_TEXT,
     });
     if (choice !== 'destructive') return;
-    dialogs.showLoading({ kind: 'text', text: LOGGING_OUT_TEXT });
+    const overlay = dialogs.showLoading({ kind: 'text', text: LOGGING_OUT_TEXT });
     try {
       await this.services.authClient.logout();
     } catch (error) {
       this.services.logger.warn('Logging out failed', error);
     } finally {
-      dialogs.hideLoading();
+      dialogs.hideLoading(overlay);
     }
   }
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoreEntry } from '../../../src/app/api/answer-types';
 import StoreDirectory from '../../../src/app/catalogue/store-directory-layout.vue';
 import { gridRows, rankedAbove0 } from '../../../src/app/catalogue/directory';
+import { DIRECTORY_LOADING_FALLBACK } from '../../../src/app/catalogue/directory-loading';
 import {
   COVERFLOW_OPTIONS,
   SETTLE_INDEX,
@@ -40,7 +41,7 @@ const store = (id: number, orderfeat?: number): StoreEntry => ({
   ...(orderfeat === undefined ? {} : { orderfeat }),
 });
 
-function mountDirectory(stores: StoreEntry[]) {
+function mountDirectory(stores: StoreEntry[], loading = false) {
   const taps = { feature: [] as unknown[], tile: [] as unknown[] };
   const wrapper = mount(StoreDirectory, {
     attachTo: document.body,
@@ -49,6 +50,7 @@ function mountDirectory(stores: StoreEntry[]) {
         translations: { store: 'Stores', stylist: 'Stylists', newstore: 'New in' },
         featured: rankedAbove0(stores, 'orderfeat'),
         rows: gridRows(stores),
+        loading,
       },
       onFeature: (id: unknown) => taps.feature.push(id),
       onTile: (id: unknown) => taps.tile.push(id),
@@ -106,5 +108,23 @@ describe('taps', () => {
     expect(taps.tile).toEqual([]);
     await tiles[1]?.find('.grid__picture-button').trigger('click');
     expect(taps.tile).toEqual([2]);
+  });
+});
+
+describe('store directory while its list loads', () => {
+  it('shows placeholders and says it is loading under the header and the section title', () => {
+    const { wrapper } = mountDirectory([], true);
+    expect(wrapper.find('.directory-header').exists()).toBe(true);
+    expect(wrapper.get('.section-title').text()).toBe('New in');
+    expect(wrapper.findAll('[data-testid="directory-placeholder"]').length).toBeGreaterThan(1);
+    expect(wrapper.get('[role="status"]').text()).toBe(DIRECTORY_LOADING_FALLBACK);
+    expect(wrapper.get('main').attributes('aria-busy')).toBe('true');
+  });
+
+  it('shows none once the list has answered', () => {
+    const { wrapper } = mountDirectory([store(1, 1), store(2)]);
+    expect(wrapper.findAll('[data-testid="directory-placeholder"]')).toHaveLength(0);
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
+    expect(wrapper.get('main').attributes('aria-busy')).toBeUndefined();
   });
 });

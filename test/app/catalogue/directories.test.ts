@@ -105,19 +105,33 @@ describe('store directory', () => {
   );
 });
 
-describe('store directory while the list loads', () => {
-  const STORE_LOADER = { kind: 'picture', variant: 'loader-img-storeshop' };
+describe('directories while the list loads', () => {
+  type Platform = ReturnType<typeof createCataloguePlatform>;
   it.each([
-    { answer: { status: 200, data: [store(1)] }, outcome: 'an answer' },
-    { answer: { status: 500 }, outcome: 'a failure' },
-  ])('shows the store loader until $outcome', async ({ answer }) => {
-    const p = createCataloguePlatform();
-    p.http.when('GET', STORES_URL, 'pending');
-    p.open(storeDirectoryScreen.createController);
-    expect(p.dialogs.loading).toEqual(STORE_LOADER);
-    p.http.pending[0]?.answer(answer);
-    await vi.waitFor(() => expect(p.dialogs.loading).toBeNull());
-  });
+    {
+      name: 'store',
+      url: STORES_URL,
+      open: (p: Platform) => p.open(storeDirectoryScreen.createController),
+    },
+    {
+      name: 'stylist',
+      url: TAGS_URL,
+      open: (p: Platform) => p.open(stylistDirectoryScreen.createController),
+    },
+  ])(
+    'the $name directory shows placeholders, never the overlay, until an answer or a failure',
+    async ({ url, open }) => {
+      for (const answer of [{ status: 200, data: [store(1), stylist(2)] }, { status: 500 }]) {
+        const p = createCataloguePlatform();
+        p.http.when('GET', url, 'pending');
+        const ctrl = open(p);
+        expect(ctrl.loading).toBe(true);
+        p.http.pending[0]?.answer(answer);
+        await vi.waitFor(() => expect(ctrl.loading).toBe(false));
+        expect(p.dialogs.loadingLog).toEqual([]);
+      }
+    },
+  );
 });
 
 describe('stylist directory', () => {

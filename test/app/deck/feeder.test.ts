@@ -176,7 +176,8 @@ describe('refilling', () => {
 
     await vi.advanceTimersByTimeAsync(RECHECK_DELAY_MS - 1);
     expect(listRequests(STORE)).toBe(1);
-    p.dialogs.hideLoading();
+    // Another screen's overlay came and went meanwhile.
+    p.dialogs.hideLoading(p.dialogs.showLoading({ kind: 'text', text: 'Elsewhere' }));
     await vi.advanceTimersByTimeAsync(1);
     expect(listRequests(STORE)).toBe(2);
     expect(p.dialogs.loading).toEqual(overlay(STORE.variant));
