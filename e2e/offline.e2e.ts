@@ -53,7 +53,15 @@ test('decisions made offline all arrive once, in order, when the connection is b
 }) => {
   test.setTimeout(120_000);
   const arrived = arrivals(page);
+  const pictures = new Set<string>();
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/media/p/')) pictures.add(request.url());
+  });
   const wire = await openDeck(page, system);
+  // Listed cards join the deck as their pictures arrive: cut once every one of them is in.
+  await expect
+    .poll(() => wire.cards.every((card) => pictures.has(card.image)), { timeout: 30_000 })
+    .toBe(true);
   await cutConnection(page);
 
   // Decide on every card left, alternating keep and trash, until the deck is empty.

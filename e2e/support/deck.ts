@@ -8,6 +8,7 @@ export interface WireCard {
   id: number;
   vari: number;
   name: string;
+  image: string;
 }
 
 export interface WireRecord {
