@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['test/setup/product-photos.ts'],
     setupFiles: ['test/setup/property-seed.ts', 'test/setup/strict-http.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,

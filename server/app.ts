@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Site } from './accounts/account';
+import { appFileHeaders } from './app-files';
 import { HashingBusy } from './auth/hash-queue';
 import { createCore, type Core, type CoreOptions } from './core';
 import { isDatabaseUnavailable, serviceUnavailable } from './db/availability';
@@ -229,13 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       index: ['index.html'],
       preCompressed: true,
-      // The signed-in app may be framed by its own pages only (the path is the file sent,
-      // which may be a compressed copy).
-      setHeaders: (reply, path) => {
-        if (!/\.html(\.br|\.gz)?$/.test(path)) return;
-        reply.header('content-security-policy', "frame-ancestors 'self'");
-        reply.header('x-frame-options', 'SAMEORIGIN');
-      },
+      setHeaders: appFileHeaders(staticDir),
     });
   }
   return app;

@@ -4,6 +4,7 @@ import { DEFAULT_SEED_PRODUCTS } from './core';
 import { DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
 import { CLIENT_ADDRESS_LOGGING, type ClientAddressLogging } from './log';
+import { photoCacheRoot } from './media/photo-library';
 
 /** The server's settings, read from the environment. */
 export interface Settings {
@@ -33,6 +34,8 @@ export interface Settings {
   readonly metrics: { readonly host: string; readonly port: number } | undefined;
   /** What request log lines keep of the client address (`LOG_CLIENT_ADDRESS`). */
   readonly logClientAddress: ClientAddressLogging;
+  /** Where the product photos are rendered once and kept, shared by every data folder. */
+  readonly photoCacheDir: string;
 }
 
 function integer(
@@ -149,6 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', 5_000, 0, 600_000),
     connectionLimits: connectionLimits(env),
     logClientAddress: oneOf(env, 'LOG_CLIENT_ADDRESS', CLIENT_ADDRESS_LOGGING, 'truncated'),
+    photoCacheDir: photoCacheRoot(env),
     hashConcurrency: hashConcurrency(env),
     integrityCheckMaxMb: integer(
       env,

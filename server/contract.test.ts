@@ -117,7 +117,7 @@ describe.each(TEST_ENGINES)('backend contract on %s', (engine) => {
         expect(c).toEqual({
           id: expect.any(Number),
           vari: expect.any(String),
-          image: expect.stringMatching(/^http:\/\/localhost:8100\/media\/p\/.+\.svg$/),
+          image: expect.stringMatching(/^http:\/\/localhost:8100\/media\/p\/.+\.jpg$/),
           brand: expect.any(String),
           name: expect.any(String),
           price: expect.stringMatching(/^[0-9]+\.[0-9]{2}$/),

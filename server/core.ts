@@ -16,6 +16,7 @@ import { OWASP_SCRYPT, PasswordHasher, type ScryptParams } from './auth/password
 import { DatabaseHitCounter, type HitCounter } from './limits/hit-counter';
 import { RecordWriter } from './records';
 import { defaultLog, type Log } from './log';
+import { PhotoLibrary, photoCacheRoot } from './media/photo-library';
 
 export const DEFAULT_SEED_PRODUCTS = 600;
 
@@ -39,6 +40,8 @@ export interface CoreOptions {
   readonly log?: Log;
   /** Receives what the metrics count; nothing by default. */
   readonly metrics?: MetricsRecorder;
+  /** Where this machine keeps its product photos; by default the user's cache folder. */
+  readonly photoCacheDir?: string;
 }
 
 /** What both sites share: one database, the catalogue in memory, accounts and the record writer. */
@@ -60,6 +63,8 @@ export interface Core {
   readonly metrics: MetricsRecorder;
   /** Time since like counts were last read from the database; undefined where nothing syncs. */
   likeSyncLagMs(): number | undefined;
+  /** The product photos, rendered before anything is answered. */
+  readonly photos: PhotoLibrary;
   /** Stops background work and waits for queued records and mail; the database stays open. */
   close(): Promise<void>;
 }
@@ -71,6 +76,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   await migrate(database.db, database.engine);
   await seedCatalogue(database.db, options.seedProducts ?? DEFAULT_SEED_PRODUCTS, database.engine);
   const catalogue = await Catalogue.load(database.db);
+  const photos = await PhotoLibrary.open({ root: options.photoCacheDir ?? photoCacheRoot(), log });
   const limits = new DatabaseHitCounter(database.db, clock);
   const metrics = options.metrics ?? NO_METRICS;
   const hashes = new HashQueue(options.hashLimits ?? DEFAULT_HASH_LIMITS, Date.now, metrics);
@@ -105,6 +111,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     log,
     metrics,
     likeSyncLagMs: () => likes?.lagMs(),
+    photos,
     async close() {
       await likes?.stop();
       await Promise.all([records.drain(), accounts.mailed()]);

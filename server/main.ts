@@ -56,6 +56,7 @@ const system = await startSystem({
   logClientAddress: settings.logClientAddress,
   connectionLimits: settings.connectionLimits,
   ...(settings.metrics ? { metrics: settings.metrics } : {}),
+  photoCacheDir: settings.photoCacheDir,
 }).catch((error: unknown) => {
   if (isDatabaseUnavailable(error) && settings.databaseUrl) {
     const message = error instanceof Error ? error.message : String(error);

@@ -49,6 +49,8 @@ export interface SystemOptions {
   readonly inFlightLimitMs?: number;
   /** An existing SQLite file up to this size is checked for damage before anything else. */
   readonly integrityCheckMaxMb?: number;
+  /** Where the product photos are kept; by default the user's cache folder. */
+  readonly photoCacheDir?: string;
 }
 
 export interface RunningSystem {
@@ -131,6 +133,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     ...(options.seedProducts !== undefined ? { seedProducts: options.seedProducts } : {}),
     log,
     ...(metrics ? { metrics } : {}),
+    ...(options.photoCacheDir ? { photoCacheDir: options.photoCacheDir } : {}),
     ...options.core,
   }).catch(async (error: unknown) => {
     await database.close();

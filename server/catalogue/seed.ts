@@ -280,7 +280,7 @@ export function generateProducts(count: number, seed = CATALOGUE_SEED): SeededPr
     const pictures = intBetween(random, 1, 4);
     const images = Array.from(
       { length: pictures },
-      (_, view) => `/media/p/${category}-${styleIndex}/${colour.slug}/${pattern}/${view + 1}.svg`,
+      (_, view) => `/media/p/${category}-${styleIndex}/${colour.slug}/${pattern}/${view + 1}.jpg`,
     );
     const price = Math.round((BASE_PRICE[category] * (0.5 + random() * 2.2)) / 100) * 100 - 5;
     const likes = Math.floor(2500 * random() ** 4);

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CATEGORIES, STYLES } from '../catalogue/vocabulary';
-import { garmentSvg, introSvg } from './svg';
+import { garmentDrawing, paintsFor } from './garments';
+import { introSvg } from './svg';
 import { INTRO_SLIDES } from '../translations';
 
-describe('garment pictures', () => {
+describe('garment drawings', () => {
   it.each(CATEGORIES)('draw every %s style as its own shape', (category) => {
     const drawings = STYLES[category].map((_, style) =>
-      garmentSvg(category, style, '#1f7a7a', 'solid', 1),
+      garmentDrawing(category, style, paintsFor('#1f7a7a')),
     );
     for (const svg of drawings) {
       expect(svg).not.toMatch(/undefined|NaN/);
