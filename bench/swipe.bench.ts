@@ -45,7 +45,7 @@ const RUNS = Number(process.env.SWIPE_RUNS ?? 3);
 const HEAP_SWIPES = Number(process.env.SWIPE_HEAP ?? 500);
 const HEAP_BASE_SWIPES = 50;
 const TRACE = process.env.SWIPE_TRACE !== '0';
-const TRACED_SWIPES = 6;
+const TRACED_SWIPES = Number(process.env.SWIPE_TRACED ?? 6);
 const SEED_PRODUCTS = 20_000;
 const SWIPE_PX = 180;
 const SWIPE_MS = 250;
