@@ -463,7 +463,7 @@ function printDroppedFrames(runs: Record<Subject, RunFigures[]>): boolean {
   const swipes = total(runs.deck, (r) => r.swipes);
   console.log(
     `\n  dropped frames from Chromium's trace, summed over ${runs.deck.length} runs ` +
-      `(${swipes} swipes each): full / partial, per run in brackets`,
+      `(${swipes} swipes in all): full / partial, per run in brackets`,
   );
   console.log(`  ${'subject'.padEnd(18)} ${PHASES.map((p) => p.padEnd(26)).join(' ')}`);
   for (const subject of SUBJECTS) {
