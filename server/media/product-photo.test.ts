@@ -86,32 +86,41 @@ describe('the photo studio', () => {
 });
 
 describe('the photos of this machine', () => {
+  // Rendered before the tests started (the test set-up), in the cache every server reads.
   it('are there for every subject, view and format, each 600 by 800 and within weight', async () => {
-    // Rendered before the tests started (the test set-up), in the cache every server reads.
     const library = await PhotoLibrary.open({
       root: photoCacheRoot(),
       log: { info: () => undefined },
     });
-    for (const subject of ALL_SUBJECTS) {
-      for (const view of PHOTO_VIEWS) {
-        for (const format of PHOTO_FORMATS) {
+    const expected = ALL_SUBJECTS.flatMap((subject) =>
+      PHOTO_VIEWS.flatMap((view) => PHOTO_FORMATS.map((format) => ({ subject, view, format }))),
+    );
+    const missing = expected.filter(
+      ({ subject, view, format }) => !library.find(subject, view, format),
+    );
+    expect(missing).toEqual([]);
+    const wrong: string[] = [];
+    // Several files at a time: there are nearly four thousand.
+    for (let start = 0; start < expected.length; start += 64) {
+      await Promise.all(
+        expected.slice(start, start + 64).map(async ({ subject, view, format }) => {
           const photo = library.find(subject, view, format);
-          expect(
-            photo,
-            `${subject.category}-${subject.style}-${subject.colour.slug}`,
-          ).toBeDefined();
-          if (!photo) continue;
-          const { size } = await stat(photo.path);
-          expect(size).toBeGreaterThanOrEqual(PHOTO_BYTES.least);
-          expect(size).toBeLessThanOrEqual(PHOTO_BYTES.most);
-          const meta = await sharp(photo.path).metadata();
-          expect([meta.format, meta.width, meta.height]).toEqual([
-            format,
-            PHOTO_WIDTH,
-            PHOTO_HEIGHT,
+          if (!photo) return;
+          const [{ size }, meta] = await Promise.all([
+            stat(photo.path),
+            sharp(photo.path).metadata(),
           ]);
-        }
-      }
+          const right =
+            size >= PHOTO_BYTES.least &&
+            size <= PHOTO_BYTES.most &&
+            meta.format === format &&
+            meta.width === PHOTO_WIDTH &&
+            meta.height === PHOTO_HEIGHT;
+          if (!right)
+            wrong.push(`${photo.path}: ${size} bytes, ${meta.format} ${meta.width}x${meta.height}`);
+        }),
+      );
     }
-  });
+    expect(wrong).toEqual([]);
+  }, 120_000);
 });
