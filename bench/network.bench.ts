@@ -13,6 +13,9 @@
  * - 60 swipes on the main deck at one per 1.5 s: how often the deck stood empty when the next
  *   swipe was due, and whether every decision reached the server.
  *
+ * - ten product pictures loaded 1, 2, 4, 6, 8 or 10 at a time: the first and the tenth ready,
+ *   which is how the deck's cap was chosen.
+ *
  * Beside each figure: its floor, the round trips it cannot do without times the latency plus
  * the bytes that crossed the link before it at the profile's download rate, and the ratio.
  *
@@ -154,13 +157,18 @@ async function throttledPage(context: BrowserContext, profile: Profile): Promise
   return page;
 }
 
-const isAppFile = (origin: string, name: string) => {
-  const url = new URL(name);
-  return url.origin === origin && /\.(js|css|woff2?|ttf|html)$|\/$/.test(url.pathname);
+/** The app's own files: everything its origin serves but the API, the lookup and the pictures. */
+const isAppFile = (r: Resource, origin: string) => {
+  const url = new URL(r.name);
+  return (
+    r.initiatorType === 'navigation' ||
+    (url.origin === origin && !/^\/(api|media)\/|^\/geo$/.test(url.pathname))
+  );
 };
+/** The page's code: HTML, JS, CSS and fonts. */
 const isPageCode = (r: Resource, origin: string) =>
   r.initiatorType === 'navigation' ||
-  (isAppFile(origin, r.name) && !r.name.includes('/api/') && !r.name.includes('/media/'));
+  (isAppFile(r, origin) && /\.(js|css|woff2?|ttf|otf|html)$/.test(new URL(r.name).pathname));
 
 interface VisitFigures {
   lcpMs: number;
@@ -212,7 +220,7 @@ async function visit(page: Page, origin: string): Promise<VisitFigures> {
     allBytes: before.reduce((sum, r) => sum + r.transferSize, 0),
     neededBytes: needed.reduce((sum, r) => sum + r.transferSize, 0),
     ownFilesFetched: all
-      .filter((r) => isPageCode(r, origin) && r.transferSize > 0)
+      .filter((r) => isAppFile(r, origin) && r.transferSize > 0)
       .map((r) => new URL(r.name).pathname),
     chain: before.sort((a, b) => a.responseEnd - b.responseEnd),
   };
@@ -503,6 +511,57 @@ function printProfile(profile: Profile, runs: RunFigures[]): void {
   }
 }
 
+/** Caps tried for the deck's pictures at once. */
+const CAPS = [1, 2, 4, 6, 8, 10];
+
+/**
+ * For each cap: ten product pictures loaded and decoded that many at a time, in a fresh
+ * browser context (nothing cached), in ms from the first start to the first and to the tenth
+ * picture ready.
+ */
+async function capSweep(
+  browser: Browser,
+  origin: string,
+  profile: Profile,
+  urls: string[],
+): Promise<void> {
+  console.log(`\n${profile.name}: ten product pictures, a cap at a time, ${RUNS} runs\n`);
+  console.log('| Pictures at once | First ready | Tenth ready |');
+  console.log('|---|---|---|');
+  for (const cap of CAPS) {
+    const first: number[] = [];
+    const tenth: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3 });
+      await context.addInitScript({ content: 'var __name = (f) => f;' });
+      const page = await throttledPage(context, profile);
+      await page.goto(`${origin}/geo`);
+      const ready = await page.evaluate(
+        async ({ urls, cap }) => {
+          const start = performance.now();
+          const done: number[] = [];
+          let next = 0;
+          const lane = async () => {
+            for (let url = urls[next++]; url !== undefined; url = urls[next++]) {
+              const img = new Image();
+              img.src = url;
+              await img.decode().catch(() => undefined);
+              done.push(performance.now() - start);
+            }
+          };
+          await Promise.all(Array.from({ length: cap }, lane));
+          return done.sort((a, b) => a - b);
+        },
+        { urls, cap },
+      );
+      first.push(ready[0] ?? NaN);
+      tenth.push(ready[READY_CARDS - 1] ?? NaN);
+      await context.close();
+    }
+    console.log(`| ${cap} | ${range(first, 2, 1000)} s | ${range(tenth, 2, 1000)} s |`);
+  }
+}
+
 export async function main(): Promise<void> {
   const [mainPort, chinaPort] = [await freePort(), await freePort()];
   const origin = `http://localhost:${mainPort}`;
@@ -527,7 +586,10 @@ export async function main(): Promise<void> {
       `network bench: ${PHONE.width}x${PHONE.height}, CPU ${CPU_SLOWDOWN}x, ${RUNS} runs a profile; ` +
         `figures are ranges over the runs`,
     );
+    const pictures = await apiRequest<{ image: string }[]>(`${origin}/api/list/`, { token });
+    const urls = pictures.slice(0, READY_CARDS).map((card) => card.image);
     for (const profile of PROFILES) {
+      await capSweep(browser, origin, profile, urls);
       const runs: RunFigures[] = [];
       for (let i = 0; i < RUNS; i += 1) runs.push(await run(browser, origin, profile, storeId));
       printProfile(profile, runs);

@@ -4,7 +4,8 @@ import { expect, test } from './support/fixtures';
 
 /**
  * Deck pictures on a bad link, against the reference server: one product picture that never
- * answers holds no other card back, and is given up after its time-out.
+ * answers holds no other card back, and is given up after its time-out; the deck on screen
+ * never waits behind another deck's pictures.
  */
 
 const PICTURES = '**/media/**';
@@ -58,4 +59,36 @@ test("a first card's picture that never answers holds no other card, and is give
     .locator('.card-stack__card')
     .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
   expect(shown).not.toContain(stalled.name);
+});
+
+test("a store deck shows its cards while the main deck's pictures get no answer", async ({
+  page,
+  system,
+}) => {
+  const { token } = await system.signIn(page);
+  const [store] = await system.api<{ id: number }[]>('/store/', { token });
+  if (!store) throw new Error('the catalogue has no store');
+  const mainAnswer = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/list/' && response.ok(),
+  );
+  const mainListed = mainAnswer.then(async (answer) => (await answer.json()) as ListedCard[]);
+  const held: string[] = [];
+  await page.route(PICTURES, async (route) => {
+    const url = route.request().url();
+    // The main deck's pictures never get an answer.
+    if ((await mainListed).some((card) => card.image === url)) held.push(url);
+    else await route.continue();
+  });
+  await page.goto(`${system.appUrl}#/cards`);
+  await mainListed;
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  const waiting = [...held];
+  await page.evaluate((id) => (location.hash = `#/storeshop/${id}`), store.id);
+
+  const storeDeck = page.locator('[data-route="storeshop"]');
+  await expect(topCard(storeDeck)).toBeVisible({ timeout: 15_000 });
+  // The main deck's loads under way gave way to the store's, and were asked for again after
+  // them (a load given up at its time-out would not be).
+  const askedAgain = () => waiting.every((url) => held.filter((u) => u === url).length >= 2);
+  await expect.poll(askedAgain).toBe(true);
 });
