@@ -84,10 +84,10 @@ export class DemoDeckApi {
     return this.backend.get('/list/?608', DECK_LIST_TIMEOUT_MS);
   }
   recordKeep(key: Key): Promise<void> {
-    return this.backend.post(`/demoitem/${key}/`, InteractionRecord.like);
+    return this.backend.post(`/demoitem/${key}/`, InteractionRecord.like, RECORD_POST_LIMIT_MS);
   }
   recordTrash(key: Key): Promise<void> {
-    return this.backend.post(`/demoitem/${key}/`, InteractionRecord.dislike);
+    return this.backend.post(`/demoitem/${key}/`, InteractionRecord.dislike, RECORD_POST_LIMIT_MS);
   }
 }
 

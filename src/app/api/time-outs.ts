@@ -4,7 +4,8 @@
  * 180 KB/s): a few times what the largest answer of its kind needs there. A request that times
  * out fails like one that got no answer, so the screens' offline retry takes it up.
  *
- * The translation table has no time-out: its first load is retried until it arrives.
+ * The translation table has no time-out: its first load is retried until it arrives. Record
+ * posts, the demo deck's included, are given up after `RECORD_POST_LIMIT_MS` (record-queue.ts).
  */
 
 /** Deck lists (main, store, stylist and demo decks) and the store's logo. */

@@ -82,6 +82,7 @@ const rows: Row[] = [
     method: 'POST',
     path: '/demoitem/4/',
     body: InteractionRecord.like,
+    timeoutMs: RECORD_POST_LIMIT_MS,
   },
   {
     name: 'demo dislike record',
@@ -89,6 +90,7 @@ const rows: Row[] = [
     method: 'POST',
     path: '/demoitem/4/',
     body: InteractionRecord.dislike,
+    timeoutMs: RECORD_POST_LIMIT_MS,
   },
   {
     name: 'product',
