@@ -17,7 +17,8 @@
  *   which is how the deck's cap was chosen.
  *
  * Beside each figure: its floor, the round trips it cannot do without times the latency plus
- * the bytes that crossed the link before it at the profile's download rate, and the ratio.
+ * the bytes it cannot do without (the page's code, the answers and pictures it waits for) at
+ * the profile's download rate, and the ratio. The deck's figures count its 400 ms wait on entry.
  *
  *     npm run bench -- network
  */
@@ -184,6 +185,8 @@ interface VisitFigures {
    * lookup, the probe, the translations and the first slide's picture.
    */
   neededBytes: number;
+  /** The bytes of the five requests in a row alone: document, lookup, probe, translations, picture. */
+  chainBytes: number;
   /** The app's own files that went to the network (a revalidation included). */
   ownFilesFetched: string[];
   /** Requests that crossed the link before the largest paint, in the order they ended. */
@@ -219,6 +222,9 @@ async function visit(page: Page, origin: string): Promise<VisitFigures> {
     codeFiles: code.length,
     allBytes: before.reduce((sum, r) => sum + r.transferSize, 0),
     neededBytes: needed.reduce((sum, r) => sum + r.transferSize, 0),
+    chainBytes: needed
+      .filter((r) => !isPageCode(r, origin) || r.initiatorType === 'navigation')
+      .reduce((sum, r) => sum + r.transferSize, 0),
     ownFilesFetched: all
       .filter((r) => isAppFile(r, origin) && r.transferSize > 0)
       .map((r) => new URL(r.name).pathname),
@@ -476,8 +482,18 @@ function printProfile(profile: Profile, runs: RunFigures[]): void {
     ),
   );
   const kb = (bytes: number) => bytes / 1024;
+  const chainFloors = fresh.map(
+    (v) => NEW_VISITOR_ROUND_TRIPS * lat + transfer(profile, v.chainBytes),
+  );
   console.log(
-    `\nnew visitor: LCP element the first slide's picture in ${fresh.filter((v) => v.lcpIsFirstSlide).length} of ${runs.length} runs; ` +
+    `\nnew visitor: the five requests in a row alone (without the code's bytes) take ` +
+      `${range(chainFloors, 2, 1000)} s; LCP is ${range(
+        fresh.map((v, i) => v.lcpMs / (chainFloors[i] ?? NaN)),
+        2,
+      )}x that`,
+  );
+  console.log(
+    `new visitor: LCP element the first slide's picture in ${fresh.filter((v) => v.lcpIsFirstSlide).length} of ${runs.length} runs; ` +
       `HTML, JS, CSS and fonts before it ${range(
         fresh.map((v) => kb(v.codeBytes)),
         1,
@@ -511,6 +527,23 @@ function printProfile(profile: Profile, runs: RunFigures[]): void {
   }
 }
 
+/** In the page: loads and decodes `urls`, `cap` at a time; ms from the start to each ready. */
+async function loadInLanes(urls: string[], cap: number): Promise<number[]> {
+  const start = performance.now();
+  const done: number[] = [];
+  let next = 0;
+  const lane = async () => {
+    for (let url = urls[next++]; url !== undefined; url = urls[next++]) {
+      const img = new Image();
+      img.src = url;
+      await img.decode().catch(() => undefined);
+      done.push(performance.now() - start);
+    }
+  };
+  await Promise.all(Array.from({ length: cap }, lane));
+  return done.sort((a, b) => a - b);
+}
+
 /** Caps tried for the deck's pictures at once. */
 const CAPS = [1, 2, 4, 6, 8, 10];
 
@@ -533,27 +566,12 @@ async function capSweep(
     const tenth: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3 });
-      await context.addInitScript({ content: 'var __name = (f) => f;' });
       const page = await throttledPage(context, profile);
       await page.goto(`${origin}/geo`);
-      const ready = await page.evaluate(
-        async ({ urls, cap }) => {
-          const start = performance.now();
-          const done: number[] = [];
-          let next = 0;
-          const lane = async () => {
-            for (let url = urls[next++]; url !== undefined; url = urls[next++]) {
-              const img = new Image();
-              img.src = url;
-              await img.decode().catch(() => undefined);
-              done.push(performance.now() - start);
-            }
-          };
-          await Promise.all(Array.from({ length: cap }, lane));
-          return done.sort((a, b) => a - b);
-        },
-        { urls, cap },
-      );
+      // tsx names functions through a helper of its own, which the page lacks.
+      const ready = (await page.evaluate(
+        `var __name = (f) => f; (${loadInLanes.toString()})(${JSON.stringify(urls)}, ${cap})`,
+      )) as number[];
       first.push(ready[0] ?? NaN);
       tenth.push(ready[READY_CARDS - 1] ?? NaN);
       await context.close();
