@@ -40,4 +40,23 @@ test.describe('navigation', () => {
     await page.getByRole('button', { name: 'Home' }).click();
     await expect(page.locator('[data-route="cards"]')).toBeVisible();
   });
+
+  test('a deck reached without a session through the logo of the terms logs out to login', async ({
+    page,
+    system,
+  }) => {
+    await page.goto(`${system.appUrl}#/login`);
+    await expect(page.locator('[data-route="login"]')).toBeVisible();
+    await page.evaluate(() => {
+      location.hash = '#/terms';
+    });
+    await expect(page.locator('[data-route="terms"]')).toBeVisible();
+    const refused = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/list/' && response.status() === 401,
+    );
+    await page.getByRole('button', { name: 'Home' }).click();
+    await refused;
+    await expect(page.locator('[data-route="login"]')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('[data-route="cards"]')).toHaveCount(0);
+  });
 });

@@ -19,7 +19,8 @@ export type LoaderVariant = Extract<LoadingContent, { kind: 'picture' }>['varian
 
 /**
  * What a deck feeder uses: the deck's picture probe, the overlay, the client the list requests
- * go through (its session and its successes) and the auth client that logs out on a refusal.
+ * go through (its session and its successes), the auth client that logs out on a refusal and
+ * the navigator that tells whether the deck is still on display.
  */
 export const DECK_FEEDER_SERVICES = [
   'timers',
@@ -27,6 +28,7 @@ export const DECK_FEEDER_SERVICES = [
   'dialogs',
   'http',
   'authClient',
+  'navigator',
 ] as const;
 export type DeckFeederServices = Pick<ServiceMap, (typeof DECK_FEEDER_SERVICES)[number]>;
 
@@ -37,11 +39,6 @@ export interface DeckFeederOptions {
   request: () => Promise<Card[]>;
   /** The loader picture the screen shows while its deck is empty. */
   variant: LoaderVariant;
-  /**
-   * The deck is a signed-in user's: a refusal of a request that left without a token is a
-   * leftover of a session that has already ended, and logs nobody out.
-   */
-  signedIn: boolean;
 }
 
 /**
@@ -65,6 +62,8 @@ export class DeckFeeder {
   private leavePictureLane: (() => void) | null = null;
   /** The deck's loader while it shows. */
   private loader: LoadingShown | null = null;
+  /** The route the deck's screen was entered as. */
+  private route: string | null = null;
 
   constructor(
     private readonly services: DeckFeederServices,
@@ -93,6 +92,7 @@ export class DeckFeeder {
    * now on this deck's pictures load before those of decks not on screen.
    */
   enter(): void {
+    this.route = this.services.navigator.activeRoute;
     this.inProgress.value = false;
     this.leavePictureLane = this.services.deckImages.show(this.options.cache);
     this.stopHearingSuccesses = this.services.http.onSuccess(() => this.retry.hurry());
@@ -154,7 +154,7 @@ export class DeckFeeder {
         error instanceof HttpError &&
         (error.status === 401 || error.status === 403) &&
         session.unchanged() &&
-        (session.hadToken || !this.options.signedIn)
+        this.onDisplay()
       ) {
         void this.services.authClient.logout().catch(() => undefined);
       }
@@ -171,6 +171,15 @@ export class DeckFeeder {
     this.admitBatch(batch);
     this.inProgress.value = false;
     this.services.timers.setTimeout(() => this.fetchMoreIfNeeded(), RECHECK_DELAY_MS);
+  }
+
+  /**
+   * Whether the deck's screen is the one on display. A refusal logs out only then (and only
+   * while the session it was sent under still holds, "no session" included): a late refusal
+   * must not pull the user off a screen they have moved on to, such as the e-mail login.
+   */
+  private onDisplay(): boolean {
+    return this.route !== null && this.services.navigator.current?.name === this.route;
   }
 
   /** Removes the entry at `index` (nothing when outside the list), then tops the deck up. */

@@ -61,7 +61,6 @@ export function signedInDeck(
   return {
     reloadsOnEntry: false,
     ...feed,
-    signedIn: true,
     pane: signedInPane(services),
   };
 }

@@ -32,7 +32,6 @@ export class DemoDeckController extends DeckScreen {
       cache: services.mainDeckCache,
       request: () => services.demoDeckApi.nextCards(),
       variant: 'loader-img-cards',
-      signedIn: false,
       reloadsOnEntry: true,
       pane: {
         records: services.demoDeckApi,

@@ -18,6 +18,7 @@ interface DeckCase {
   params: Record<string, string>;
   list: string;
   cache: keyof ServiceMap & ('mainDeckCache' | 'storeDeckCache' | 'stylistDeckCache');
+  route: 'cards' | 'storeshop' | 'stylistshop';
   variant: string;
   overlayOnEntry: boolean;
 }
@@ -29,6 +30,7 @@ const DECKS: DeckCase[] = [
     params: {},
     list: api('/list/'),
     cache: 'mainDeckCache',
+    route: 'cards',
     variant: 'loader-img-cards',
     overlayOnEntry: true,
   },
@@ -38,6 +40,7 @@ const DECKS: DeckCase[] = [
     params: { store_id: '12' },
     list: api('/list/?store=12'),
     cache: 'storeDeckCache',
+    route: 'storeshop',
     variant: 'loader-img-storeshop',
     overlayOnEntry: false,
   },
@@ -47,6 +50,7 @@ const DECKS: DeckCase[] = [
     params: { stylist_id: '7' },
     list: api('/list/?tag=7'),
     cache: 'stylistDeckCache',
+    route: 'stylistshop',
     variant: 'loader-img-stylistshop',
     overlayOnEntry: false,
   },
@@ -58,7 +62,9 @@ const listRequests = (d: DeckCase) => p.http.sent(d.list).length;
 const names = (d: DeckCase) => p.registry.get(d.cache).map((c) => c.name);
 const overlay = (variant: string) => ({ kind: 'picture', variant });
 
+/** Opens the deck's route, then builds its screen, as the screen host does. */
 function open(d: DeckCase): DeckScreen {
+  p.navigator.go(d.route, d.params);
   return enterScreen(d.create({ registry: p.registry, params: d.params }));
 }
 
@@ -275,9 +281,14 @@ describe('failures', () => {
         h.http.defaults.set('common', 'Authorization', 'Token next-session'),
     },
     {
-      when: 'the request left after the session had ended',
+      when: 'the deck left without a session and the user has moved on to the e-mail login',
       sentWithToken: false,
-      meanwhile: () => undefined,
+      meanwhile: (h: DeckPlatform) => h.navigator.go('loginemail'),
+    },
+    {
+      when: 'the user has moved on from the deck',
+      sentWithToken: true,
+      meanwhile: (h: DeckPlatform) => h.navigator.go('menusettings'),
     },
   ])('a 401 logs nobody out when $when', async ({ sentWithToken, meanwhile }) => {
     p = createDeckPlatform();
@@ -292,6 +303,19 @@ describe('failures', () => {
     expect(p.auth.logouts).toBe(0);
     expect(p.dialogs.loading).toBeNull();
   });
+
+  it.each([401, 403])(
+    'a deck on display without a session, refused with %i, logs out to the login screen',
+    async (status) => {
+      p = createDeckPlatform();
+      p.http.defaults.remove('common', 'Authorization');
+      p.http.when('GET', MAIN.list, { status, data: { detail: 'Authentication required.' } });
+      open(MAIN);
+      await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+      expect(p.auth.logouts).toBe(1);
+      expect(p.dialogs.loading).toBeNull();
+    },
+  );
 
   it.each([{ status: 404 }, { status: 400 }])(
     'a refusal (%o) hides the overlay, does not log out and is not retried',

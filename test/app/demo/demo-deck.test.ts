@@ -14,6 +14,11 @@ const CARDS_OVERLAY = { kind: 'picture', variant: 'loader-img-cards' } as const;
 
 function demoScreen(options: { images?: FakeImageProbe } = {}) {
   const { platform, translations } = demoPlatform(options);
+  // The demo deck is the screen on display, as the screen host would have it.
+  Object.assign(platform.navigator.state, {
+    activeRoute: 'card-demo',
+    current: { name: 'card-demo', params: {} },
+  });
   const ctrl = openScreen(demoDeckScreen.createController, platform.registry);
   const deck = platform.registry.get('mainDeckCache');
   const listRequests = () => platform.http.sent(DEMO_LIST_URL).length;
