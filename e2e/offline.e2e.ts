@@ -144,3 +144,34 @@ for (const size of PHONE_SIZES) {
     await shoot(page, 'wardrobe-offline');
   });
 }
+
+test('a screen that failed to load offline opens by itself once a request succeeds, clear of the deck buttons', async ({
+  page,
+  system,
+}) => {
+  await openDeck(page, system);
+  const chunk = /\/assets\/store-directory[^/]*\.js$/;
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Browse' }).click();
+  const banner = page.getByRole('alert').filter({ hasText: "This screen couldn't be loaded" });
+  await expect(banner).toBeVisible({ timeout: 10_000 });
+  await shoot(page, 'load-failure-deck');
+  const bannerBox = await banner.boundingBox();
+  for (const name of ['Trash', 'Browse', 'Keep']) {
+    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+    expect(bannerBox && box).toBeTruthy();
+    if (!bannerBox || !box) continue;
+    const apart =
+      box.y >= bannerBox.y + bannerBox.height ||
+      bannerBox.y >= box.y + box.height ||
+      box.x >= bannerBox.x + bannerBox.width ||
+      bannerBox.x >= box.x + box.width;
+    expect(apart, `${name} is clear of the banner`).toBe(true);
+  }
+
+  // The connection is back: the next request that succeeds (a keep's record) opens the screen.
+  await page.unroute(chunk);
+  await page.keyboard.press('ArrowRight');
+  await expect(screen(page, 'stores')).toBeVisible({ timeout: 15_000 });
+  await expect(banner).toHaveCount(0);
+});

@@ -5,6 +5,7 @@
  * one line for it to `registerAppServices` below. Services are created on first use, except
  * the few that start-up creates on purpose (see `startApp`).
  */
+import { retryFailedScreenOnSuccess } from './load-failure-retry';
 import { registerApiServices } from '../api/endpoints';
 import { backFallback } from './back-fallback';
 import { Backend } from '../api/backend';
@@ -145,7 +146,8 @@ export interface AppStart {
 
 /**
  * Starts the app, in this order: configuration (route table and default address, default
- * headers emptied, transition settings); the route-change hook and the device's ready hooks;
+ * headers emptied, transition settings); the route-change hook, the retry of a screen that
+ * failed to load on the next successful request, and the device's ready hooks;
  * `translations`, whose creation creates `serverLocator` and sends the lookup; the hardware
  * back button handler; the navigation bar with the product preview, the auth client and the
  * push registration; the shell; the first route.
@@ -153,6 +155,7 @@ export interface AppStart {
 export function startApp({ registry, navigator, routes, deviceHooks, mountShell }: AppStart): void {
   configure(registry, navigator, routes);
   installRouteChangeHook(registry, navigator);
+  retryFailedScreenOnSuccess(registry.get('http'), navigator);
   deviceHooks.registerPlatformReadyHooks(registry.get('device'), registry.get('logger'));
   registry.get('translations');
   deviceHooks.installHardwareBackHandler(

@@ -8,7 +8,8 @@ import type { RouteDefinition } from '../../../src/platform/screens/navigator';
 import { ScreenNavigator } from '../../../src/platform/screens/screen-navigator';
 import { FakeTranslations } from '../../fakes/fake-translations';
 import { STARTUP_WAITING_FALLBACK } from '../../../src/app/shell/startup-texts';
-import { createTestPlatform } from '../../fakes/test-registry';
+import { retryFailedScreenOnSuccess } from '../../../src/app/shell/load-failure-retry';
+import { createTestPlatform, TEST_API_URL } from '../../fakes/test-registry';
 
 /** Routes whose screen code fails to load while listed here, as a missing chunk does. */
 const failing = new Set<string>();
@@ -52,7 +53,7 @@ function mountShell() {
     props: { navigator, nav, translations: platform.registry.get('translations') },
   });
   navigator.start();
-  return { wrapper, navigator, translationsLoaded, serverUnreachable, serverSlow };
+  return { wrapper, navigator, translationsLoaded, serverUnreachable, serverSlow, platform };
 }
 
 describe('the shell view', () => {
@@ -115,6 +116,30 @@ describe('a screen whose code fails to load', () => {
     await flushPromises();
     expect(wrapper.find('.startup-screen').exists()).toBe(false);
     expect(wrapper.get('#menuContent').text()).toBe('intro');
+  });
+
+  it('later, loads the screen again by itself once any request succeeds', async () => {
+    const { wrapper, navigator, translationsLoaded, platform } = mountShell();
+    retryFailedScreenOnSuccess(platform.http, navigator);
+    translationsLoaded.resolve();
+    await flushPromises();
+    failing.add('stores');
+    navigator.go('stores');
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true);
+
+    // Still offline: a request that fails changes nothing.
+    platform.http.when('GET', `${TEST_API_URL}/list/`, { fail: 'network' }, { status: 200 });
+    const list = () => platform.http.request({ method: 'GET', url: `${TEST_API_URL}/list/` });
+    await list().catch(() => undefined);
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true);
+
+    failing.clear();
+    await list();
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(wrapper.get('#menuContent').text()).toBe('stores');
   });
 
   it('later, a message over the screen on display offers Try again and Close', async () => {
