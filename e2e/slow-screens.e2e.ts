@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { RECHECK_DELAY_MS } from '../src/app/deck/deck-feeder';
 import { topCard } from './support/deck';
 import { expect, test } from './support/fixtures';
 import { PHONE_SIZES, screen, shoot } from './support/screens';
@@ -77,20 +76,29 @@ for (const size of PHONE_SIZES) {
   });
 }
 
-test('the settings keep their loader while their lists load, though the deck behind them refills', async ({
+test('the settings keep their loader while their lists load, though the deck behind them fills', async ({
   page,
   system,
 }) => {
   await system.signIn(page);
-  await page.clock.install();
+  const releaseDeck = await holdAnswers(page, '**/api/list/');
   await page.goto(`${system.appUrl}#/cards`);
-  await expect(topCard(page)).toBeVisible({ timeout: 20_000 });
-  const releaseLists = await holdAnswers(page, '**/api/user/genders/');
+  await expect(page.locator('.velmo-loading .loader-img-cards')).toBeVisible({ timeout: 20_000 });
+  const releaseLists = await holdAnswers(page, '**/api/genders/');
   await page.goto(`${system.appUrl}#/menusettings`);
   const loader = page.locator('.velmo-loading .loader-img-cards');
   await expect(loader).toBeVisible({ timeout: 10_000 });
-  // The deck's re-check runs meanwhile; the settings' loader stays.
-  await page.clock.fastForward(RECHECK_DELAY_MS * 2);
+  // The deck's answer comes while the settings load: its cards' pictures load behind them.
+  const picture = page.waitForResponse((response) => /\/media\//.test(response.url()));
+  releaseDeck();
+  await picture;
+  // Two frames later a card has joined the deck behind the settings.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
   await expect(loader).toBeVisible();
   await shoot(page, 'settings-slow');
   releaseLists();

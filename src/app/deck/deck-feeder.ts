@@ -62,14 +62,15 @@ export class DeckFeeder {
   private leavePictureLane: (() => void) | null = null;
   /** The deck's loader while it shows. */
   private loader: LoadingShown | null = null;
-  /** The route the deck's screen was entered as. */
-  private route: string | null = null;
+  /** The route the deck's screen was made for. */
+  private readonly route: string;
 
   constructor(
     private readonly services: DeckFeederServices,
     private readonly options: DeckFeederOptions,
   ) {
     this.retry = new RetrySchedule(services.timers);
+    this.route = services.navigator.activeRoute;
     // Its state is held in refs; a screen's reactive proxy must not unwrap them.
     markRaw(this);
   }
@@ -92,7 +93,6 @@ export class DeckFeeder {
    * now on this deck's pictures load before those of decks not on screen.
    */
   enter(): void {
-    this.route = this.services.navigator.activeRoute;
     this.inProgress.value = false;
     this.leavePictureLane = this.services.deckImages.show(this.options.cache);
     this.stopHearingSuccesses = this.services.http.onSuccess(() => this.retry.hurry());
@@ -111,7 +111,9 @@ export class DeckFeeder {
     this.stopHearingSuccesses = null;
   }
 
+  /** Shows the deck's loader, unless another screen has been opened since (it has its own). */
   showLoader(): void {
+    if (!this.onDisplay()) return;
     this.loader = this.services.dialogs.showLoading({
       kind: 'picture',
       variant: this.options.variant,
@@ -174,12 +176,13 @@ export class DeckFeeder {
   }
 
   /**
-   * Whether the deck's screen is the one on display. A refusal logs out only then (and only
-   * while the session it was sent under still holds, "no session" included): a late refusal
-   * must not pull the user off a screen they have moved on to, such as the e-mail login.
+   * Whether the deck's screen is the one on display (or being entered). A refusal logs out only
+   * then (and only while the session it was sent under still holds, "no session" included): a
+   * late refusal must not pull the user off a screen they have moved on to, such as the e-mail
+   * login.
    */
   private onDisplay(): boolean {
-    return this.route !== null && this.services.navigator.current?.name === this.route;
+    return this.services.navigator.activeRoute === this.route;
   }
 
   /** Removes the entry at `index` (nothing when outside the list), then tops the deck up. */
