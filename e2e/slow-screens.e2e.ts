@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
 import { topCard } from './support/deck';
 import { expect, test } from './support/fixtures';
 import { PHONE_SIZES, screen, shoot } from './support/screens';
@@ -49,6 +50,7 @@ for (const size of PHONE_SIZES) {
     await expect(stores.locator('.directory-header__button.is-other')).toBeVisible();
     await expect(stores.locator('.section-title')).toBeVisible();
     await expect(page.locator('.velmo-loading')).toHaveCount(0);
+    expect(await axeViolations(page)).toEqual([]);
     await shoot(page, 'stores-slow');
     releaseStores();
     await expect(stores.getByTestId('directory-placeholder')).toHaveCount(0, { timeout: 10_000 });
