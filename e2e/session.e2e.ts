@@ -9,6 +9,28 @@ async function open(page: Page, system: VelmoSystem, address: string, route: str
   await expect(screen(page, route)).toBeVisible({ timeout: 20_000 });
 }
 
+test('an address without the form of one keeps the sign-up on its first screen, saying so', async ({
+  page,
+  system,
+}) => {
+  await open(page, system, '/login', 'login');
+  const login = screen(page, 'login');
+  await login.locator('input[name="password"]').fill('secret-pass');
+  for (const address of ['not-an-email', 'a@b', 'user@@example.com']) {
+    await login.locator('input[name="email"]').fill(address);
+    await login.locator('[data-action="create"]').click();
+    await expect(login.locator('[data-message="email"]')).toHaveText(
+      'Enter a valid email address.',
+    );
+    await expect(screen(page, 'registeropt')).toHaveCount(0);
+  }
+  await shoot(page, 'login-malformed-address');
+  await login.locator('input[name="email"]').fill(uniqueEmail());
+  await expect(login.locator('[data-message="email"]')).toBeHidden();
+  await login.locator('[data-action="create"]').click();
+  await expect(screen(page, 'registeropt')).toBeVisible();
+});
+
 test('a new user signs up from the intro and lands on the deck with the token stored', async ({
   page,
   system,
