@@ -252,6 +252,27 @@ describe('refilling', () => {
   );
 });
 
+describe('a deck behind another screen', () => {
+  it('leaves the overlay that screen shows alone while it refills', async () => {
+    p = createDeckPlatform({ images: new FakeImageProbe(() => false) });
+    p.http.when('GET', MAIN.list, 'pending');
+    open(MAIN);
+    await vi.advanceTimersByTimeAsync(ATTACH_DELAY_MS);
+    // Settings open over the deck and show their loader; then the deck's batch comes, its
+    // pictures fail, and its re-check finds it empty again.
+    p.navigator.go('menusettings');
+    const settings = { kind: 'picture', variant: 'loader-img-cards' } as const;
+    p.dialogs.showLoading(settings);
+    const shownBefore = p.dialogs.loadingLog.length;
+    p.http.pending[0]?.answer({ status: 200, data: cards(1, 3) });
+    p.http.when('GET', MAIN.list, { status: 200, data: [] });
+    await vi.advanceTimersByTimeAsync(RECHECK_DELAY_MS);
+    expect(listRequests(MAIN)).toBe(2);
+    expect(p.dialogs.loadingLog.slice(shownBefore)).toEqual([]);
+    expect(p.dialogs.loading).toEqual(settings);
+  });
+});
+
 describe('failures', () => {
   it.each(DECKS.flatMap((d) => [401, 403].map((status) => ({ ...d, status }))))(
     '$deck deck answered $status logs out',
