@@ -26,10 +26,12 @@ export interface DeckPictures {
 }
 
 /**
- * How many deck pictures load at once. A shop's photo is 30–100 KB; on a slow mobile link
- * (560 ms a round trip, 180 KB/s) one picture's bytes take about half a round trip, so four in
- * flight keep the link busy, while more would only split it further and make the first card
- * later. Photos decode off the main thread, so several finishing together cost no frame.
+ * How many deck pictures load at once. On a slow mobile link (560 ms a round trip, 180 KB/s)
+ * ten shop photos of about 50 KB were ready, first and tenth, after 0.8 and 8.3 s one at a
+ * time, 1.4 and 3.9 s four at a time, and 1.9 and 3.5 s six or more at a time (the network
+ * benchmark). Fewer leave the batch far behind the swipes; more make the first card wait
+ * another 0.4 s and bring the tenth hardly sooner. Photos decode off the main thread, so
+ * several finishing together cost no frame.
  */
 export const PICTURES_AT_ONCE = 4;
 /** A picture with no answer after this long (ms from its start) counts as failed. */
