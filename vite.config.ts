@@ -68,11 +68,7 @@ function precompress(): Plugin {
 
 /** The first screen: the intro, which the app opens at every start. */
 const FIRST_SCREEN_MODULE = 'src/app/session/intro.screen.ts';
-/**
- * The first screen's modules whose lazily loaded parts it needs at once: the slide box's
- * Swiper, which would otherwise be asked for only once the intro is on screen.
- */
-const FIRST_SCREEN_LAZY_PARTS = 'src/platform/controls/swiper-loader.ts';
+
 /**
  * The page's own start: an inline script at the top of index.html sends the country lookup
  * while the app's code is still loading, exactly as the app would send it (see
@@ -108,8 +104,10 @@ function firstScreenStart(): Plugin {
 }
 
 /**
- * modulepreload and style preload links for the first screen's chunk, its static imports and
- * the slide box's lazily loaded Swiper.
+ * modulepreload and style preload links for the first screen's chunk and its static imports.
+ * The slide box's Swiper (27 KB) is left to load beside the first slide's picture: preloaded,
+ * it shares the link with the main chunk, which the first screen's requests wait for, and
+ * puts its bytes before the first paint.
  */
 function preloadTags(bundle: OutputBundle, base: string): HtmlTagDescriptor[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
@@ -122,8 +120,7 @@ function preloadTags(bundle: OutputBundle, base: string): HtmlTagDescriptor[] {
     if (chunk.isEntry || seen.has(chunk.fileName)) return;
     seen.add(chunk.fileName);
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-    const lazyParts = chunk.moduleIds.some((id) => id.endsWith(FIRST_SCREEN_LAZY_PARTS));
-    for (const name of [...chunk.imports, ...(lazyParts ? chunk.dynamicImports : [])]) {
+    for (const name of chunk.imports) {
       const imported = byName.get(name);
       if (imported) visit(imported);
     }

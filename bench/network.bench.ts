@@ -505,7 +505,15 @@ function printProfile(profile: Profile, runs: RunFigures[]): void {
   );
   console.log(
     `returning visitor: LCP element the first slide's picture in ${back.filter((v) => v.lcpIsFirstSlide).length} of ${runs.length} runs; ` +
-      `app files from the network: ${[...new Set(back.flatMap((v) => v.ownFilesFetched))].join(', ') || 'none'}; ` +
+      `app files the first visit had and that went to the network again: ${
+        [
+          ...new Set(
+            runs.flatMap(({ fresh: first, returning }) =>
+              returning.ownFilesFetched.filter((file) => first.ownFilesFetched.includes(file)),
+            ),
+          ),
+        ].join(', ') || 'none'
+      }; ` +
       `bytes before LCP ${range(
         back.map((v) => kb(v.allBytes)),
         1,
