@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { axeViolations, type Violation } from './support/axe';
-import { DISLIKE, LIKE, cardName, listenToDeck, topCard } from './support/deck';
+import {
+  DISLIKE,
+  LIKE,
+  cardName,
+  cardPicture,
+  listenToDeck,
+  mouseSwipe,
+  topCard,
+} from './support/deck';
 import { expect, test } from './support/fixtures';
 import { PHONE_SIZES, screen, shoot } from './support/screens';
 import { tourTheApp, type TourLanguage } from './support/tour';
@@ -88,5 +96,58 @@ test.describe('screen readers and the keyboard', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(hanger).toBeFocused();
+  });
+});
+
+/** The longest animation or transition on the page now, ms; endless ones (spinners) aside. */
+const longestMotion = (page: Page) =>
+  page.evaluate(() =>
+    Math.max(
+      0,
+      ...document
+        .getAnimations()
+        .map((a) => a.effect?.getTiming())
+        .filter((t) => t?.iterations !== Infinity)
+        .map((t) => Number(t?.duration ?? 0) + Number(t?.delay ?? 0)),
+    ),
+  );
+
+test.describe('less motion asked for', () => {
+  test('decisions post as before without a flight, screens change at once, the pictures rest', async ({
+    page,
+    system,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const { token } = await system.signIn(page);
+    const wire = listenToDeck(page, {
+      isRecord: (path) => /^\/api\/item\/[^/]+\/$/.test(path),
+      isList: (url) => url.pathname === '/api/list/',
+    });
+    await page.goto(`${system.appUrl}#/cards`);
+    const deck = screen(page, 'cards');
+    await expect(topCard(deck)).toBeVisible({ timeout: 20_000 });
+
+    const motions: number[] = [];
+    const kept = await cardName(topCard(deck));
+    await deck.getByRole('button', { name: 'Keep' }).click();
+    motions.push(await longestMotion(page));
+    await expect(cardPicture(topCard(deck))).not.toHaveAttribute('alt', kept);
+    await mouseSwipe(page, -220);
+    motions.push(await longestMotion(page));
+    await expect.poll(() => wire.records.map((r) => r.body)).toEqual([LIKE, DISLIKE]);
+
+    await page.getByRole('button', { name: 'Browse' }).click();
+    motions.push(await longestMotion(page));
+    await expect(screen(page, 'stores')).toBeVisible();
+    expect(Math.max(...motions)).toBeLessThanOrEqual(100);
+
+    // The product's pictures wait to be moved by hand, and may be set going.
+    const [first] = await system.api<{ vari: string }[]>('/list/', { token });
+    await page.evaluate((vari) => (location.hash = `#/product/${vari}`), first?.vari ?? '');
+    const product = screen(page, 'product');
+    const play = product.getByRole('button', { name: 'Play pictures' });
+    await expect(play).toBeVisible({ timeout: 20_000 });
+    await play.click();
+    await expect(product.getByRole('button', { name: 'Pause pictures' })).toBeVisible();
   });
 });

@@ -6,6 +6,7 @@ import type {
 import { createApp, h, type Component } from 'vue';
 import type { Dialogs, ModalHandle } from './dialogs';
 import { holdFocus } from './focus-hold';
+import { prefersReducedMotion } from './motion';
 import type { LoadingOverlay } from './loading-overlay';
 
 /** The labels of the popups' own buttons. */
@@ -49,10 +50,13 @@ export function loadIonicOverlays(): Promise<IonicOverlays> {
     alert.defineCustomElement();
     actionSheet.defineCustomElement();
     modal.defineCustomElement();
+    // With less motion asked for, popups appear and go at once.
+    const motion = () => ({ animated: !prefersReducedMotion() });
     return {
-      createAlert: (options) => ionic.alertController.create(options),
-      createActionSheet: (options) => ionic.actionSheetController.create(options),
-      createModal: (options) => ionic.modalController.create(options),
+      createAlert: (options) => ionic.alertController.create({ ...options, ...motion() }),
+      createActionSheet: (options) =>
+        ionic.actionSheetController.create({ ...options, ...motion() }),
+      createModal: (options) => ionic.modalController.create({ ...options, ...motion() }),
     };
   })();
   loaded.catch(() => {

@@ -93,6 +93,7 @@ const CSS = `
   to { opacity: 1; }
 }
 @media (prefers-reduced-motion: reduce) {
+  .${ROOT_CLASS} { animation-duration: 100ms; }
   .${ROOT_CLASS}__bar { animation-duration: 3s; }
 }
 `;

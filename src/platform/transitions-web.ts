@@ -6,6 +6,7 @@ import {
   type TransitionSpec,
 } from './transitions';
 import { measureTopInset } from './top-inset';
+import { prefersReducedMotion } from './motion';
 
 /** Keyframes per animation: enough for the band clipping to follow the slide closely. */
 const FRAME_COUNT = 12;
@@ -68,6 +69,8 @@ export function createWebTransitions(
       for (const animation of running) animation.finish();
       running = [];
       await entered;
+      // With less motion asked for, the new screen is simply there.
+      if (prefersReducedMotion()) return;
       const motion = MOTION[spec.direction];
       const rect = entering.getBoundingClientRect();
       const distance = motion.x !== 0 ? rect.width : rect.height;

@@ -21,11 +21,24 @@ export const COVERFLOW_OPTIONS = {
 export const SETTLE_INDEX = 1;
 export const SETTLE_MS = 200;
 
-export function coverflowOptions(dotsElement: HTMLElement): SwiperOptions {
-  return { ...COVERFLOW_OPTIONS, pagination: { el: dotsElement, clickable: true } };
+/** The carousel's options; with less motion asked for, a slide changes at once. */
+export function coverflowOptions(dotsElement: HTMLElement, reduceMotion = false): SwiperOptions {
+  return {
+    ...COVERFLOW_OPTIONS,
+    ...(reduceMotion ? { speed: 0 } : {}),
+    pagination: { el: dotsElement, clickable: true },
+  };
 }
 
-/** Moves a freshly built carousel to its second slide, without slide-change callbacks. */
-export function settleCarousel(swiper: Pick<Swiper, 'slides' | 'slideTo'>): void {
-  if (swiper.slides.length > SETTLE_INDEX) swiper.slideTo(SETTLE_INDEX, SETTLE_MS, false);
+/**
+ * Moves a freshly built carousel to its second slide, without slide-change callbacks; at once
+ * with less motion asked for.
+ */
+export function settleCarousel(
+  swiper: Pick<Swiper, 'slides' | 'slideTo'>,
+  reduceMotion = false,
+): void {
+  if (swiper.slides.length > SETTLE_INDEX) {
+    swiper.slideTo(SETTLE_INDEX, reduceMotion ? 0 : SETTLE_MS, false);
+  }
 }

@@ -8,6 +8,8 @@ export interface SlideBoxSettings {
   autoAdvanceMs: number;
   /** From the last slide the next move goes to the first (and back from the first to the last). */
   wrap: boolean;
+  /** Less motion asked for: a slide changes at once. */
+  reduceMotion?: boolean;
 }
 
 /** Swiper options of a slide box: one full-width slide at a time. */
@@ -17,6 +19,7 @@ export function slideBoxOptions(
 ): SwiperOptions {
   return {
     slidesPerView: 1,
+    ...(settings.reduceMotion ? { speed: 0 } : {}),
     rewind: settings.wrap,
     pagination: settings.dots && dotsElement ? { el: dotsElement, clickable: true } : false,
     autoplay:
