@@ -24,6 +24,7 @@ async function open(page: Page, hash: string, route: string): Promise<Locator> {
   const shown = screen(page, route);
   await expect(shown).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('.velmo-loading')).toHaveCount(0, { timeout: 20_000 });
+  await expect(shown.getByTestId('directory-placeholder')).toHaveCount(0, { timeout: 20_000 });
   return shown;
 }
 
