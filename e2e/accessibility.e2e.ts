@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { axeViolations, type Violation } from './support/axe';
+import { missedTouches, type MissedTouch } from './support/hit-areas';
+import { largerText, misfitTexts, textGrowth, type MisfitText } from './support/text-fit';
 import {
   DISLIKE,
   LIKE,
@@ -25,15 +27,19 @@ test.describe('every screen at every phone size', () => {
         test.setTimeout(180_000);
         await page.setViewportSize(size);
         const found: Record<string, Violation[]> = {};
+        const missed: Record<string, MissedTouch[]> = {};
         await tourTheApp(page, system, language, async (p, stop) => {
           const scope = stop.scope
             ? await stop.scope.evaluate((el) => el.tagName.toLowerCase())
             : undefined;
           const violations = await axeViolations(p, scope);
           if (violations.length > 0) found[stop.name] = violations;
+          const touches = await missedTouches(p, stop.scope);
+          if (touches.length > 0) missed[stop.name] = touches;
           await shoot(p, `a11y-${language}-${stop.name.replace(/\W+/g, '-')}`);
         });
         expect(found).toEqual({});
+        expect(missed).toEqual({});
       });
     }
   }
@@ -150,4 +156,26 @@ test.describe('less motion asked for', () => {
     await play.click();
     await expect(product.getByRole('button', { name: 'Pause pictures' })).toBeVisible();
   });
+});
+
+test.describe('text at twice the size, 320 px wide', () => {
+  for (const language of LANGUAGES) {
+    test(`${language}: every text grows and fits`, async ({ page, system }) => {
+      test.setTimeout(180_000);
+      await page.setViewportSize({ width: 320, height: 568 });
+      await largerText(page, 200);
+      const small: Record<string, { ratio: number; element: string }> = {};
+      const misfits: Record<string, MisfitText[]> = {};
+      await tourTheApp(page, system, language, async (p, stop) => {
+        const growth = await textGrowth(p, stop.scope);
+        const smallest = growth[0];
+        if (smallest && smallest.ratio < 1.9) small[stop.name] = smallest;
+        const found = await misfitTexts(p, stop.scope);
+        if (found.length > 0) misfits[stop.name] = found;
+        await shoot(p, `text-200-${language}-${stop.name.replace(/\W+/g, '-')}`);
+      });
+      expect(small).toEqual({});
+      expect(misfits).toEqual({});
+    });
+  }
 });

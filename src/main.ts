@@ -18,6 +18,7 @@ import { FetchHttpClient } from './platform/http';
 import { browserDeckPictures, browserImageProbe } from './platform/images';
 import { createLaunchScreen } from './platform/splash-capacitor';
 import { applyTopInsetFallback } from './platform/top-inset';
+import { followIosTextSize } from './platform/text-size';
 import { createLoadingOverlay } from './platform/loading-overlay';
 import { consoleLogger } from './platform/logger';
 import { memoryCookieJar } from './platform/memory-cookie-jar';
@@ -42,6 +43,7 @@ const registry = new Registry();
 const logger = consoleLogger;
 const device = createDevice();
 applyTopInsetFallback(device.platform);
+if (device.isNative && device.platform === 'ios') followIosTextSize();
 const transitions = createWebTransitions();
 const navigator = new ScreenNavigator(registry, {
   location: new HashLocation(),

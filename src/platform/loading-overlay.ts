@@ -80,7 +80,7 @@ const CSS = `
   align-items: center;
   justify-content: center;
   height: 100%;
-  font: 600 16px/1.2 -apple-system, BlinkMacSystemFont, 'Helvetica Neue', Arial, sans-serif;
+  font: 600 1rem/1.2 -apple-system, BlinkMacSystemFont, 'Helvetica Neue', Arial, sans-serif;
   color: #1d1d1f;
   letter-spacing: 0.02em;
 }
