@@ -103,6 +103,28 @@ test.describe('screen readers and the keyboard', () => {
     await expect(alert).toHaveCount(0);
     await expect(hanger).toBeFocused();
   });
+
+  test('the full-screen picture keeps the focus and gives it back to its picture', async ({
+    page,
+    system,
+  }) => {
+    const { token } = await system.signIn(page);
+    const [first] = await system.api<{ vari: string }[]>('/list/', { token });
+    await page.goto(`${system.appUrl}#/product/${first?.vari ?? ''}`);
+    const picture = page.locator('.swiper-slide-active .product__picture-button');
+    await expect(picture).toBeVisible({ timeout: 20_000 });
+    await picture.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    for (let i = 0; i < 3; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusIn(page, '.image-modal')).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(picture).toBeFocused();
+  });
 });
 
 /** The longest animation or transition on the page now, ms; endless ones (spinners) aside. */

@@ -12,8 +12,9 @@ function focusablesOf(dialog: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Keeps the keyboard focus inside `dialog` while it is open: focus that would leave it comes
- * back to its first control (to its last one when it left backwards from the first). The
+ * Keeps the keyboard focus inside `dialog` while it is open: Tab and Shift-Tab go round its
+ * controls, and focus that leaves it otherwise comes back to its first control (to its last
+ * one when it left backwards from the first). The
  * returned release gives the focus back to the element that held it before, when that is
  * still on the page.
  */
@@ -30,10 +31,22 @@ export function holdFocus(dialog: HTMLElement): () => void {
     const from = event.relatedTarget;
     enter(from instanceof HTMLElement && focusablesOf(dialog)[0] === from);
   };
+  // Tab past the last control (or back past the first) would leave the page itself.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return;
+    const controls = focusablesOf(dialog);
+    const edge = event.shiftKey ? controls[0] : controls.at(-1);
+    const active = doc.activeElement;
+    if (controls.length > 0 && active !== edge && dialog.contains(active)) return;
+    event.preventDefault();
+    enter(event.shiftKey);
+  };
   doc.addEventListener('focusin', onFocusIn);
+  doc.addEventListener('keydown', onKey);
   if (!dialog.contains(doc.activeElement)) enter(false);
   return () => {
     doc.removeEventListener('focusin', onFocusIn);
+    doc.removeEventListener('keydown', onKey);
     if (before?.isConnected) before.focus({ preventScroll: true });
   };
 }
