@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEFAULT_AUTH_RATE_LIMIT } from '../server/app';
+import { DEFAULT_AUTH_RATE_LIMIT } from '../server/limits/account-limit';
 import { expect, test, type VelmoSystem } from './support/fixtures';
 import { PHONE_SIZES, screen, shoot } from './support/screens';
 

@@ -19,7 +19,12 @@ import { diskFull, isDiskFull } from './db/disk-full';
 import { EndOfTurn } from './end-of-turn';
 import { answer, HttpError } from './errors';
 import { parseJsonBodies } from './input';
-import { accountLimited, rateLimitKey, type RateLimit } from './limits/account-limit';
+import {
+  accountLimited,
+  DEFAULT_AUTH_RATE_LIMIT,
+  rateLimitKey,
+  type RateLimit,
+} from './limits/account-limit';
 import { rateLimitStore } from './limits/rate-limit-store';
 import type { Language } from './options';
 import { apiRoutes } from './routes/api';
@@ -76,7 +81,6 @@ export interface AppOptions extends CoreOptions {
 }
 
 export const BODY_LIMIT = 16 * 1024;
-export const DEFAULT_AUTH_RATE_LIMIT: RateLimit = { max: 20, timeWindowMs: 60_000 };
 
 const SAFETY_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
 

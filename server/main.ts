@@ -1,8 +1,8 @@
 import { DEFAULT_HASH_LIMITS } from './auth/hash-queue';
 import { readSettings } from './config';
+import { DEFAULT_AUTH_RATE_LIMIT } from './limits/account-limit';
 import { GraphFacebookVerifier } from './facebook';
 import { startSystem } from './system';
-import { DEFAULT_AUTH_RATE_LIMIT } from './app';
 import { isDatabaseUnavailable } from './db/availability';
 import { isDiskFull } from './db/disk-full';
 import { StartRefused } from './errors';

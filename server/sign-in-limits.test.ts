@@ -80,6 +80,36 @@ describe.each(TEST_ENGINES)('sign-in limits on %s', (engine) => {
   });
 
   describe('a busy password hash queue', () => {
+    it('refuses a sign-in that could get no turn before it reads or counts anything', async () => {
+      const site = await testSite(engine, {
+        hashLimits: { concurrency: 1, maxWaitMs: 10_000, maxWaiting: 1 },
+      });
+      try {
+        const flood = { client: { narrow: '198.51.100.7', wide: undefined } };
+        let release = (): void => undefined;
+        const held = site.core.hashes.run(() => new Promise<void>((r) => (release = r)), flood);
+        const waiting = site.core.hashes.run(async () => undefined, flood);
+        const refused = await site.app.inject({
+          method: 'POST',
+          url: '/api/rest-auth/login/',
+          headers: JSON_BODY,
+          remoteAddress: '198.51.100.7',
+          payload: JSON.stringify({ email: 'someone@example.com', password: 'a-guess' }),
+        });
+        expect(refused.statusCode).toBe(429);
+        const counted = await site.core.database.db
+          .selectFrom('rate_limits')
+          .select('key')
+          .where('key', 'like', 'signin:%')
+          .execute();
+        expect(counted).toEqual([]);
+        release();
+        await Promise.all([held, waiting]);
+      } finally {
+        await site.close();
+      }
+    });
+
     it('answers the reset page with a page that says to wait, keeping the key', async () => {
       const site = await testSite(engine, {
         hashLimits: { concurrency: 1, maxWaitMs: 50, maxWaiting: 4 },

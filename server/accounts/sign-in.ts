@@ -81,7 +81,7 @@ export class SignIn {
     const yob = body.yob === undefined ? '' : body.yob;
     const gender = body.gender === undefined ? '' : body.gender;
     if (!errors.email && !isEmail(emailText))
-      addFieldError(errors, 'email', 'Enter a valid e-mail address.');
+      addFieldError(errors, 'email', 'Enter a valid email address.');
     if (!errors.password1 && !errors.password2)
       checkNewPasswords(errors, password1, password2, 'password1');
     const thisYear = new Date(this.options.clock.now()).getUTCFullYear();
@@ -166,10 +166,14 @@ export class SignIn {
     if (sentDevice !== undefined && typeof sentDevice !== 'string') {
       return invalid({ device: ['Not a valid string.'] });
     }
+    // While the hashes are busy, a sign-in that could not get a turn is refused before it reads
+    // or counts anything; one with a device token is looked at first, as it may go ahead.
+    if (!sentDevice) this.options.passwords.admit(turn);
     const address = normaliseEmail(email);
     const row = await passwordOfEmail(this.options.db, address);
     const known = row && sentDevice ? await this.options.devices.take(sentDevice, row.id) : null;
     if (!known) {
+      if (sentDevice) this.options.passwords.admit(turn);
       const coolingDown = await this.options.limits.admit(address, client);
       if (coolingDown) return refused({ reason: 'cooling-down', ...coolingDown });
     }

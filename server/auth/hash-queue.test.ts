@@ -101,6 +101,10 @@ describe('the password hash queue', () => {
       await expect(queue.run(async () => 'flood', network('flood'))).rejects.toBeInstanceOf(
         HashingBusy,
       );
+      // Asked beforehand, the queue says the same without taking a place.
+      expect(() => queue.admit(network('flood'))).toThrow(HashingBusy);
+      expect(() => queue.admit(network('newcomer'))).not.toThrow();
+      expect(() => queue.admit({ knownDevice: true })).not.toThrow();
       const newcomer = queue.run(async () => 'newcomer', network('newcomer'));
       expect(await flooded[1]).toBeInstanceOf(HashingBusy);
       running.release('done');

@@ -92,6 +92,20 @@ export class HashQueue {
     return { running: this.running, waiting: this.waiting.length };
   }
 
+  /**
+   * Refuses at once, with `HashingBusy`, a turn the queue could not take now, so that a request
+   * refused for a busy queue does no other work first; its demand counts as if it had asked.
+   */
+  admit(turn: HashTurn): void {
+    if (this.running < this.limits.concurrency || this.waiting.length < this.limits.maxWaiting) {
+      return;
+    }
+    const worst = this.worstWaiting();
+    if (worst && this.rank(worst.turn) > this.rankAfterDemand(turn)) return;
+    this.countDemand(turn);
+    throw new HashingBusy(this.limits.maxWaitMs);
+  }
+
   run<T>(task: () => Promise<T>, turn: HashTurn = {}): Promise<T> {
     this.countDemand(turn);
     if (this.running < this.limits.concurrency) {
@@ -178,6 +192,14 @@ export class HashQueue {
     const { narrow, wide } = turn.client ?? { narrow: NO_CLIENT, wide: undefined };
     const own = this.demandOf(narrow);
     return wide === undefined ? own : Math.max(own, this.demandOf(wide) / WIDE_NETWORK_SHARE);
+  }
+
+  /** The rank `turn` would have once its own demand is counted. */
+  private rankAfterDemand(turn: HashTurn): number {
+    if (turn.knownDevice) return -Infinity;
+    const { narrow, wide } = turn.client ?? { narrow: NO_CLIENT, wide: undefined };
+    const own = this.demandOf(narrow) + 1;
+    return wide === undefined ? own : Math.max(own, (this.demandOf(wide) + 1) / WIDE_NETWORK_SHARE);
   }
 
   private demandOf(key: string): number {

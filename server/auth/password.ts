@@ -42,6 +42,11 @@ export class PasswordHasher {
     private readonly queue: HashQueue,
   ) {}
 
+  /** Refuses at once a turn the queue could not take now (see `HashQueue.admit`). */
+  admit(turn: HashTurn): void {
+    this.queue.admit(turn);
+  }
+
   /** Hashes a password into a self-describing text: scrypt$logN$r$p$salt$key. */
   async hash(password: string, turn?: HashTurn): Promise<string> {
     const { params } = this;

@@ -15,6 +15,9 @@ export interface RateLimit {
   readonly timeWindowMs: number;
 }
 
+/** Requests per client network and minute. */
+export const DEFAULT_AUTH_RATE_LIMIT: RateLimit = { max: 20, timeWindowMs: 60_000 };
+
 /** The /48 around IPv6 clients may make this many times one client's requests. */
 export const WIDE_NETWORK_FACTOR = 4;
 
