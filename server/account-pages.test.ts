@@ -100,6 +100,9 @@ describe.each(TEST_ENGINES)('account pages opened from mailed links on %s', (eng
       expect(done.statusCode).toBe(200);
       expectOwnPage(done);
       expect(done.body).toContain('Go back to the Velmo app');
+      expect(done.body).toContain(
+        '<a class="app" href="http://localhost:8100/#/login-email">Open Velmo</a>',
+      );
       expect(site.lines.join('\n')).not.toContain(key);
       expect((await logIn(user.email, 'brand-new-pass')).statusCode).toBe(200);
       const profile = await site.app.inject({
@@ -397,6 +400,41 @@ describe.each(TEST_ENGINES)('account pages opened from mailed links on %s', (eng
 });
 
 describe('account pages on the China site and under the limit', () => {
+  it('give the password rules in Chinese, and end on a link that opens the app', async () => {
+    const china = await testSite('sqlite', {
+      language: 'zh',
+      publicUrl: 'https://cn.velmo.example',
+    });
+    try {
+      const user = await signUp(china.app);
+      const link = await mailedResetLink(china, user.email);
+      const submit = (new_password1: string, new_password2: string) =>
+        china.app.inject({
+          method: 'POST',
+          url: '/account/reset/',
+          headers: { 'content-type': FORM, origin: 'https://cn.velmo.example' },
+          payload: new URLSearchParams({
+            uid: link.searchParams.get('uid') ?? '',
+            key: link.searchParams.get('key') ?? '',
+            new_password1,
+            new_password2,
+          }).toString(),
+        });
+      const short = await submit('abc', 'abd');
+      expect(short.statusCode).toBe(400);
+      expect(short.body).toContain('<li>密码太短，至少需要 6 个字符。</li>');
+      expect(short.body).toContain('<li>两次输入的密码不一致。</li>');
+      expect(short.body).not.toMatch(/too short|didn&#39;t match|didn't match/);
+      const done = await submit('brand-new-pass', 'brand-new-pass');
+      expect(done.statusCode).toBe(200);
+      expect(done.body).toContain(
+        '<a class="app" href="https://cn.velmo.example/#/login-email">打开 Velmo</a>',
+      );
+    } finally {
+      await china.close();
+    }
+  });
+
   it('speak the site language and answer a page when the limit is reached', async () => {
     const china = await testSite('sqlite', {
       language: 'zh',

@@ -87,7 +87,7 @@ const CASES: readonly Case[] = [
       payload: json({ ...passwords, email: 'not-an-address', yob: '', gender: '' }),
     },
     400,
-    { email: ['Enter a valid e-mail address.'] },
+    { email: ['Enter a valid email address.'] },
   ],
   [
     'registration',

@@ -100,7 +100,8 @@ describe.each(TEST_ENGINES)('health checks on %s', (engine) => {
         payload: JSON.stringify({
           password1: 'full-disk-pass',
           password2: 'full-disk-pass',
-          email: `full-${i}-${'x'.repeat(100)}@example.com`,
+          // Long, to fill pages quickly, within the address rule's 64 characters a part.
+          email: `full-${i}-${'x'.repeat(40)}@${'y'.repeat(60)}.example.com`,
           yob: '',
           gender: '',
         }),

@@ -7,6 +7,9 @@ export type JsonObject = Record<string, unknown>;
 /** Control characters: PostgreSQL refuses NUL in text outright, and no field of ours takes any. */
 const CONTROL = /\p{Cc}/u;
 
+/** The field message for text that holds no character a database can store. */
+export const INVALID_CHARACTER = 'This text contains an invalid character.';
+
 /** A UTF-16 surrogate without its partner: no character, so no engine can store it faithfully. */
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
@@ -42,7 +45,7 @@ export function objectBody(
   for (const [key, value] of Object.entries(body)) {
     if (typeof value !== 'string') continue;
     if (!isWellFormedText(value)) {
-      addFieldError(errors, key, 'This text contains an invalid character.');
+      addFieldError(errors, key, INVALID_CHARACTER);
     } else if (!secrets.includes(key) && hasControlCharacter(value)) {
       addFieldError(errors, key, 'This text may not contain control characters.');
     }
@@ -51,20 +54,37 @@ export function objectBody(
   return ok(body as JsonObject);
 }
 
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/u;
+/** Characters of an address's local part besides ".", which may not lead, trail or repeat. */
+const LOCAL_PART = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
+const DOMAIN_LABEL = /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?$/;
 
+/**
+ * Whether a text is an e-mail address, after trimming surrounding white space: at most 254
+ * characters with exactly one "@"; a local part of 1 to 64 allowed characters and dots, no dot
+ * leading, trailing or doubled; a domain of at least two labels, each 1 to 63 letters, digits
+ * and hyphens, not starting or ending with a hyphen, the last at least 2 characters and not
+ * all digits. The app's sign-up screen checks the same rule.
+ */
 export function isEmail(value: string): boolean {
+  const address = value.trim();
+  if (address.length > 254) return false;
+  const parts = address.split('@');
+  if (parts.length !== 2) return false;
+  const [local = '', domain = ''] = parts;
+  if (local.length < 1 || local.length > 64 || !LOCAL_PART.test(local)) return false;
+  const labels = domain.split('.');
+  const last = labels.at(-1) ?? '';
   return (
-    value.length <= 254 &&
-    EMAIL.test(value) &&
-    isWellFormedText(value) &&
-    !hasControlCharacter(value)
+    labels.length >= 2 &&
+    labels.every((label) => label.length <= 63 && DOMAIN_LABEL.test(label)) &&
+    last.length >= 2 &&
+    !/^[0-9]+$/.test(last)
   );
 }
 
-/** E-mail addresses are compared and stored in lower case. */
+/** E-mail addresses are compared and stored trimmed and in lower case. */
 export function normaliseEmail(value: string): string {
-  return value.toLowerCase();
+  return value.trim().toLowerCase();
 }
 
 export function isYearText(value: string, thisYear: number): boolean {

@@ -5,15 +5,24 @@ export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 1024;
 export const MAX_NAME = 150;
 
+/** The messages of the password rules, as the API answers them. */
+export const RULE_MESSAGES = {
+  required: 'This field is required.',
+  notText: 'Not a valid string.',
+  tooShort: `This password is too short. It must contain at least ${MIN_PASSWORD} characters.`,
+  tooLong: 'This password is too long.',
+  mismatch: "The two password fields didn't match.",
+} as const;
+
 /** A text field that must be present, or '' with its message added to `errors`. */
 export function requiredText(body: JsonObject, field: string, errors: FieldErrors): string {
   const value = body[field];
   if (value === undefined || value === null) {
-    addFieldError(errors, field, 'This field is required.');
+    addFieldError(errors, field, RULE_MESSAGES.required);
     return '';
   }
   if (typeof value !== 'string') {
-    addFieldError(errors, field, 'Not a valid string.');
+    addFieldError(errors, field, RULE_MESSAGES.notText);
     return '';
   }
   return value;
@@ -27,16 +36,11 @@ export function checkNewPasswords(
   firstField: string,
 ): void {
   if (first.length < MIN_PASSWORD) {
-    addFieldError(
-      errors,
-      firstField,
-      `This password is too short. It must contain at least ${MIN_PASSWORD} characters.`,
-    );
+    addFieldError(errors, firstField, RULE_MESSAGES.tooShort);
   } else if (first.length > MAX_PASSWORD) {
-    addFieldError(errors, firstField, 'This password is too long.');
+    addFieldError(errors, firstField, RULE_MESSAGES.tooLong);
   }
-  if (first !== second)
-    addFieldError(errors, 'non_field_errors', "The two password fields didn't match.");
+  if (first !== second) addFieldError(errors, 'non_field_errors', RULE_MESSAGES.mismatch);
 }
 
 /**

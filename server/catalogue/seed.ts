@@ -12,6 +12,7 @@ import {
   MATERIALS,
   PATTERNS,
   STYLES,
+  type Style,
   type Category,
 } from './vocabulary';
 
@@ -242,18 +243,28 @@ function audienceFor(random: Random, category: Category): string {
   return r < 0.35 ? 'm' : r < 0.7 ? 'f' : 'u';
 }
 
+const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+
 function describe(
   random: Random,
   brand: string,
-  styleEn: string,
+  style: Style,
   materialEn: string,
   colourEn: string,
 ): string {
-  const openers = [
-    `A ${styleEn.toLowerCase()} in ${materialEn}, cut to move with you.`,
-    `${brand} makes this ${styleEn.toLowerCase()} from ${materialEn} that softens with wear.`,
-    `An easy ${styleEn.toLowerCase()} in ${materialEn} for days that go from desk to dinner.`,
-  ];
+  // A plural name ("jeans") takes no article and "these" for "this".
+  const name = style.en.toLowerCase();
+  const openers = style.plural
+    ? [
+        `${capitalised(name)} in ${materialEn}, cut to move with you.`,
+        `${brand} makes these ${name} from ${materialEn} that softens with wear.`,
+        `Easy ${name} in ${materialEn} for days that go from desk to dinner.`,
+      ]
+    : [
+        `A ${name} in ${materialEn}, cut to move with you.`,
+        `${brand} makes this ${name} from ${materialEn} that softens with wear.`,
+        `An easy ${name} in ${materialEn} for days that go from desk to dinner.`,
+      ];
   const closers = [
     `Shown in ${colourEn.toLowerCase()}. Machine wash cold.`,
     `The ${colourEn.toLowerCase()} shade pairs with almost anything in your wardrobe.`,
@@ -294,7 +305,7 @@ export function generateProducts(count: number, seed = CATALOGUE_SEED): SeededPr
       brand,
       name: `${adjective.en} ${colour.en} ${style.en}`,
       name_zh: `${colour.zh}${adjective.zh}${style.zh}`,
-      description: describe(random, brand, style.en, material.en, colour.en),
+      description: describe(random, brand, style, material.en, colour.en),
       description_zh: `${brand}出品，采用${material.zh}制成的${adjective.zh}${style.zh}，${colour.zh}，百搭又舒适。`,
       price_cents: Math.max(price, 995),
       likes,

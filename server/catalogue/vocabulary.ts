@@ -15,6 +15,8 @@ export type Category = (typeof CATEGORIES)[number];
 export interface Style {
   readonly en: string;
   readonly zh: string;
+  /** The English name is a plural ("Jeans"), so sentences say "these", not "this". */
+  readonly plural?: true;
 }
 
 /** Garment styles per category; the index of a style is part of its picture's address. */
@@ -32,10 +34,10 @@ export const STYLES: Readonly<Record<Category, readonly Style[]>> = {
     { en: 'Shirt Dress', zh: '衬衫裙' },
   ],
   trousers: [
-    { en: 'Chinos', zh: '卡其裤' },
-    { en: 'Wide-Leg Trousers', zh: '阔腿裤' },
-    { en: 'Tailored Trousers', zh: '西装裤' },
-    { en: 'Jeans', zh: '牛仔裤' },
+    { en: 'Chinos', zh: '卡其裤', plural: true },
+    { en: 'Wide-Leg Trousers', zh: '阔腿裤', plural: true },
+    { en: 'Tailored Trousers', zh: '西装裤', plural: true },
+    { en: 'Jeans', zh: '牛仔裤', plural: true },
   ],
   jacket: [
     { en: 'Bomber Jacket', zh: '飞行员夹克' },
@@ -49,10 +51,10 @@ export const STYLES: Readonly<Record<Category, readonly Style[]>> = {
     { en: 'Pencil Skirt', zh: '铅笔裙' },
   ],
   shoes: [
-    { en: 'Sneakers', zh: '运动鞋' },
-    { en: 'Loafers', zh: '乐福鞋' },
-    { en: 'Ankle Boots', zh: '短靴' },
-    { en: 'Sandals', zh: '凉鞋' },
+    { en: 'Sneakers', zh: '运动鞋', plural: true },
+    { en: 'Loafers', zh: '乐福鞋', plural: true },
+    { en: 'Ankle Boots', zh: '短靴', plural: true },
+    { en: 'Sandals', zh: '凉鞋', plural: true },
   ],
   bag: [
     { en: 'Tote Bag', zh: '托特包' },

@@ -7,7 +7,9 @@ import type { Site } from '../accounts/account';
 import type { Core } from '../core';
 import { HttpError } from '../errors';
 import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../html';
+import { INVALID_CHARACTER } from '../input';
 import type { Language } from '../options';
+import { MIN_PASSWORD, RULE_MESSAGES } from '../accounts/rules';
 import { refusalAnswer } from './account-answers';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -20,6 +22,7 @@ const STYLE = `${PAGE_STYLE}  main { max-width: 420px; margin: 0 auto; padding: 
   button { margin-top: 22px; width: 100%; min-height: 48px; background: #141414; color: #fff; border: 0; border-radius: 6px; font-size: 16px; }
   .errors { color: #b00020; padding-left: 20px; }
   .note { color: #666; font-size: 14px; }
+  a.app { display: block; margin-top: 22px; min-height: 48px; line-height: 48px; text-align: center; background: #141414; color: #fff; border-radius: 6px; font-size: 16px; text-decoration: none; }
 `;
 /** Only this exact style sheet may apply; the pages run no script at all. */
 const CSP = [
@@ -50,6 +53,9 @@ interface PageTexts {
   readonly foreignForm: string;
   readonly foreignFormText: string;
   readonly refused: string;
+  readonly openApp: string;
+  /** The password rules' messages in the page's language, by the API's English text. */
+  readonly ruleMessages: Readonly<Record<string, string>>;
 }
 
 const TEXTS: Readonly<Record<Language, PageTexts>> = {
@@ -76,6 +82,8 @@ const TEXTS: Readonly<Record<Language, PageTexts>> = {
     foreignFormText:
       'Nothing was changed. Open the link from your e-mail again and send the form from that page.',
     refused: 'This did not work',
+    openApp: 'Open Velmo',
+    ruleMessages: {},
   },
   zh: {
     resetTitle: '设置新密码',
@@ -99,6 +107,15 @@ const TEXTS: Readonly<Record<Language, PageTexts>> = {
     foreignForm: '此表单并非从 Velmo 发送',
     foreignFormText: '没有任何更改。请重新打开邮件中的链接，并在该页面提交表单。',
     refused: '操作未成功',
+    openApp: '打开 Velmo',
+    ruleMessages: {
+      [RULE_MESSAGES.required]: '此项为必填项。',
+      [RULE_MESSAGES.notText]: '请输入文字。',
+      [RULE_MESSAGES.tooShort]: `密码太短，至少需要 ${MIN_PASSWORD} 个字符。`,
+      [RULE_MESSAGES.tooLong]: '密码太长。',
+      [RULE_MESSAGES.mismatch]: '两次输入的密码不一致。',
+      [INVALID_CHARACTER]: '文字中含有无效字符。',
+    },
   },
 };
 
@@ -174,6 +191,10 @@ function resetForm(texts: PageTexts, uid: string, key: string, messages: readonl
 ${paragraph(texts.passwordHint, 'note')}
 <button type="submit">${escapeHtml(texts.resetButton)}</button></form>`;
 }
+
+/** A link that opens the app as this site serves it, at the e-mail login. */
+const appLink = (site: Site, text: string): string =>
+  `<p><a class="app" href="${escapeHtml(`${site.publicUrl}/#/login-email`)}">${escapeHtml(text)}</a></p>`;
 
 function confirmForm(texts: PageTexts, key: string): string {
   return `${paragraph(texts.confirmIntro)}
@@ -289,10 +310,16 @@ export const accountPageRoutes: FastifyPluginAsyncTypebox<AccountPageRoutesOptio
         if (refusal.body.token !== undefined || refusal.body.uid !== undefined) {
           return deadLink(reply, texts.deadResetText);
         }
-        const messages = refusalMessages(refusal.body);
+        const messages = refusalMessages(refusal.body).map((m) => texts.ruleMessages[m] ?? m);
         return sendPage(reply, site, 400, texts.resetTitle, resetForm(texts, uid, key, messages));
       }
-      return sendPage(reply, site, 200, texts.resetDone, paragraph(texts.resetDoneText));
+      return sendPage(
+        reply,
+        site,
+        200,
+        texts.resetDone,
+        `${paragraph(texts.resetDoneText)}${appLink(site, texts.openApp)}`,
+      );
     },
   );
 
