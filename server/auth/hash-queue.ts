@@ -103,6 +103,7 @@ export class HashQueue {
     const worst = this.worstWaiting();
     if (worst && this.rank(worst.turn) > this.rankAfterDemand(turn)) return;
     this.countDemand(turn);
+    this.recorder.hashRefused('queue-full');
     throw new HashingBusy(this.limits.maxWaitMs);
   }
 
