@@ -6,12 +6,14 @@
  * request is distinct (list requests move each user's deck on, records never repeat a (user,
  * product) pair and spread over the catalogue), and a user is never on two connections at once.
  * The users are registered after a probe of the list's rate, enough for every run with room to
- * spare; a run whose users still run out of batches fails the benchmark.
+ * spare; a run whose users still run out of batches fails the benchmark. The list is measured
+ * twice in each round: on the server with its request log at `info`, as deployed, and on a
+ * second server over a copy of the same database with its log off, to price the log.
  *
  *     npm run bench -- server      BENCH_SECONDS per turn (12), BENCH_ROUNDS (3),
  *                                  BENCH_RESTART_SECONDS (60), BENCH_SIZES (100000,1000000)
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -159,6 +161,8 @@ interface SizeFigures {
   readonly size: number;
   readonly bare: Load;
   readonly list: Load;
+  /** The list of a second server, over a copy of the same database, with its log off. */
+  readonly listLogOff: Load;
   readonly firstMinute: Load;
   readonly batchMicros: number;
 }
@@ -212,9 +216,13 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
     `  registered, with their history, in ${((performance.now() - started) / 1000).toFixed(0)} s`,
   );
   await server.stop();
+  // A copy of the database for a second server whose log is off, to price the request log.
+  const quietDir = `${dir}-log-off`;
+  await cp(dir, quietDir, { recursive: true });
 
-  server = await startServer(env);
+  server = await startServer({ ...env, LOG_LEVEL: 'info' });
   let bare: ServerProcess | undefined;
+  let quiet: ServerProcess | undefined;
   try {
     console.log(`  restarted in ${(server.startedMs / 1000).toFixed(1)} s`);
     const listPlan = decks(steadyTokens, Math.max(1, Math.floor(BATCHES / ROUNDS)));
@@ -234,11 +242,14 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
     ).json()) as unknown;
     bare = await startBareRoute(sample);
     await pool.run({ ...common, urls: [bare.url], seconds: 2, plan: barePlan });
+    quiet = await startServer({ ...env, BENCH_DATA_DIR: quietDir, LOG_LEVEL: 'silent' });
+    await pool.run({ ...common, urls: [quiet.url], seconds: 5, plan: decks(firstTokens, BATCHES) });
 
     // The bare route and the list take turns, and each pools its turns, so that a drift in the
     // machine's speed during the run slows both alike.
     const bareRuns: Load[] = [];
     const listRuns: Load[] = [];
+    const quietRuns: Load[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       bareRuns.push(
         await pool.run({ ...common, urls: [bare.url], seconds: SECONDS, plan: barePlan }),
@@ -251,9 +262,18 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
       });
       exhaustedCheck(`steady /list/ turn ${round + 1}`, list);
       listRuns.push(list);
+      const listLogOff = await pool.run({
+        ...common,
+        urls: [quiet.url],
+        seconds: SECONDS,
+        plan: listPlan,
+      });
+      exhaustedCheck(`steady /list/ with the log off, turn ${round + 1}`, listLogOff);
+      quietRuns.push(listLogOff);
     }
     const bareRun = combine(bareRuns, bare.url, CONNECTIONS);
     const listRun = combine(listRuns, server.url, CONNECTIONS);
+    const quietRun = combine(quietRuns, quiet.url, CONNECTIONS);
     const before = await countRecords(dir);
     const recordKeys = keys.slice(0, Math.max(1, keys.length - HISTORY_PRODUCTS));
     const recordRun = await pool.run({
@@ -266,6 +286,7 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
 
     console.log(row('bare route, fixed bytes', bareRun));
     console.log(row('GET /api/list/', listRun));
+    console.log(row('GET /api/list/, log off', quietRun));
     console.log(row('GET /api/list/, first minute', firstMinute));
     console.log(row('POST /api/item/<key>/, spread', recordRun));
     console.log(
@@ -278,12 +299,14 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
       size,
       bare: bareRun,
       list: listRun,
+      listLogOff: quietRun,
       firstMinute,
       batchMicros: await batchMicros(dir),
     };
   } finally {
-    await Promise.all([server.stop(), bare?.stop()]);
+    await Promise.all([server.stop(), bare?.stop(), quiet?.stop()]);
     await rm(dir, { recursive: true, force: true });
+    await rm(quietDir, { recursive: true, force: true });
   }
 }
 
@@ -312,6 +335,10 @@ export async function main(): Promise<void> {
       );
       console.log(
         `  ${n}: steady /list/ rate ${restart.toFixed(2)}x the first minute after a restart (target within 1.5x) ${verdict(restart <= 1.5)}; p99 ${f.firstMinute.p99} ms vs ${f.list.p99} ms`,
+      );
+      const logged = f.list.rps / f.bare.rps / (f.listLogOff.rps / f.bare.rps);
+      console.log(
+        `  ${n}: /list/ vs bare route with the request log at info ${percent(logged)} of that with it off (target at least 95%, else LOG_LEVEL=warn turns it off) ${verdict(logged >= 0.95)}`,
       );
       console.log(`  ${n}: batch selection in process ${f.batchMicros.toFixed(1)} µs`);
     }
