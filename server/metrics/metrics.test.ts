@@ -55,6 +55,7 @@ describe.each(TEST_ENGINES)('metrics on %s', (engine) => {
       log: silentLog(),
       core: { scrypt: TEST_SCRYPT },
       metrics: { host: '127.0.0.1', port: 0 },
+      authRateLimit: { max: 3, timeWindowMs: 60_000 },
     });
   });
   afterAll(async () => {
@@ -131,5 +132,20 @@ describe.each(TEST_ENGINES)('metrics on %s', (engine) => {
     expect(valueOf(text, 'record_batches_total')).toBeGreaterThanOrEqual(1);
     expect(valueOf(text, 'records_written_total')).toBeGreaterThanOrEqual(1);
     expect(valueOf(text, 'rate_limit_refusals_total{bucket="account"}')).toBe(0);
+  });
+
+  it("counts a refusal of the account routes' per-address limit by its bucket", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await fetch(`${system.mainUrl}/api/rest-auth/login/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'nobody@example.com', password: 'not-this-one' }),
+      });
+      statuses.push(answer.status);
+    }
+    // Registration and login above used two of the three.
+    expect(statuses).toEqual([400, 429]);
+    expect(valueOf(await scrape(), 'rate_limit_refusals_total{bucket="address"}')).toBe(1);
   });
 });
