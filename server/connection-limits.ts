@@ -10,7 +10,11 @@ export interface ConnectionLimits {
   readonly checkIntervalMs: number;
   /** How long an idle keep-alive connection stays open. */
   readonly keepAliveTimeoutMs: number;
-  /** Requests one keep-alive connection may carry before it is closed (0: no limit). */
+  /**
+   * Requests one keep-alive connection may carry before it is closed (0: no limit). Node answers
+   * 503 to requests a client sends on the connection after the last one, so a client that does
+   * not read `Connection: close` before its next request gets refusals: off by default.
+   */
   readonly maxRequestsPerSocket: number;
   /** Open connections one socket peer may hold, trusted proxies excepted (0: no limit). */
   readonly maxConnectionsPerAddress: number;
@@ -21,7 +25,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 15_000,
   checkIntervalMs: 1_000,
   keepAliveTimeoutMs: 10_000,
-  maxRequestsPerSocket: 1_000,
+  maxRequestsPerSocket: 0,
   maxConnectionsPerAddress: 256,
 };
 
