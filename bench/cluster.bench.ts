@@ -48,7 +48,7 @@ const PRODUCTS = 100_000;
 const BATCHES_PER_USER = 45;
 /** Requests of one swipe session: a batch and a record for each of its cards. */
 const REQUESTS_PER_BATCH = 11;
-const HEADROOM = 1.6;
+const HEADROOM = 2.5;
 const PROBE_SECONDS = 3;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** Kinds of run in each round: one process, P processes, P processes at a fixed rate. */

@@ -55,10 +55,16 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
  * dozen batches in ten minutes, not thousands), and a deck's served window stays as small as
  * theirs. The last two groups are sized from the probed rate, times HEADROOM.
  */
-const WARM_USERS = 1_000;
+const WARM_USERS = 2_000;
 const BATCHES = 60;
-const HEADROOM = 1.6;
-const PROBE_SECONDS = 3;
+/**
+ * The probe runs on a server just seeded, and on a shared machine, so the later runs can go
+ * much faster than it did: the groups are sized with room for that, and for at least
+ * FLOOR_RATE, above the highest list rate seen on a 15-core machine.
+ */
+const HEADROOM = 2.5;
+const FLOOR_RATE = 20_000;
+const PROBE_SECONDS = 5;
 /** Decisions each user has made before the runs, on products the record run never posts. */
 const HISTORY = 10;
 const HISTORY_PRODUCTS = 5_000;
@@ -169,7 +175,7 @@ interface SizeFigures {
 
 /** Users enough for `seconds` of batches at `rate`, each asking `batches`, with headroom. */
 function usersFor(rate: number, seconds: number, batches: number): number {
-  return Math.ceil((rate * seconds * HEADROOM) / batches);
+  return Math.ceil((Math.max(rate * HEADROOM, FLOOR_RATE) * seconds) / batches);
 }
 
 /** Fails the benchmark when a run's users ran out of batches: its rate would be too low. */
@@ -189,19 +195,19 @@ async function measureSize(root: string, size: number, pool: LoadPool): Promise<
   const keys = await productKeys(dir);
   const warmTokens = await registerUsers(server.url, WARM_USERS, 'warm');
   // Warms the load processes, and probes the rate that sizes the other groups.
+  // Their batches are not limited: they take no part in what is measured.
   await pool.run({
     connections: CONNECTIONS,
     urls: [server.url],
-    seconds: 1,
-    plan: decks(warmTokens, BATCHES),
+    seconds: 3,
+    plan: decks(warmTokens, 1e9),
   });
   const probe = await pool.run({
     connections: CONNECTIONS,
     urls: [server.url],
     seconds: PROBE_SECONDS,
-    plan: decks(warmTokens, BATCHES),
+    plan: decks(warmTokens, 1e9),
   });
-  exhaustedCheck('rate probe', probe);
   const firstCount = usersFor(probe.rps, RESTART_SECONDS, BATCHES);
   const steadyCount = usersFor(probe.rps, SECONDS * ROUNDS, BATCHES);
   console.log(

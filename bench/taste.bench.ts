@@ -32,7 +32,7 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 2_000);
 const TUNING_PEOPLE = Number(process.env.BENCH_TUNING_PEOPLE ?? 200);
 /** The standard learner's grid: at least three values each of its prior and its noise scale. */
-const GRID = { prior: [1, 3, 10, 30], noise: [0.01, 0.03, 0.1, 0.3] } as const;
+const GRID = { prior: [1, 3, 10, 30], noise: [0.003, 0.01, 0.03, 0.1, 0.3] } as const;
 const CANDIDATES = 1000;
 /** People scored, and people the grid is tuned on: never the same. */
 const SCORING_SEEDS = Array.from({ length: PEOPLE }, (_, i) => i + 1);
@@ -81,6 +81,31 @@ function tune(catalogue: Catalogue): ThompsonSetting {
   if (!best) throw new Error('empty grid');
   console.log(`  best: prior ${best.setting.prior}, noise ${best.setting.noise}`);
   return best.setting;
+}
+
+/**
+ * The two learners' cost per batch, measured on the same base people in alternating blocks, so
+ * that a shared machine's drift slows both alike.
+ */
+function costSideBySide(
+  catalogue: Catalogue,
+  ours: Policy,
+  first: Policy,
+): { ours: number; first: number; ratios: number[] } {
+  const blocks = 6;
+  const size = Math.max(1, Math.floor(SCORING_SEEDS.length / blocks));
+  let oursSum = 0;
+  let firstSum = 0;
+  const ratios: number[] = [];
+  for (let b = 0; b < blocks; b += 1) {
+    const seeds = SCORING_SEEDS.slice(b * size, (b + 1) * size);
+    const a = simulate(catalogue, first, seeds, 'base').microsPerBatch;
+    const o = simulate(catalogue, ours, seeds, 'base').microsPerBatch;
+    firstSum += a;
+    oursSum += o;
+    ratios.push(o / a);
+  }
+  return { ours: oursSum / blocks, first: firstSum / blocks, ratios };
 }
 
 export async function main(): Promise<void> {
@@ -144,16 +169,11 @@ export async function main(): Promise<void> {
       `  changing taste: ${percent(rate)} over ${AFTER_CHANGE[0]}–${AFTER_CHANGE[1]} (target at least 60%) ${verdict(rate >= 0.6)}`,
     );
   }
-  // The cost of the learners alone, without the bench's variety check, side by side.
-  const ours = bare;
-  const firstRun = results.get('base')?.get(first);
+  const cost = costSideBySide(catalogue, serverPolicy(catalogue), first);
   const theirs = results.get('base')?.get(thompson);
-  if (firstRun && theirs) {
-    const ratio = ours.microsPerBatch / firstRun.microsPerBatch;
-    console.log(
-      `  cost per batch: the server's learner ${ours.microsPerBatch.toFixed(1)} µs, ${ratio.toFixed(2)}x the first learner's ${firstRun.microsPerBatch.toFixed(1)} µs (target at most 2x) ${verdict(ratio <= 2)}; the standard learner ${theirs.microsPerBatch.toFixed(1)} µs`,
-    );
-  }
+  console.log(
+    `  cost per batch, base people in alternating blocks: the server's learner ${cost.ours.toFixed(1)} µs, ${(cost.ours / cost.first).toFixed(2)}x the first learner's ${cost.first.toFixed(1)} µs (target at most 2x) ${verdict(cost.ours <= 2 * cost.first)}; block ratios ${cost.ratios.map((r) => r.toFixed(2)).join(', ')}; the standard learner ${theirs?.microsPerBatch.toFixed(1) ?? '?'} µs`,
+  );
   console.log(`  (${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
 }
 
