@@ -7,6 +7,7 @@
  *
  *     BENCH_DATA_DIR=/tmp/x SEED_PRODUCTS=100000 [DATABASE_URL=postgres://...] tsx server-process.ts
  */
+import { DEFAULT_CONNECTION_LIMITS } from '../../server/connection-limits';
 import { processStop } from '../../server/process-stop';
 import { startSystem } from '../../server/system';
 import { defaultLog } from '../../server/log';
@@ -23,6 +24,14 @@ const system = await startSystem({
   host: '127.0.0.1',
   authRateLimit: { max: 1e9, timeWindowMs: 60_000 },
   core: { scrypt: { logN: 10, r: 8, p: 1 } },
+  // The load processes are one peer holding every connection open, as a balancer in front
+  // would, and autocannon does not open a connection again when asked to close one: without
+  // these two limits, their requests past a connection's limit would be refused.
+  connectionLimits: {
+    ...DEFAULT_CONNECTION_LIMITS,
+    maxRequestsPerSocket: 0,
+    maxConnectionsPerAddress: 0,
+  },
 });
 process.send?.({
   url: system.mainUrl.replace('localhost', '127.0.0.1'),
