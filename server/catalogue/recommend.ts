@@ -126,9 +126,13 @@ export class Taste {
     }
     let index = log.length;
     while (index > 0 && before(decision, log[index - 1] as Decision)) index -= 1;
-    log.splice(index, 0, decision);
-    if (index < log.length - 1) this.stale = true;
-    else if (!this.stale) this.learn(decision);
+    if (index === log.length) {
+      log.push(decision);
+      if (!this.stale) this.learn(decision);
+    } else {
+      log.splice(index, 0, decision);
+      this.stale = true;
+    }
   }
 
   /** How many decisions the taste holds. */
