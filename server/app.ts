@@ -70,6 +70,11 @@ export interface AppOptions extends CoreOptions {
    * addresses); by default none, so the client address is the connection's.
    */
   readonly trustProxy?: number | readonly string[];
+  /**
+   * Origins the app page may talk to, show pictures from and frame besides this site's own: the
+   * other site's, and those of a deployment whose app was built to use other hosts.
+   */
+  readonly appPageOrigins?: () => readonly string[];
   /** Time-outs and keep-alive limits of the site's connections. */
   readonly connectionLimits?: ConnectionLimits;
   /** Receives each request's time and status, when the process serves metrics. */
@@ -234,7 +239,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       index: ['index.html'],
       preCompressed: true,
-      setHeaders: appFileHeaders(staticDir),
+      setHeaders: appFileHeaders(staticDir, () => [
+        new URL(site.publicUrl).origin,
+        ...(options.appPageOrigins?.() ?? []),
+      ]),
     });
   }
   return app;

@@ -5,6 +5,7 @@ import { DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
 import { CLIENT_ADDRESS_LOGGING, type ClientAddressLogging } from './log';
 import { photoCacheRoot } from './media/photo-library';
+import { originOf } from './app-page-policy';
 
 /** The server's settings, read from the environment. */
 export interface Settings {
@@ -36,6 +37,8 @@ export interface Settings {
   readonly logClientAddress: ClientAddressLogging;
   /** Where the product photos are rendered once and kept, shared by every data folder. */
   readonly photoCacheDir: string;
+  /** Origins the app page may use besides both sites' own: its backends when built for others. */
+  readonly appPageOrigins: readonly string[];
 }
 
 function integer(
@@ -120,6 +123,22 @@ function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   };
 }
 
+/** `APP_PAGE_ORIGINS`: origins such as `https://api.example.com`, separated by commas. */
+function appPageOrigins(env: NodeJS.ProcessEnv): readonly string[] {
+  const origins = (optional(env, 'APP_PAGE_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (originOf(origin) !== origin) {
+      throw new Error(
+        `APP_PAGE_ORIGINS must hold origins such as https://api.example.com, separated by commas (not ${origin})`,
+      );
+    }
+  }
+  return origins;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const geoCountry = optional(env, 'GEO_COUNTRY') ?? 'US';
   if (!/^[A-Z]{2}$/.test(geoCountry))
@@ -153,6 +172,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectionLimits: connectionLimits(env),
     logClientAddress: oneOf(env, 'LOG_CLIENT_ADDRESS', CLIENT_ADDRESS_LOGGING, 'truncated'),
     photoCacheDir: photoCacheRoot(env),
+    appPageOrigins: appPageOrigins(env),
     hashConcurrency: hashConcurrency(env),
     integrityCheckMaxMb: integer(
       env,

@@ -57,6 +57,7 @@ const system = await startSystem({
   connectionLimits: settings.connectionLimits,
   ...(settings.metrics ? { metrics: settings.metrics } : {}),
   photoCacheDir: settings.photoCacheDir,
+  appPageOrigins: settings.appPageOrigins,
 }).catch((error: unknown) => {
   if (isDatabaseUnavailable(error) && settings.databaseUrl) {
     const message = error instanceof Error ? error.message : String(error);

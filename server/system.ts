@@ -51,6 +51,8 @@ export interface SystemOptions {
   readonly integrityCheckMaxMb?: number;
   /** Where the product photos are kept; by default the user's cache folder. */
   readonly photoCacheDir?: string;
+  /** Origins the app page may use besides both sites' (`APP_PAGE_ORIGINS`). */
+  readonly appPageOrigins?: readonly string[];
 }
 
 export interface RunningSystem {
@@ -142,9 +144,13 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
 
   const limits = options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const readiness = new Readiness();
+  // Known once both sites listen: the app page of either site may use both, and the origins
+  // of the settings.
+  const pageOrigins: string[] = [];
   const shared = {
     database,
     core,
+    appPageOrigins: () => pageOrigins,
     readiness,
     connectionLimits: limits,
     ...(metrics ? { requestMetrics: metrics } : {}),
@@ -173,6 +179,11 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   try {
     await main.listen({ port: options.mainPort ?? 0, host });
     await china.listen({ port: options.chinaPort ?? 0, host });
+    pageOrigins.push(
+      new URL(options.publicUrl ?? urlOf(main)).origin,
+      new URL(options.chinaPublicUrl ?? urlOf(china)).origin,
+      ...(options.appPageOrigins ?? []),
+    );
     if (metrics && options.metrics) {
       metrics.watch({
         ...(database.poolCounts ? { pool: database.poolCounts } : {}),

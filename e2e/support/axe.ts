@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults, Result, RunOptions } from 'axe-core';
@@ -27,7 +28,9 @@ function brief(result: Result): Violation {
 /** Runs axe's WCAG 2.2 A/AA rules over `scope` (a selector; the whole page when absent). */
 export async function axeViolations(page: Page, scope?: string): Promise<Violation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated by the browser's tools, not added as a script: the app page's policy refuses
+  // inline scripts it does not know.
+  if (!loaded) await page.evaluate(await readFile(AXE_SOURCE, 'utf8'));
   const options: RunOptions = { runOnly: { type: 'tag', values: WCAG_TAGS } };
   const results = await page.evaluate(
     ([context, runOptions]) =>
