@@ -104,10 +104,17 @@ function firstScreenStart(): Plugin {
 }
 
 /**
- * modulepreload and style preload links for the first screen's chunk and its static imports.
- * The slide box's Swiper (27 KB) is left to load beside the first slide's picture: preloaded,
- * it shares the link with the main chunk, which the first screen's requests wait for, and
- * puts its bytes before the first paint.
+ * The first screen's modules whose lazily loaded parts it needs at once: the slide box's
+ * Swiper, which would otherwise be asked for only once the intro is on screen, beside the
+ * first slide's picture. Preloaded, the intro was ready with its first picture, 0.3 s sooner
+ * on a Fast 3G link (0.06 s on a 150 ms one), and the picture was drawn 0.2 s sooner there
+ * (0.1 s later on the faster link), in interleaved runs of the network benchmark's first screen.
+ */
+const FIRST_SCREEN_LAZY_PARTS = 'src/platform/controls/swiper-loader.ts';
+
+/**
+ * modulepreload and style preload links for the first screen's chunk, its static imports and
+ * the slide box's Swiper.
  */
 function preloadTags(bundle: OutputBundle, base: string): HtmlTagDescriptor[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
@@ -120,7 +127,8 @@ function preloadTags(bundle: OutputBundle, base: string): HtmlTagDescriptor[] {
     if (chunk.isEntry || seen.has(chunk.fileName)) return;
     seen.add(chunk.fileName);
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-    for (const name of chunk.imports) {
+    const lazyParts = chunk.moduleIds.some((id) => id.endsWith(FIRST_SCREEN_LAZY_PARTS));
+    for (const name of [...chunk.imports, ...(lazyParts ? chunk.dynamicImports : [])]) {
       const imported = byName.get(name);
       if (imported) visit(imported);
     }
