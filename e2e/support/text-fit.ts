@@ -92,8 +92,9 @@ export async function misfitTexts(page: Page, scope?: Locator): Promise<MisfitTe
       const text = (el.textContent ?? '').trim().slice(0, 40);
       // Lines cut with an ellipsis are cut on purpose (a card's lines); their text is read whole.
       if (style.textOverflow === 'ellipsis') continue;
-      if (el.scrollWidth > el.clientWidth + 1 && clips(el)) {
-        found.push({ text, element: describe(el), why: 'cut at its own right edge' });
+      if (el.scrollWidth > el.clientWidth + 1) {
+        const why = clips(el) ? 'cut at its own right edge' : 'spills out of its box';
+        found.push({ text, element: describe(el), why });
         continue;
       }
       const range = document.createRange();
