@@ -121,10 +121,14 @@ export function logLevel(env: NodeJS.ProcessEnv): LogLevel {
 
 /**
  * A client address as the log keeps it: whole, cut to its network (the /24 of an IPv4 address,
- * the /48 of an IPv6 one), or not at all.
+ * the /48 of an IPv6 one), or not at all. A request whose client has already hung up has no
+ * address left to read (Node clears the socket's), so it is logged without one.
  */
-export function loggedAddress(address: string, logging: ClientAddressLogging): string | undefined {
-  if (logging === 'none') return undefined;
+export function loggedAddress(
+  address: string | undefined,
+  logging: ClientAddressLogging,
+): string | undefined {
+  if (logging === 'none' || address === undefined) return undefined;
   if (logging === 'full') return address;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   if (isIPv4(v4)) return `${v4.split('.').slice(0, 3).join('.')}.0`;

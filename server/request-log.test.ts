@@ -69,13 +69,15 @@ describe.each(TEST_ENGINES)('the request log on %s', (engine) => {
 });
 
 describe('what the log keeps', () => {
-  it.each<[string, ClientAddressLogging, string | undefined]>([
+  it.each<[string | undefined, ClientAddressLogging, string | undefined]>([
     ['203.0.113.86', 'full', '203.0.113.86'],
     ['203.0.113.86', 'truncated', '203.0.113.0'],
     ['::ffff:203.0.113.86', 'truncated', '203.0.113.0'],
     ['2001:db8:85a3:8d3:1319:8a2e:370:7348', 'truncated', '2001:db8:85a3::'],
     ['2001:db8::1', 'truncated', '2001:db8::'],
     ['203.0.113.86', 'none', undefined],
+    [undefined, 'full', undefined],
+    [undefined, 'truncated', undefined],
   ])('of %s when set to %s', (address, logging, kept) => {
     expect(loggedAddress(address, logging)).toBe(kept);
   });
