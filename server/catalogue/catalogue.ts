@@ -9,6 +9,7 @@ import { isId } from '../input';
 import { CardTextsWriter, type CardTexts } from './card-texts';
 import { FeatureLists } from './feature-lists';
 import { PositionsById } from './positions-by-id';
+import { ScoringRecords } from './scoring-records';
 import { BRANDS, CATEGORIES, COLOURS, PRICE_BANDS, priceBand } from './vocabulary';
 
 /**
@@ -88,6 +89,10 @@ export class Catalogue {
    * read it directly; only `addLikes` and `setLikes` write to it after loading.
    */
   readonly features: Int32Array;
+  /** Every product's features as batch selection scores them; likes kept with `features`. */
+  readonly records: ScoringRecords;
+  /** Every product's id, by position. */
+  readonly ids: Float64Array;
   /** Every product's card, as JSON bytes. */
   readonly cards: CardTexts;
   private readonly lists: FeatureLists;
@@ -107,6 +112,8 @@ export class Catalogue {
     this.popular = new Int32Array(rows.length);
     this.cards = this.fill(rows, tags);
     this.lists = new FeatureLists(this.features, this.popular, this.dimensions);
+    this.records = new ScoringRecords(this.features, this.dimensions);
+    this.ids = Float64Array.from(rows, (row) => row.id);
   }
 
   get size(): number {
@@ -197,6 +204,7 @@ export class Catalogue {
     if (position === undefined || !product) return;
     product.likes = Math.max(0, product.likes + change);
     this.features[position * FIELDS + FIELD.likes] = product.likes;
+    this.records.setLikes(position, product.likes);
   }
 
   /**
@@ -212,6 +220,7 @@ export class Catalogue {
     if (!product) return;
     product.likes = likes;
     this.features[at] = likes;
+    this.records.setLikes(position, likes);
   }
 
   /** Resolves a record key: a variant key first, then a numeric product id. */

@@ -1,13 +1,11 @@
 import type { Random } from './random';
 import {
   FEATURE_DIMENSIONS,
-  FIELD,
-  FIELDS,
-  SINGLE_DIMENSIONS,
   type AudienceFilter,
   type Catalogue,
   type FeatureDimension,
 } from './catalogue';
+import type { ScoringRecords } from './scoring-records';
 
 export type Verdict = 'like' | 'dislike' | 'removed';
 
@@ -82,22 +80,20 @@ export class Taste {
   private readonly logMaxLikes: number;
 
   constructor(private readonly catalogue: Catalogue) {
-    // One block for every dimension's weights: a process holds thousands of tastes.
+    // One block for every dimension's weights, laid out as the catalogue's scoring records
+    // index them: a process holds thousands of tastes.
     const dims = catalogue.dimensions;
-    this.block = new Float64Array(Object.values(dims).reduce((total, n) => total + n, 0));
-    let used = 0;
-    const next = (length: number): Float64Array => {
-      const view = this.block.subarray(used, used + length);
-      used += length;
-      return view;
-    };
+    const { offsets, size } = catalogue.records.layout;
+    this.block = new Float64Array(size);
+    const view = (dimension: FeatureDimension): Float64Array =>
+      this.block.subarray(offsets[dimension], offsets[dimension] + dims[dimension]);
     this.weights = {
-      store: next(dims.store),
-      tag: next(dims.tag),
-      brand: next(dims.brand),
-      category: next(dims.category),
-      colour: next(dims.colour),
-      band: next(dims.band),
+      store: view('store'),
+      tag: view('tag'),
+      brand: view('brand'),
+      category: view('category'),
+      colour: view('colour'),
+      band: view('band'),
     };
     this.brandLikes = new Uint16Array(dims.brand);
     this.logMaxLikes = Math.log1p(Math.max(1, catalogue.maxLikes));
@@ -113,7 +109,7 @@ export class Taste {
 
   /** Takes in a stored decision made at `at`, replacing an earlier one on the same product. */
   decide(position: number, verdict: Verdict, at: number): void {
-    const productId = this.catalogue.products[position]?.id ?? position;
+    const productId = this.catalogue.ids[position] ?? position;
     const decision: Decision = { at, productId, position, verdict };
     const earlier = this.byPosition.get(position);
     if (earlier && earlier.at === at && earlier.verdict === verdict) return;
@@ -142,7 +138,7 @@ export class Taste {
 
   private setDecided(position: number, verdict: Verdict): void {
     const earlier = this.decided.get(position);
-    const brand = this.catalogue.field(position, 'brand');
+    const brand = this.catalogue.records.brand(position);
     if (earlier === 'like') this.brandLikes[brand] = Math.max(0, (this.brandLikes[brand] ?? 0) - 1);
     if (verdict === 'like') this.brandLikes[brand] = (this.brandLikes[brand] ?? 0) + 1;
     this.decided.set(position, verdict);
@@ -150,7 +146,7 @@ export class Taste {
 
   /** Whether the user has kept nothing of the product's brand yet. */
   novel(position: number): boolean {
-    return (this.brandLikes[this.catalogue.field(position, 'brand')] ?? 0) === 0;
+    return (this.brandLikes[this.catalogue.records.brand(position)] ?? 0) === 0;
   }
 
   /** Learns the weights again from every decision in order, if one came out of order. */
@@ -179,26 +175,13 @@ export class Taste {
       this.bias + this.weightSum(position) + this.popularityWeight * popularity,
     );
     const surprise = VERDICT_TARGET[verdict] - chance;
-    const step = LEARNING_RATE * surprise;
-    const c = this.catalogue;
-    for (const dimension of SINGLE_DIMENSIONS)
-      this.add(dimension, c.field(position, dimension), step);
-    const tags = c.tagsOf(position);
-    for (const tag of tags) this.add('tag', tag, step / tags.length);
+    this.catalogue.records.addTo(this.block, position, LEARNING_RATE * surprise, this.decay);
     this.popularityWeight += LEARNING_RATE * surprise * popularity;
     this.bias += BIAS_RATE * surprise;
   }
 
-  /** Moves a weight by `delta` (stored over the decay's running scale). */
-  private add(dimension: FeatureDimension, index: number | undefined, delta: number): void {
-    const w = this.weights[dimension];
-    if (index !== undefined && index < w.length) w[index] = (w[index] ?? 0) + delta / this.decay;
-  }
-
   private popularityOf(position: number): number {
-    return (
-      log1pLikes(this.catalogue.features[position * FIELDS + FIELD.likes] ?? 0) / this.logMaxLikes
-    );
+    return log1pLikes(this.catalogue.records.likes(position)) / this.logMaxLikes;
   }
 
   /**
@@ -226,30 +209,7 @@ export class Taste {
    * when `scale` was last asked (batch selection asks it first).
    */
   weightSum(position: number): number {
-    // Reads the product's block directly: this runs for every candidate of every batch.
-    const f = this.catalogue.features;
-    const at = position * FIELDS;
-    const w = this.weights;
-    let sum =
-      (w.store[f[at + FIELD.store] ?? 0] ?? 0) +
-      (w.brand[f[at + FIELD.brand] ?? 0] ?? 0) +
-      (w.category[f[at + FIELD.category] ?? 0] ?? 0) +
-      (w.colour[f[at + FIELD.colour] ?? 0] ?? 0) +
-      (w.band[f[at + FIELD.band] ?? 0] ?? 0);
-    let mask = f[at + FIELD.tags] ?? 0;
-    if (mask !== 0) {
-      let tagSum = 0;
-      let count = 0;
-      // Visits the set bits only, highest first.
-      while (mask !== 0) {
-        const tag = 31 - Math.clz32(mask);
-        mask ^= 1 << tag;
-        tagSum += w.tag[tag] ?? 0;
-        count += 1;
-      }
-      sum += tagSum / count;
-    }
-    return sum * this.decay;
+    return this.catalogue.records.weightSum(this.block, position) * this.decay;
   }
 
   /**
@@ -288,6 +248,8 @@ export interface BatchQuery {
 
 const MAX_CANDIDATES = 256;
 const SEEN_SLOTS = 1024;
+/** Candidates kept in order by each election of the best (see `Candidates.elect`). */
+const LEADERS = 16;
 /** log1p of small like counts, looked up rather than computed for every candidate. */
 const LOG1P = Float64Array.from({ length: 4096 }, (_, likes) => Math.log1p(likes));
 
@@ -312,12 +274,18 @@ class Candidates {
   private readonly seen = new Int32Array(SEEN_SLOTS);
   private readonly drawn = new Int32Array(MAX_CANDIDATES);
   private drawnCount = 0;
+  /** The best candidates in play when last elected, best first (see `elect`). */
+  private readonly leaders = new Int32Array(LEADERS);
+  private leaderCount = 0;
+  private leaderFrom = 0;
+  /** The candidate count the leaders were elected from; -1 when none are. */
+  private leadersFor = -1;
   /** Drawn products considered so far. */
   private consideredCount = 0;
   /** Sum of the like counts read ahead; kept so that the reads are not optimised away. */
   private touched = 0;
   count = 0;
-  private features: Int32Array = new Int32Array(0);
+  private records: ScoringRecords | undefined;
   private taste: Taste | undefined;
   private random: Random = Math.random;
   private regionMask = 0;
@@ -331,7 +299,8 @@ class Candidates {
     this.count = 0;
     this.drawnCount = 0;
     this.consideredCount = 0;
-    this.features = catalogue.features;
+    this.leadersFor = -1;
+    this.records = catalogue.records;
     this.taste = taste;
     this.random = random;
     this.regionMask = query.regionMask;
@@ -358,17 +327,14 @@ class Candidates {
     seen[slot] = position;
     const taste = this.taste;
     if (!taste || (checkNow && !this.offers(position))) return false;
-    const features = this.features;
-    const at = position * FIELDS;
-    if (this.regionMask !== 0 && ((features[at + FIELD.regions] ?? 0) & this.regionMask) === 0) {
-      return false;
-    }
+    const records = this.records;
+    if (!records || !records.ships(position, this.regionMask)) return false;
     const count = this.count;
     this.position[count] = position;
     this.offerable[count] = checkNow ? 1 : 0;
     this.score[count] =
       (this.tasteScale === 0 ? 0 : taste.weightSum(position) * this.tasteScale) +
-      log1pLikes(features[at + FIELD.likes] ?? 0) * (this.priorScale + this.popularityScale) +
+      log1pLikes(records.likes(position)) * (this.priorScale + this.popularityScale) +
       NOISE_WEIGHT * this.random();
     this.count = count + 1;
     return true;
@@ -405,50 +371,104 @@ class Candidates {
   }
 
   /**
-   * Considers the products drawn since the last call, in the order drawn. Their feature blocks
-   * are read once ahead,
-   * in a loop of independent reads that the processor overlaps: in a large catalogue nearly
-   * every block is a cache miss, and taking the misses one after another costs more than the
-   * scoring.
+   * Considers the products drawn since the last call, in the order drawn. Their records are
+   * read once ahead, in a loop of independent reads that the processor overlaps: in a large
+   * catalogue nearly every record is a cache miss, and taking the misses one after another
+   * costs more than the scoring.
    */
   considerDrawn(): void {
-    const { drawn, features } = this;
+    const { drawn, records } = this;
+    if (!records) return;
     const from = this.consideredCount;
     let touched = 0;
-    for (let i = from; i < this.drawnCount; i += 1) {
-      // A block may straddle two cache lines: its first and last fields bring in both.
-      const at = (drawn[i] ?? 0) * FIELDS;
-      touched += (features[at] ?? 0) + (features[at + FIELDS - 1] ?? 0);
-    }
+    for (let i = from; i < this.drawnCount; i += 1) touched += records.touch(drawn[i] ?? 0);
     this.touched = touched;
     for (let i = from; i < this.drawnCount; i += 1) this.consider(drawn[i], false);
     this.consideredCount = this.drawnCount;
   }
 
   /**
-   * Takes the best-scored candidate left that may be offered into the batch, if any; with
-   * `novel`, only one of a brand the user has kept nothing of.
+   * Takes the best-scored candidate left that may be offered into the batch, if any (the
+   * earliest added among equal scores); with `novel`, only one of a brand the user has kept
+   * nothing of.
    */
   takeBest(batch: number[], novel = false): boolean {
-    const scores = this.score;
-    const taste = this.taste;
     for (;;) {
-      let best = -1;
-      let bestScore = Number.NEGATIVE_INFINITY;
-      for (let i = 0; i < this.count; i += 1) {
-        const score = scores[i] ?? Number.NEGATIVE_INFINITY;
-        if (score === Number.NEGATIVE_INFINITY || (best >= 0 && score <= bestScore)) continue;
-        if (!novel || taste?.novel(this.position[i] ?? 0)) {
-          best = i;
-          bestScore = score;
-        }
-      }
+      const best = novel ? this.bestNovel() : this.best();
       if (best < 0) return false;
       if (!this.offerableAt(best)) continue;
       batch.push(this.position[best] ?? 0);
-      scores[best] = Number.NEGATIVE_INFINITY;
+      this.score[best] = Number.NEGATIVE_INFINITY;
       return true;
     }
+  }
+
+  /** The best candidate left, or -1: the first of the leaders still in play. */
+  private best(): number {
+    const leader = this.firstLeader();
+    if (leader >= 0) return leader;
+    this.elect();
+    return this.firstLeader();
+  }
+
+  /** The best novel candidate left, or -1. */
+  private bestNovel(): number {
+    if (this.leadersFor !== this.count) this.elect();
+    const { leaders, score, position, taste } = this;
+    for (let i = 0; i < this.leaderCount; i += 1) {
+      const index = leaders[i] ?? 0;
+      if (score[index] !== Number.NEGATIVE_INFINITY && taste?.novel(position[index] ?? 0)) {
+        return index;
+      }
+    }
+    // None of the leaders is novel: whichever is lies among the rest, all scored below them.
+    let best = -1;
+    let bestScore = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < this.count; i += 1) {
+      const s = score[i] ?? Number.NEGATIVE_INFINITY;
+      if (s === Number.NEGATIVE_INFINITY || (best >= 0 && s <= bestScore)) continue;
+      if (taste?.novel(position[i] ?? 0)) {
+        best = i;
+        bestScore = s;
+      }
+    }
+    return best;
+  }
+
+  /** The first leader still in play, or -1 when there is none (or candidates came since). */
+  private firstLeader(): number {
+    if (this.leadersFor !== this.count) return -1;
+    const { leaders, score } = this;
+    while (this.leaderFrom < this.leaderCount) {
+      const index = leaders[this.leaderFrom] ?? 0;
+      if (score[index] !== Number.NEGATIVE_INFINITY) return index;
+      this.leaderFrom += 1;
+    }
+    return -1;
+  }
+
+  /**
+   * Elects the LEADERS best candidates in play, best first, in one pass: candidates only ever
+   * leave play, so until new ones are added the best left is always the first leader left,
+   * and a batch rarely needs more than one election.
+   */
+  private elect(): void {
+    const { leaders, score } = this;
+    let n = 0;
+    for (let i = 0; i < this.count; i += 1) {
+      const s = score[i] ?? Number.NEGATIVE_INFINITY;
+      if (s === Number.NEGATIVE_INFINITY) continue;
+      if (n === LEADERS && s <= (score[leaders[n - 1] ?? 0] ?? 0)) continue;
+      let at = n < LEADERS ? n++ : n - 1;
+      while (at > 0 && (score[leaders[at - 1] ?? 0] ?? 0) < s) {
+        leaders[at] = leaders[at - 1] ?? 0;
+        at -= 1;
+      }
+      leaders[at] = i;
+    }
+    this.leaderCount = n;
+    this.leaderFrom = 0;
+    this.leadersFor = this.count;
   }
 }
 
