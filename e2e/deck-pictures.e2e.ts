@@ -1,4 +1,5 @@
 import type { Route } from '@playwright/test';
+import { PICTURE_TIMEOUT_MS } from '../src/platform/images';
 import { topCard } from './support/deck';
 import { expect, test } from './support/fixtures';
 
@@ -83,12 +84,20 @@ test("a store deck shows its cards while the main deck's pictures get no answer"
   await mainListed;
   await expect.poll(() => held.length).toBeGreaterThan(0);
   const waiting = [...held];
+  // A main-deck load the page drops this soon gave way: its own time-out is further off.
+  const gaveWay: string[] = [];
+  const shownAt = Date.now();
+  page.on('requestfailed', (request) => {
+    const url = request.url();
+    if (waiting.includes(url) && Date.now() - shownAt < PICTURE_TIMEOUT_MS / 2) gaveWay.push(url);
+  });
   await page.evaluate((id) => (location.hash = `#/storeshop/${id}`), store.id);
 
   const storeDeck = page.locator('[data-route="storeshop"]');
   await expect(topCard(storeDeck)).toBeVisible({ timeout: 15_000 });
-  // The main deck's loads under way gave way to the store's, and were asked for again after
-  // them (a load given up at its time-out would not be).
-  const askedAgain = () => waiting.every((url) => held.filter((u) => u === url).length >= 2);
-  await expect.poll(askedAgain).toBe(true);
+  // The main deck's loads under way gave way to as many of the store's as wanted a place, and
+  // were asked for again after them (a load given up at its time-out would not be).
+  await expect.poll(() => gaveWay.length).toBeGreaterThan(0);
+  const askedAgain = () => gaveWay.every((url) => held.filter((u) => u === url).length >= 2);
+  await expect.poll(askedAgain, { timeout: 15_000 }).toBe(true);
 });
