@@ -10,7 +10,7 @@ export interface Announcer {
 /** Hidden from sight but read by screen readers. */
 const VISUALLY_HIDDEN =
   'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;' +
-  'clip-path:inset(50%);white-space:nowrap;border:0';
+  'clip-path:inset(50%);white-space:nowrap;border:0;contain:strict';
 
 /**
  * One polite live region at the end of the page, made on the first announcement. Each text
