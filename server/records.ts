@@ -47,6 +47,14 @@ export const RECORD_REPEAT_WINDOW_MS = 15 * 60_000;
 const MAX_ATTEMPTS = 6;
 /** Per served batch logged, at most this many old ones are pruned in the same transaction. */
 const PRUNED_PER_LOGGED = 2;
+/**
+ * How long served batches wait for a transaction when no record is queued. A SQLite commit waits
+ * for the disk, so a process answering only lists would otherwise commit on every turn of the
+ * event loop, at several times the cost of the lists themselves; a record arriving meanwhile
+ * takes them into its own transaction at once. A hard kill within this time can lose the log of
+ * those batches, and a restart may then serve them again.
+ */
+export const SERVED_LOG_DELAY_MS = 250;
 /** Errors after which the same transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01', 'SQLITE_BUSY']);
 
@@ -69,6 +77,8 @@ export class RecordWriter {
   /** Batches served since the last transaction, for the served log (SQLite only). */
   private served: ServedBatch[] = [];
   private running: Promise<void> | null = null;
+  /** Ends the wait of served batches for a transaction, while they wait. */
+  private endServedWait: (() => void) | null = null;
   /** Called with the user ids of a batch that failed to commit. */
   onFailure: (userIds: readonly number[]) => void = () => undefined;
 
@@ -105,19 +115,38 @@ export class RecordWriter {
 
   /** Resolves when everything queued so far is written. */
   async drain(): Promise<void> {
-    while (this.running) await this.running;
+    while (this.running) {
+      this.endServedWait?.();
+      await this.running;
+    }
   }
 
   private enqueue(record: Pending['record']): Promise<Written> {
     return new Promise((resolve, reject) => {
       this.queue.push({ record, resolve, reject });
+      this.endServedWait?.();
       if (!this.running) this.running = this.run();
+    });
+  }
+
+  /** Waits SERVED_LOG_DELAY_MS, or less when a record arrives or the writer is drained. */
+  private waitForServed(): Promise<void> {
+    return new Promise((resolve) => {
+      const end = (): void => {
+        clearTimeout(timer);
+        this.endServedWait = null;
+        resolve();
+      };
+      const timer = setTimeout(end, SERVED_LOG_DELAY_MS);
+      this.endServedWait = end;
     });
   }
 
   private async run(): Promise<void> {
     await new Promise<void>((resolve) => setImmediate(resolve));
-    while (this.queue.length > 0 || this.served.length > 0) {
+    for (;;) {
+      if (this.queue.length === 0 && this.served.length > 0) await this.waitForServed();
+      if (this.queue.length === 0 && this.served.length === 0) break;
       const batch = this.queue;
       const served = this.served;
       this.queue = [];

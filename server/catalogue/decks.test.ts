@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVED_LOG_DELAY_MS } from '../records';
 import { Decks, SERVED_WINDOW_MS } from './decks';
 import {
   DISLIKE,
@@ -119,6 +120,36 @@ describe.each(TEST_ENGINES)('the served window on %s', (engine) => {
       await list(authorization);
       await site.core.records.drain();
       expect(await logged()).toBe(before + 1 - 2);
+    },
+  );
+
+  it.runIf(engine === 'sqlite')(
+    'logs served batches with the next record at once, and alone only after a pause',
+    async () => {
+      const { authorization, id } = await signUp(site.app);
+      const logged = async () =>
+        (
+          await site.core.database.db
+            .selectFrom('served_batches')
+            .select('served_at')
+            .where('user_id', '=', id)
+            .execute()
+        ).length;
+      const [card] = await list(authorization);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await logged()).toBe(0);
+      if (!card) throw new Error('no card');
+      const answer = await site.app.inject({
+        method: 'POST',
+        url: `/api/item/${card.vari}/`,
+        headers: { authorization, ...TEXT_BODY },
+        payload: LIKE,
+      });
+      expect(answer.statusCode).toBe(201);
+      expect(await logged()).toBe(1);
+      await list(authorization);
+      await new Promise((resolve) => setTimeout(resolve, SERVED_LOG_DELAY_MS + 50));
+      expect(await logged()).toBe(2);
     },
   );
 

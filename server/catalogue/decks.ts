@@ -214,10 +214,13 @@ export class Decks {
   }
 
   private ids(batch: readonly number[]): number[] {
-    return batch.flatMap((p) => {
-      const id = this.catalogue.products[p]?.id;
-      return id === undefined ? [] : [id];
-    });
+    const { ids } = this.catalogue;
+    const found: number[] = [];
+    for (const position of batch) {
+      const id = ids[position];
+      if (id !== undefined) found.push(id);
+    }
+    return found;
   }
 
   /** Chooses a batch from the deck as it stands, marking nothing. */
