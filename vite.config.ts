@@ -7,6 +7,11 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { SETTING_DEFAULTS } from './src/app/shell/setting-defaults.ts';
 import { EARLY_REQUESTS_KEY } from './src/platform/early-requests.ts';
+import {
+  CHINA_COUNTRY_CODE,
+  LOOKUP_WAIT_MS,
+  PROBE_PATH,
+} from './src/app/shell/server-selection-rules.ts';
 
 /** App settings come from the environment at build time; unset ones keep the app's defaults. */
 const SETTING_NAMES = [
@@ -72,18 +77,36 @@ const FIRST_SCREEN_MODULE = 'src/app/session/intro.screen.ts';
 /**
  * The page's own start: an inline script at the top of index.html sends the country lookup
  * while the app's code is still loading, exactly as the app would send it (see
- * src/platform/early-requests.ts, where the app takes its answer); and the first screen's
- * chunks and styles are preloaded beside the main chunk instead of after it. The script is the
- * same text for every request of a build, so a Content-Security-Policy can allow it by hash.
+ * src/platform/early-requests.ts, where the app takes its answer). When the lookup answers
+ * before the app has taken it, the script also sends the probe of the server that answer
+ * chooses, as the server selection would (src/app/shell/server-locator.ts), so the start-up
+ * requests follow each other without waiting for the app's code. The first screen's chunks and
+ * styles are preloaded beside the main chunk instead of after it. The script is the same text for
+ * every request of a build, so a Content-Security-Policy can allow it by hash.
  */
 function firstScreenStart(): Plugin {
-  const lookupUrl = process.env.GEOLOCATION_URL ?? SETTING_DEFAULTS.GEOLOCATION_URL;
+  const setting = (name: 'GEOLOCATION_URL' | 'MAIN_API_URL' | 'CHINA_API_URL') =>
+    process.env[name] ?? SETTING_DEFAULTS[name];
+  const early = {
+    lookup: setting('GEOLOCATION_URL'),
+    main: setting('MAIN_API_URL') + PROBE_PATH,
+    china: setting('CHINA_API_URL') + PROBE_PATH,
+    inChina: process.env.TEST_WITH_CHINA_SERVER === 'true',
+    chinaCode: CHINA_COUNTRY_CODE,
+    waitMs: LOOKUP_WAIT_MS,
+  };
   const lookupScript =
-    `(function (url) {` +
-    ` var pending = fetch(url, { headers: { Accept: 'application/json' }, credentials: 'omit' });` +
-    ` pending.catch(function () {});` +
-    ` var early = {}; early[url] = pending; window[${JSON.stringify(EARLY_REQUESTS_KEY)}] = early;` +
-    ` })(${JSON.stringify(lookupUrl)});`;
+    `(function (s) {` +
+    ` var key = ${JSON.stringify(EARLY_REQUESTS_KEY)}, sent = Date.now();` +
+    ` var pending = fetch(s.lookup, { headers: { Accept: 'application/json' }, credentials: 'omit' });` +
+    ` var early = {}; early[s.lookup] = pending; window[key] = early;` +
+    ` pending.then(function (r) { return r.ok ? r.clone().json() : null; }).then(function (a) {` +
+    ` if (window[key] !== early || Date.now() - sent > s.waitMs) return;` +
+    ` if (typeof a !== 'object' || a === null || Array.isArray(a)) return;` +
+    ` var probe = s.inChina || a.country === s.chinaCode ? s.china : s.main;` +
+    ` early[probe] = fetch(probe, { credentials: 'omit' }); early[probe].catch(function () {});` +
+    ` }).catch(function () {});` +
+    ` })(${JSON.stringify(early)});`;
   let base = './';
   return {
     name: 'velmo-first-screen-start',
@@ -104,17 +127,9 @@ function firstScreenStart(): Plugin {
 }
 
 /**
- * The first screen's modules whose lazily loaded parts it needs at once: the slide box's
- * Swiper, which would otherwise be asked for only once the intro is on screen, beside the
- * first slide's picture. Preloaded, the intro was ready with its first picture, 0.3 s sooner
- * on a Fast 3G link (0.06 s on a 150 ms one), and the picture was drawn 0.2 s sooner there
- * (0.1 s later on the faster link), in interleaved runs of the network benchmark's first screen.
- */
-const FIRST_SCREEN_LAZY_PARTS = 'src/platform/controls/swiper-loader.ts';
-
-/**
- * modulepreload and style preload links for the first screen's chunk, its static imports and
- * the slide box's Swiper.
+ * modulepreload and style preload links for the first screen's chunk and its static imports.
+ * The slide box's Swiper is left to load once the first slide's picture has been drawn: loaded
+ * before it, it put a third more bytes ahead of that picture.
  */
 function preloadTags(bundle: OutputBundle, base: string): HtmlTagDescriptor[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
@@ -127,8 +142,7 @@ function preloadTags(bundle: OutputBundle, base: string): HtmlTagDescriptor[] {
     if (chunk.isEntry || seen.has(chunk.fileName)) return;
     seen.add(chunk.fileName);
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-    const lazyParts = chunk.moduleIds.some((id) => id.endsWith(FIRST_SCREEN_LAZY_PARTS));
-    for (const name of [...chunk.imports, ...(lazyParts ? chunk.dynamicImports : [])]) {
+    for (const name of chunk.imports) {
       const imported = byName.get(name);
       if (imported) visit(imported);
     }

@@ -79,6 +79,38 @@ test.describe('start-up', () => {
     ]);
   });
 
+  test('when the lookup answers before the code has come, the page probes the server it chooses and the app takes that answer', async ({
+    page,
+    scripted,
+  }) => {
+    const { backend } = scripted;
+    backend.on('GET', '/geo', { status: 200, json: { country: 'AU' } });
+    const probe = backend.hold('GET', '/api/user/genders/');
+    backend.on('GET', '/api/translations/', { status: 200, json: TRANSLATIONS });
+    let releaseCode = () => undefined as void;
+    const codeReleased = new Promise<void>((resolve) => (releaseCode = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await codeReleased;
+      await route.continue();
+    });
+    await page.goto(scripted.appUrl, { waitUntil: 'commit' });
+
+    await probe.arrived;
+    expect(backend.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /geo',
+      'GET /api/user/genders/',
+    ]);
+    releaseCode();
+    probe.release({ status: 200, json: [] });
+
+    await expect(page.locator('[data-route="intro"]')).toBeVisible();
+    expect(backend.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /geo',
+      'GET /api/user/genders/',
+      'GET /api/translations/',
+    ]);
+  });
+
   test('says that the server cannot be reached while the first translation load keeps failing', async ({
     page,
     scripted,

@@ -9,6 +9,7 @@ import { registerAppServices, startApp } from './app/shell/start-app';
 import { flurryAnalytics } from './platform/analytics';
 import { createLiveRegion } from './platform/announcer';
 import { createAppBrowser } from './platform/browser-capacitor';
+import { loadCapacitorShell, type CapacitorShell } from './platform/capacitor-shell';
 import { createDevice } from './platform/device-capacitor';
 import { createIonicDialogs } from './platform/dialogs-ionic';
 import { LocalBroadcaster } from './platform/events';
@@ -41,34 +42,38 @@ import { createWebTransitions } from './platform/transitions-web';
 
 const registry = new Registry();
 const logger = consoleLogger;
-const device = createDevice();
-applyTopInsetFallback(device.platform);
-if (device.isNative && device.platform === 'ios') followIosTextSize();
-const transitions = createWebTransitions();
-const navigator = new ScreenNavigator(registry, {
-  location: new HashLocation(),
-  transitions,
-  logger,
-});
 
 // The launch screen gives way to the shell as soon as it is drawn, or after 10 s whatever happens.
 const LAUNCH_SCREEN_LIMIT_MS = 10_000;
-const launchScreen = createLaunchScreen(logger);
-setTimeout(() => launchScreen.hide(), LAUNCH_SCREEN_LIMIT_MS);
 
 /** On the phone the tokens live in the Keychain or Keystore, read before the app starts. */
-async function openStorage(): Promise<KeyValueStore> {
-  const secure = createSecureStore();
+async function openStorage(shell: CapacitorShell): Promise<KeyValueStore> {
+  const secure = createSecureStore(shell.isNativePlatform(), (name) =>
+    shell.isPluginAvailable(name),
+  );
   const local = browserStore(logger);
   return secure ? openSecureTokenStore(local, secure, [TOKEN_KEY, DEVICE_KEY], logger) : local;
 }
 
 /** On the phone the cookie jar lives in memory; the browser build keeps it for the session. */
-function openCookieJar(): CookieJar {
-  return device.isNative ? memoryCookieJar() : sessionCookieJar(logger, [TOKEN_KEY, CSRF_COOKIE]);
+function openCookieJar(isNative: boolean): CookieJar {
+  return isNative ? memoryCookieJar() : sessionCookieJar(logger, [TOKEN_KEY, CSRF_COOKIE]);
 }
 
 async function start(): Promise<void> {
+  const shell = await loadCapacitorShell();
+  const device = createDevice(shell);
+  applyTopInsetFallback(device.platform);
+  if (device.isNative && device.platform === 'ios') followIosTextSize();
+  const transitions = createWebTransitions();
+  const navigator = new ScreenNavigator(registry, {
+    location: new HashLocation(),
+    transitions,
+    logger,
+  });
+  const launchScreen = createLaunchScreen(logger, (name) => shell.isPluginAvailable(name));
+  setTimeout(() => launchScreen.hide(), LAUNCH_SCREEN_LIMIT_MS);
+
   registry
     .provide('logger', logger)
     .provide(
@@ -78,8 +83,8 @@ async function start(): Promise<void> {
         fetchWithEarlyRequests(globalThis.fetch.bind(globalThis), takeEarlyRequests()),
       ),
     )
-    .provide('storage', await openStorage())
-    .provide('cookies', openCookieJar())
+    .provide('storage', await openStorage(shell))
+    .provide('cookies', openCookieJar(device.isNative))
     .provide('broadcast', new LocalBroadcaster())
     .provide('images', browserImageProbe)
     .provide('deckImages', browserDeckPictures)
@@ -88,10 +93,13 @@ async function start(): Promise<void> {
     .provide('dialogs', createIonicDialogs(createLoadingOverlay()))
     .provide('analytics', flurryAnalytics())
     .provide('announcer', createLiveRegion())
-    .provide('browser', createAppBrowser(logger))
+    .provide('browser', createAppBrowser(logger, shell))
     .provide('device', device)
-    .provide('push', createPushClient(logger))
-    .provide('facebook', createFacebookSdk())
+    .provide(
+      'push',
+      createPushClient(logger, (name) => shell.isPluginAvailable(name)),
+    )
+    .provide('facebook', createFacebookSdk(shell))
     .provide('transitions', transitions)
     .provide('navigator', navigator)
     .provide('config', createConfig())

@@ -1,4 +1,4 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { isWebAddress, type AppBrowser, type InAppBrowserOptions } from './browser';
 import type { Logger } from './logger';
 
@@ -9,7 +9,7 @@ const PLUGIN_NAME = 'InAppBrowser';
 const NEW_TAB = '_blank';
 const NEW_TAB_FEATURES = 'noopener,noreferrer';
 
-/** What this adapter needs of Capacitor's core; the real one unless a test gives its own. */
+/** What this adapter needs of Capacitor's core. */
 export interface BrowserCore {
   isNativePlatform(): boolean;
   isPluginAvailable(name: string): boolean;
@@ -47,7 +47,7 @@ function errorText(error: unknown): string {
  */
 export function createAppBrowser(
   logger: Logger,
-  core: BrowserCore = Capacitor,
+  core: BrowserCore,
   load: () => Promise<BrowserModule> = () => import('@capgo/inappbrowser'),
   opener: PageOpener = windowOpener,
 ): AppBrowser {

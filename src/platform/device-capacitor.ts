@@ -1,12 +1,8 @@
-import { Capacitor } from '@capacitor/core';
+import type { CapacitorShell } from './capacitor-shell';
 import type { Device, DevicePlatform } from './device';
 
-/** What this adapter needs of Capacitor's core; the real one unless a test gives its own. */
-export interface CapacitorCore {
-  isNativePlatform(): boolean;
-  getPlatform(): string;
-  isPluginAvailable(name: string): boolean;
-}
+/** What this adapter needs of Capacitor's core. */
+export type CapacitorCore = CapacitorShell;
 
 /** Loads a plugin module on first use, so the web start-up bundle carries none of them. */
 export interface PluginLoaders {
@@ -29,10 +25,7 @@ function toPlatform(name: string): DevicePlatform {
  * Device services of the native shell. Each plugin is looked up when it is first needed and
  * the step is skipped (answering false) when the shell has no such plugin, as in a browser.
  */
-export function createDevice(
-  core: CapacitorCore = Capacitor,
-  loaders: PluginLoaders = pluginLoaders,
-): Device {
+export function createDevice(core: CapacitorCore, loaders: PluginLoaders = pluginLoaders): Device {
   const isNative = core.isNativePlatform();
   const platform = toPlatform(core.getPlatform());
   return {

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AccessToken, FacebookLoginPlugin } from '@capacitor-community/facebook-login';
 import type { FacebookLoginStatus, FacebookSdk } from './facebook';
 
@@ -31,7 +30,7 @@ export function profileFields(path: string): string[] | null {
  * `api` serves "/me?fields=…" paths only and rejects every other path.
  */
 export function createFacebookSdk(
-  shell: FacebookShell = Capacitor,
+  shell: FacebookShell,
   load: () => Promise<FacebookLoginPlugin> = () =>
     import('@capacitor-community/facebook-login').then((m) => m.FacebookLogin),
 ): FacebookSdk {

@@ -1,10 +1,11 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { Logger } from './logger';
 import type { PushClient } from './push';
 
 type PushModule = typeof import('@capacitor/push-notifications');
 
 /** The Android app's own plugin: whether the build carried a Firebase configuration. */
+const PUSH_SUPPORT_PLUGIN = 'PushSupport';
+
 interface PushSupportPlugin {
   isEnabled(): Promise<{ enabled: boolean }>;
 }
@@ -14,13 +15,22 @@ interface PushSupportPlugin {
  * only has with its google-services.json; iOS builds always can.
  */
 export function buildCanRegister(
-  platform: string = Capacitor.getPlatform(),
-  pushSupport: PushSupportPlugin = registerPlugin<PushSupportPlugin>('PushSupport'),
+  platform: string,
+  pushSupport: PushSupportPlugin,
 ): Promise<boolean> {
   if (platform !== 'android') return Promise.resolve(true);
   return pushSupport.isEnabled().then(
     ({ enabled }) => enabled === true,
     () => false,
+  );
+}
+
+/** Whether this build can register, asked of the shell through Capacitor's core. */
+async function shellCanRegister(): Promise<boolean> {
+  const { Capacitor, registerPlugin } = await import('@capacitor/core');
+  return buildCanRegister(
+    Capacitor.getPlatform(),
+    registerPlugin<PushSupportPlugin>(PUSH_SUPPORT_PLUGIN),
   );
 }
 
@@ -34,9 +44,9 @@ export function buildCanRegister(
  */
 export function createPushClient(
   logger: Logger,
-  isPluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
+  isPluginAvailable: (name: string) => boolean,
   load: () => Promise<PushModule> = () => import('@capacitor/push-notifications'),
-  canRegister: () => Promise<boolean> = () => buildCanRegister(),
+  canRegister: () => Promise<boolean> = shellCanRegister,
 ): PushClient & { readonly savedToken: string | null } {
   let savedToken: string | null = null;
   return {

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { SecureStore } from './secure-store';
 
 type SecureStorageModule = typeof import('@aparajita/capacitor-secure-storage');
@@ -9,8 +8,8 @@ type SecureStorageModule = typeof import('@aparajita/capacitor-secure-storage');
  * storage, which protects nothing.
  */
 export function createSecureStore(
-  isNative: boolean = Capacitor.isNativePlatform(),
-  isPluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
+  isNative: boolean,
+  isPluginAvailable: (name: string) => boolean,
   load: () => Promise<SecureStorageModule> = () => import('@aparajita/capacitor-secure-storage'),
 ): SecureStore | null {
   if (!isNative || !isPluginAvailable('SecureStorage')) return null;

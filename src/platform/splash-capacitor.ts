@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Logger } from './logger';
 
 type SplashModule = typeof import('@capacitor/splash-screen');
@@ -11,7 +10,7 @@ export interface LaunchScreen {
 
 export function createLaunchScreen(
   logger: Logger,
-  isPluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
+  isPluginAvailable: (name: string) => boolean,
   load: () => Promise<SplashModule> = () => import('@capacitor/splash-screen'),
 ): LaunchScreen {
   let hidden = false;

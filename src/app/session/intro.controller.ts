@@ -1,4 +1,5 @@
 import type { ScreenController } from '../../platform/screens/navigator';
+import type { TimerHandle, Timers } from '../../platform/timers';
 import { AccountScreen, restoreStoredToken, type AccountServices } from './account-screen';
 
 /** Translation keys of the intro slides' pictures, first slide first. */
@@ -11,6 +12,12 @@ export const INTRO_SLIDE_KEYS = [
   'intro6',
   'intro7',
 ] as const;
+
+/**
+ * How long the rest of the intro waits at most for the first slide's picture: one that never
+ * answers must not keep the slide box from moving, nor the other pictures from loading.
+ */
+export const FIRST_SLIDE_WAIT_MS = 4000;
 
 /** The display style that hides a button of the last slide; every other value shows it. */
 const HIDDEN_STYLE = 'none';
@@ -26,31 +33,53 @@ export function foldWhiteSpace(text: string): string {
  */
 export class IntroController extends AccountScreen implements ScreenController {
   readonly slideKeys = INTRO_SLIDE_KEYS;
-  /** Whether the first slide has been drawn (or has no picture to wait for). */
+  /**
+   * Whether the first slide has been drawn (or has no picture to wait for, or waited long
+   * enough): until then the slide box keeps still and loads no code.
+   */
   firstSlideReady = false;
+  private firstSlideWait: TimerHandle | null = null;
 
   /**
    * With `firstSlideFirst` (the intro slides), the first slide's picture has the link to itself:
-   * the other slides' pictures and the deck's code wait until it has been drawn.
+   * the other slides' pictures, the slide box's code and the deck's code wait until it has been
+   * drawn, `FIRST_SLIDE_WAIT_MS` after the start at the latest.
    */
   constructor(
     services: AccountServices,
-    private readonly firstSlideFirst = false,
+    private readonly firstSlideFirst: Timers | null = null,
   ) {
-    super(services, { prefetchDeck: !firstSlideFirst });
-    this.firstSlideReady = !firstSlideFirst;
+    super(services, { prefetchDeck: firstSlideFirst === null });
+    this.firstSlideReady = firstSlideFirst === null;
   }
 
   start(): void {
     restoreStoredToken(this.services);
     if (this.slides[0] === '') this.firstSlideDrawn();
+    else if (!this.firstSlideReady && this.firstSlideFirst) {
+      this.firstSlideWait = this.firstSlideFirst.setTimeout(
+        () => this.firstSlideDrawn(),
+        FIRST_SLIDE_WAIT_MS,
+      );
+    }
+  }
+
+  destroy(): void {
+    this.stopFirstSlideWait();
   }
 
   /** The first slide's picture has been drawn, or failed: the rest may load now. */
   firstSlideDrawn(): void {
+    this.stopFirstSlideWait();
     if (this.firstSlideReady) return;
     this.firstSlideReady = true;
     this.prefetchDeck();
+  }
+
+  private stopFirstSlideWait(): void {
+    if (this.firstSlideWait === null) return;
+    this.firstSlideFirst?.clearTimeout(this.firstSlideWait);
+    this.firstSlideWait = null;
   }
 
   /** The picture a slide shows now: the first at once, the others once the first is drawn. */

@@ -5,6 +5,7 @@ import IntroView from './intro.view.vue';
 
 export const screen: ScreenModule<IntroController> = {
   component: IntroView,
-  createController: ({ registry }) => new IntroController(registry.pick(...ACCOUNT_SERVICES), true),
+  createController: ({ registry }) =>
+    new IntroController(registry.pick(...ACCOUNT_SERVICES), registry.get('timers')),
   hidesNavBar: true,
 };

@@ -5,17 +5,14 @@ import type { Registry } from '../../platform/registry';
 import type { Timers } from '../../platform/timers';
 import type { Config, Settings } from './config';
 import type { Logger } from '../../platform/logger';
+import { CHINA_COUNTRY_CODE, LOOKUP_WAIT_MS, PROBE_PATH } from './server-selection-rules';
 
-/** The code of the one country served by the China server, compared exactly. */
-export const CHINA_COUNTRY_CODE = 'CN';
+export { CHINA_COUNTRY_CODE, LOOKUP_WAIT_MS, PROBE_PATH };
+
 /** The country code until the lookup has answered. */
 export const DEFAULT_COUNTRY_CODE = 'US';
-/** How long the lookup may take before selection goes on without it. */
-export const LOOKUP_WAIT_MS = 5000;
 /** How long the chosen server may take to answer the probe before the other one is used. */
 export const PROBE_TIMEOUT_MS = 7000;
-/** The path probed on the chosen server. */
-export const PROBE_PATH = '/user/genders/';
 
 type LookupResult =
   { kind: 'answered'; country: string } | { kind: 'failed' | 'unusable' | 'timed out' };

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isValidEmail } from '../../../src/app/session/form-fields';
-import { foldWhiteSpace } from '../../../src/app/session/intro.controller';
+import { FIRST_SLIDE_WAIT_MS, foldWhiteSpace } from '../../../src/app/session/intro.controller';
 import { enterScreen } from '../../fakes/screen-host';
 import { nextTask } from '../../fakes/next-task';
 import { createSessionPlatform } from './session-fixture';
@@ -66,6 +66,22 @@ describe('intro slides', () => {
       '',
     ]);
     expect(p.navigator.prefetched).toEqual(['cards']);
+  });
+
+  it('a first picture that never answers holds the rest only for a while', async () => {
+    vi.useFakeTimers();
+    try {
+      const platform = intro({ translations: { intro1: 'a.png', intro2: 'b.png' } });
+      await vi.advanceTimersByTimeAsync(0);
+      const { ctrl, p } = await platform;
+      vi.advanceTimersByTime(FIRST_SLIDE_WAIT_MS - 1);
+      expect([ctrl.firstSlideReady, ctrl.slidePicture(1)]).toEqual([false, '']);
+      vi.advanceTimersByTime(1);
+      expect([ctrl.firstSlideReady, ctrl.slidePicture(1)]).toEqual([true, 'b.png']);
+      expect(p.navigator.prefetched).toEqual(['cards']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a first picture nothing waits for it', async () => {

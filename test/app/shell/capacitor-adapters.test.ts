@@ -10,6 +10,7 @@ import { createSecureStore } from '../../../src/platform/secure-store-capacitor'
 import { createLaunchScreen } from '../../../src/platform/splash-capacitor';
 import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
 import { FakeLogger } from '../../fakes/fake-logger';
+import { insideNativeShell, loadCapacitorShell } from '../../../src/platform/capacitor-shell';
 
 /** A Capacitor core on `platform` with the named plugins installed. */
 function core(platform: string, plugins: string[]): CapacitorCore {
@@ -298,5 +299,26 @@ describe('Capacitor secure store adapter', () => {
     expect(await store?.getItem('token')).toBe('k');
     await store?.removeItem('token');
     expect(entries.size).toBe(0);
+  });
+});
+
+describe('Capacitor core, only inside the native shell', () => {
+  it.each([
+    ['the Android bridge', { androidBridge: {} }, true],
+    ['the iOS bridge', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['WebKit without the bridge (Safari)', { webkit: { messageHandlers: {} } }, false],
+    ['no bridge (a web browser)', {}, false],
+  ])('%s: inside the shell %s', (_name, win, inside) => {
+    expect(insideNativeShell(win)).toBe(inside);
+  });
+
+  it('a web browser gets the web answers without loading the core; the shell loads it', async () => {
+    const load = vi.fn(() => Promise.resolve(core('ios', ['App'])));
+    const browser = await loadCapacitorShell(false, load);
+    expect(load).not.toHaveBeenCalled();
+    expect([browser.isNativePlatform(), browser.getPlatform()]).toEqual([false, 'web']);
+    expect(['App', 'SplashScreen', 'SecureStorage'].some(browser.isPluginAvailable)).toBe(false);
+    expect(await loadCapacitorShell(true, load)).toBe(await load.mock.results[0]?.value);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
