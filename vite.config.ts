@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { SETTING_DEFAULTS } from './src/app/shell/setting-defaults.ts';
 import { EARLY_REQUESTS_KEY } from './src/platform/early-requests.ts';
@@ -71,18 +70,15 @@ function precompress(): Plugin {
   };
 }
 
-/** The first screen: the intro, which the app opens at every start. */
-const FIRST_SCREEN_MODULE = 'src/app/session/intro.screen.ts';
-
 /**
  * The page's own start: an inline script at the top of index.html sends the country lookup
  * while the app's code is still loading, exactly as the app would send it (see
  * src/platform/early-requests.ts, where the app takes its answer). When the lookup answers
  * before the app has taken it, the script also sends the probe of the server that answer
  * chooses, as the server selection would (src/app/shell/server-locator.ts), so the start-up
- * requests follow each other without waiting for the app's code. The first screen's chunks and
- * styles are preloaded beside the main chunk instead of after it. The script is the same text for
- * every request of a build, so a Content-Security-Policy can allow it by hash.
+ * requests follow each other without waiting for the app's code. (The first screen itself, the
+ * intro, is part of the main chunk: see src/app/shell/routes.ts.) The script is the same text
+ * for every request of a build, so a Content-Security-Policy can allow it by hash.
  */
 function firstScreenStart(): Plugin {
   const setting = (name: 'GEOLOCATION_URL' | 'MAIN_API_URL' | 'CHINA_API_URL') =>
@@ -107,56 +103,15 @@ function firstScreenStart(): Plugin {
     ` early[probe] = fetch(probe, { credentials: 'omit' }); early[probe].catch(function () {});` +
     ` }).catch(function () {});` +
     ` })(${JSON.stringify(early)});`;
-  let base = './';
   return {
     name: 'velmo-first-screen-start',
-    configResolved(config) {
-      base = config.base;
-    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        const tags: HtmlTagDescriptor[] = [
-          { tag: 'script', children: lookupScript, injectTo: 'head-prepend' },
-        ];
-        if (bundle) tags.push(...preloadTags(bundle, base));
-        return tags;
-      },
+      handler: (): HtmlTagDescriptor[] => [
+        { tag: 'script', children: lookupScript, injectTo: 'head-prepend' },
+      ],
     },
   };
-}
-
-/**
- * modulepreload and style preload links for the first screen's chunk and its static imports.
- * The slide box's Swiper is left to load once the first slide's picture has been drawn: loaded
- * before it, it put a third more bytes ahead of that picture.
- */
-function preloadTags(bundle: OutputBundle, base: string): HtmlTagDescriptor[] {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const first = chunks.find((c) => c.facadeModuleId?.endsWith(FIRST_SCREEN_MODULE));
-  if (!first) return [];
-  const seen = new Set<string>();
-  const styles = new Set<string>();
-  const visit = (chunk: OutputChunk) => {
-    if (chunk.isEntry || seen.has(chunk.fileName)) return;
-    seen.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-    for (const name of chunk.imports) {
-      const imported = byName.get(name);
-      if (imported) visit(imported);
-    }
-  };
-  visit(first);
-  const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
-    tag: 'link',
-    attrs: { ...attrs, crossorigin: true },
-    injectTo: 'head',
-  });
-  return [
-    ...[...seen].map((file) => link({ rel: 'modulepreload', href: base + file })),
-    ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: base + file })),
-  ];
 }
 
 export default defineConfig({

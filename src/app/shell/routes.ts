@@ -6,6 +6,7 @@ import {
   type TransitionSpec,
 } from '../../platform/transitions';
 import { NAV_BAR_HEIGHT } from './main-nav.types';
+import { screen as introScreen } from '../session/intro.screen';
 
 /** The default address: any address that matches no route opens it. */
 export const DEFAULT_URL = '/intro';
@@ -46,7 +47,8 @@ export const ROUTES = [
     cached: true,
     transition: 'none',
     waitsFor: 'translationsLoaded',
-    screen: () => import('../session/intro.screen').then((m) => m.screen),
+    // The first screen of every start comes with the app's own code, not a round trip after it.
+    screen: () => Promise.resolve(introScreen),
   },
   {
     name: 'privacy',
