@@ -44,7 +44,9 @@ export async function settled(page: Page): Promise<void> {
       return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
     };
     const loading = [...document.images].some((img) => inView(img) && !img.complete);
-    return !moving && !loading && document.fonts.status === 'loaded';
+    // A carousel whose code is still on its way moves once it is built.
+    const unbuilt = [...document.querySelectorAll('.swiper:not(.swiper-initialized)')].some(inView);
+    return !moving && !loading && !unbuilt && document.fonts.status === 'loaded';
   });
 }
 
