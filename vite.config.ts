@@ -4,13 +4,13 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { SETTING_DEFAULTS } from './src/app/shell/setting-defaults.ts';
+import { SETTING_DEFAULTS } from './src/app/base/setting-defaults.ts';
 import { EARLY_REQUESTS_KEY } from './src/platform/early-requests.ts';
 import {
   CHINA_COUNTRY_CODE,
   LOOKUP_WAIT_MS,
   PROBE_PATH,
-} from './src/app/shell/server-selection-rules.ts';
+} from './src/app/base/server-selection-rules.ts';
 
 /** App settings come from the environment at build time; unset ones keep the app's defaults. */
 const SETTING_NAMES = [

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import App from './app/shell/app-root.vue';
 import './app/shell/global.css';
-import { createConfig, SETTINGS } from './app/shell/config';
+import { createConfig, SETTINGS } from './app/base/config';
 import { CSRF_COOKIE, DEVICE_KEY, TOKEN_KEY } from './app/session/auth-client';
 import { DEVICE_HOOKS } from './app/shell/device-integration';
 import { ROUTES } from './app/shell/routes';

@@ -1,4 +1,4 @@
-import type { MainNavApi } from '../../src/app/shell/main-nav.types';
+import type { MainNavApi } from '../../src/app/base/main-nav.types';
 
 type NavState = Pick<
   MainNavApi,

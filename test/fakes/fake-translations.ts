@@ -3,7 +3,7 @@ import { Signal } from '../../src/platform/events';
 import type {
   TranslationTable,
   TranslationsServiceApi,
-} from '../../src/app/shell/translations.types';
+} from '../../src/app/base/translations.types';
 
 /**
  * The translation table without a backend: `table` holds what the test puts in it, the first

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createConfig, type Config } from '../../src/app/shell/config';
+import { createConfig, type Config } from '../../src/app/base/config';
 import { Registry } from '../../src/platform/registry';
 import '../../src/platform/platform-services';
 

@@ -1,5 +1,5 @@
 import type { HttpClient, HttpResponse } from '../../platform/http';
-import type { Config } from '../shell/config';
+import type { Config } from '../base/config';
 
 /**
  * Backend requests under the current `API_URL`. Paths are appended exactly as written; values

@@ -1,9 +1,9 @@
 import type { Registry } from '../../platform/registry';
 import type { Backend } from './backend';
 import { InteractionRecord } from './interaction-record';
-import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../session/auth-client';
+import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../session-state/session-events';
 import { RECORD_POST_LIMIT_MS, RecordQueue } from './record-queue';
-import { sessionFingerprint } from './session-fingerprint';
+import { sessionFingerprint } from '../session-state/session-fingerprint';
 import {
   DECK_LIST_TIMEOUT_MS,
   DIRECTORY_TIMEOUT_MS,

@@ -1,4 +1,4 @@
-import { textOr, type TranslationTable } from '../shell/translations.types';
+import { textOr, type TranslationTable } from '../base/translations.types';
 
 /** The translation key of what a directory says while its list loads, and its text without one. */
 export const DIRECTORY_LOADING_KEY = 'directoryloading';

@@ -2,7 +2,7 @@ import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import { failureText, listOrEmpty } from '../api/answer-fields';
 import type { StoreEntry, StylistTag } from '../api/answer-types';
-import type { TranslationTable } from '../shell/translations.types';
+import type { TranslationTable } from '../base/translations.types';
 
 /**
  * The filter of the directories' ranked lists: an entry passes when its `field` is greater than

@@ -1,7 +1,7 @@
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import type { ProductDetail } from '../api/answer-types';
-import type { TranslationTable } from '../shell/translations.types';
+import type { TranslationTable } from '../base/translations.types';
 import { failureText, priceText, textOf } from '../api/answer-fields';
 import { openWebAddress } from './open-link';
 import { mergeImages } from './product-images';

@@ -5,10 +5,10 @@ import { HttpError } from '../../platform/http';
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import { isRetryable, RetrySchedule } from '../api/retry';
-import { sessionAtSend } from '../api/session-at-send';
+import { sessionAtSend } from '../session-state/session-at-send';
 import type { WardrobeEntry } from '../api/answer-types';
 import { offlineText } from '../offline/offline-text';
-import { textOr, type TranslationTable } from '../shell/translations.types';
+import { textOr, type TranslationTable } from '../base/translations.types';
 import { failureText, listOrEmpty, textOf } from '../api/answer-fields';
 
 /** Pages 2 and on are asked for this long after page 1. */

@@ -1,7 +1,7 @@
 import type { SwipeDirection } from '../../platform/controls/card-stack-gesture';
 import { priceText, textOf } from '../api/answer-fields';
 import type { Card } from '../api/answer-types';
-import { textOr, type TranslationTable } from '../shell/translations.types';
+import { textOr, type TranslationTable } from '../base/translations.types';
 
 /** Translation keys of what a screen reader hears after a decision; `{name}` is the product's. */
 export const KEPT_ANNOUNCEMENT_KEY = 'announce_kept';

@@ -3,7 +3,7 @@ import { HttpError } from '../../platform/http';
 import type { LoadingContent, LoadingShown } from '../../platform/dialogs';
 import type { ServiceMap } from '../../platform/registry';
 import { isRetryable, RetrySchedule } from '../api/retry';
-import { sessionAtSend } from '../api/session-at-send';
+import { sessionAtSend } from '../session-state/session-at-send';
 import type { Card } from '../api/answer-types';
 import type { DeckList } from './deck-caches';
 import { listOrEmpty, textOf } from '../api/answer-fields';

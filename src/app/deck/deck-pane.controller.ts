@@ -3,7 +3,7 @@ import type { SwipeDirection } from '../../platform/controls/card-stack-gesture'
 import type { ServiceMap } from '../../platform/registry';
 import type { RouteName } from '../../platform/screens/navigator';
 import type { Card, Key } from '../api/answer-types';
-import type { TranslationTable } from '../shell/translations.types';
+import type { TranslationTable } from '../base/translations.types';
 import type { DeckList } from './deck-caches';
 import type { DeckHost, DecidedCardPolicy, PressSource } from './decided-cards';
 import { PictureFailureRule, type PictureSource } from './picture-failure';

@@ -1,5 +1,5 @@
 import type { Key } from '../api/answer-types';
-import type { ProductPreview } from '../shell/main-nav.types';
+import type { ProductPreview } from '../base/main-nav.types';
 
 /** An entry that can open the product page: it has a key, a name and a picture. */
 export interface OpenerEntry {

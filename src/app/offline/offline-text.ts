@@ -1,4 +1,4 @@
-import { textOr, type TranslationTable } from '../shell/translations.types';
+import { textOr, type TranslationTable } from '../base/translations.types';
 
 /** The translation key of the note shown while a screen waits for its connection. */
 export const OFFLINE_KEY = 'offline_retrying';

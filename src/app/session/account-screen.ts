@@ -1,9 +1,10 @@
 import type { ServiceMap } from '../../platform/registry';
 import type { Navigator } from '../../platform/screens/navigator';
-import { CHINA_COUNTRY_CODE } from '../shell/server-locator';
-import { t, type TranslationTable } from '../shell/translations.types';
+import { CHINA_COUNTRY_CODE } from '../base/server-selection-rules';
+import { t, type TranslationTable } from '../base/translations.types';
 import type { AuthFailure } from './auth-client.types';
-import { TOKEN_KEY, useToken } from './auth-client';
+import { TOKEN_KEY } from './auth-client';
+import { useToken } from '../session-state/session-token';
 import { facebookSignIn } from './facebook-sign-in';
 import { refusalText } from './refusal-text';
 

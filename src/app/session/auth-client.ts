@@ -3,10 +3,12 @@ import { HttpError, type HttpClient, type HttpMethod } from '../../platform/http
 import type { Registry } from '../../platform/registry';
 import type { Navigator } from '../../platform/screens/navigator';
 import type { CookieJar, KeyValueStore } from '../../platform/storage';
-import type { Config } from '../shell/config';
+import type { Config } from '../base/config';
 import type { AuthFailure, AuthClientApi, LoginAnswer } from './auth-client.types';
 import type { Logger } from '../../platform/logger';
 import { AUTH_TIMEOUT_MS } from '../api/time-outs';
+import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../session-state/session-events';
+import { AUTHORIZATION_HEADER, useToken } from '../session-state/session-token';
 
 /** Where the authentication endpoints live under `API_URL`. */
 export const AUTH_PATH = '/rest-auth';
@@ -22,26 +24,9 @@ export const UID_KEY = 'uid';
 /** The cookie whose value goes out as `X-CSRFToken`; never written by the app. */
 export const CSRF_COOKIE = 'csrftoken';
 
-/** Broadcast after a log-in and after a log-out; the names keep their historic prefix. */
-export const LOGGED_IN_EVENT = 'djangoAuth.logged_in';
-export const LOGGED_OUT_EVENT = 'djangoAuth.logged_out';
-
 export const CONNECT_FAILED_MESSAGE = 'Could not connect. Please try again.';
 export const TIMED_OUT_MESSAGE = 'Server timed out. Please try again.';
 export const NOT_LOGGED_IN = 'User is not logged in.';
-
-/** The request header that carries the token. */
-export const AUTHORIZATION_HEADER = 'Authorization';
-
-/** The value of the Authorization header for a token. */
-export function tokenHeader(token: string): string {
-  return `Token ${token}`;
-}
-
-/** From now on every request carries `token` in its Authorization header. */
-export function useToken(http: HttpClient, token: string): void {
-  http.defaults.set('common', AUTHORIZATION_HEADER, tokenHeader(token));
-}
 
 /** One authentication request: a path under "/rest-auth" and its body object. */
 export interface AuthRequest {

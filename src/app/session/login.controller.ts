@@ -2,7 +2,7 @@ import { nextTick, watch, type WatchStopHandle } from 'vue';
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import { DECK_CACHES, emptyAllDecks } from '../deck/deck-caches';
-import { textOr } from '../shell/translations.types';
+import { textOr } from '../base/translations.types';
 import { ACCOUNT_SERVICES, AccountScreen, restoreStoredToken } from './account-screen';
 import { isWellFormedEmail } from './email-address';
 import { formField, MIN_PASSWORD_LENGTH, typeInto } from './form-fields';

@@ -2,7 +2,7 @@ import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import { profileUpdate } from '../api/endpoints';
 import type { Key, SettingOption, UserProfile } from '../api/answer-types';
-import { t, type TranslationTable } from '../shell/translations.types';
+import { t, type TranslationTable } from '../base/translations.types';
 import { DECK_CACHES, emptyAllDecks } from '../deck/deck-caches';
 
 export type SettingField =

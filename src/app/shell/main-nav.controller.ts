@@ -2,7 +2,7 @@ import { reactive, watch } from 'vue';
 import type { Registry } from '../../platform/registry';
 import type { Navigator } from '../../platform/screens/navigator';
 import { isOneOf, type AppRouteName } from './routes';
-import { NAV_BAR_HEIGHT, type MainNavApi, type ProductPreview } from './main-nav.types';
+import { NAV_BAR_HEIGHT, type MainNavApi, type ProductPreview } from '../base/main-nav.types';
 
 /** Routes whose right button shows the hanger and opens the wardrobe. */
 export const routesWithHanger: readonly AppRouteName[] = [

@@ -5,7 +5,7 @@ import {
   type TransitionSettings,
   type TransitionSpec,
 } from '../../platform/transitions';
-import { NAV_BAR_HEIGHT } from './main-nav.types';
+import { NAV_BAR_HEIGHT } from '../base/main-nav.types';
 import { screen as introScreen } from '../session/intro.screen';
 
 /** The default address: any address that matches no route opens it. */

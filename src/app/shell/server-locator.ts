@@ -3,9 +3,9 @@ import { textOf } from '../api/answer-fields';
 import type { HttpClient } from '../../platform/http';
 import type { Registry } from '../../platform/registry';
 import type { Timers } from '../../platform/timers';
-import type { Config, Settings } from './config';
+import type { Config, Settings } from '../base/config';
 import type { Logger } from '../../platform/logger';
-import { CHINA_COUNTRY_CODE, LOOKUP_WAIT_MS, PROBE_PATH } from './server-selection-rules';
+import { CHINA_COUNTRY_CODE, LOOKUP_WAIT_MS, PROBE_PATH } from '../base/server-selection-rules';
 
 export { CHINA_COUNTRY_CODE, LOOKUP_WAIT_MS, PROBE_PATH };
 

@@ -13,10 +13,11 @@ import { registerBrowseBadge } from '../deck/browse-badge';
 import { registerDeckCaches } from '../deck/deck-caches';
 import { provideMainNav, type MainNavController } from './main-nav.controller';
 import { registerSignUpDraft } from '../session/sign-up-draft';
-import { registerAuthClient, TOKEN_KEY, useToken } from '../session/auth-client';
+import { registerAuthClient, TOKEN_KEY } from '../session/auth-client';
+import { useToken } from '../session-state/session-token';
 import type { DeviceHooks } from './device-integration';
 import { registerServerLocator } from './server-locator';
-import { registerTranslations } from './translations';
+import { registerTranslations } from '../base/translations';
 import {
   clearDefaultHeaders,
   DEFAULT_BACK_TRANSITION,

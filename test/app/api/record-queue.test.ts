@@ -8,7 +8,7 @@ import {
   type QueuedRecord,
 } from '../../../src/app/api/record-queue';
 import { FIRST_RETRY_DELAY_MS, LAST_RETRY_DELAY_MS } from '../../../src/app/api/retry';
-import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../../../src/app/session/auth-client';
+import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../../../src/app/session-state/session-events';
 import type { ScriptedAnswer } from '../../fakes/fake-http';
 import { RECORDED } from '../../fakes/backend-answers';
 import { FakeStore } from '../../fakes/fake-storage';

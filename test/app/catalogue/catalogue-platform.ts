@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../../src/app/shell/translations.types';
+import type { TranslationTable } from '../../../src/app/base/translations.types';
 import type {
   RouteParams,
   ScreenContext,

@@ -3,7 +3,7 @@ import type { ProductDetail } from '../../../src/app/api/answer-types';
 import { IN_APP_BROWSER_OPTIONS } from '../../../src/app/catalogue/open-link';
 import { mergeImages } from '../../../src/app/catalogue/product-images';
 import { SKELETON_DELAY_MS } from '../../../src/app/catalogue/product.controller';
-import { SETTINGS } from '../../../src/app/shell/config';
+import { SETTINGS } from '../../../src/app/base/config';
 import { TEST_API_URL } from '../../fakes/test-registry';
 import { createCataloguePlatform } from './catalogue-platform';
 import { screen as buyNowScreen } from '../../../src/app/catalogue/buy-now.screen';

@@ -2,11 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   CONNECT_FAILED_MESSAGE,
   DEVICE_KEY,
-  LOGGED_IN_EVENT,
-  LOGGED_OUT_EVENT,
   NOT_LOGGED_IN,
   TIMED_OUT_MESSAGE,
 } from '../../../src/app/session/auth-client';
+import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../../../src/app/session-state/session-events';
 import { AUTH_TIMEOUT_MS } from '../../../src/app/api/time-outs';
 import type { AuthClientApi } from '../../../src/app/session/auth-client.types';
 import { FakeHttp, type ScriptedAnswer } from '../../fakes/fake-http';

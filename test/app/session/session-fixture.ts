@@ -1,7 +1,7 @@
 import { registerSignUpDraft } from '../../../src/app/session/sign-up-draft';
 import { registerAuthClient } from '../../../src/app/session/auth-client';
 import { ServerLocator } from '../../../src/app/shell/server-locator';
-import type { TranslationTable } from '../../../src/app/shell/translations.types';
+import type { TranslationTable } from '../../../src/app/base/translations.types';
 import { browserTimers } from '../../../src/platform/timers';
 import { FakeMainNav } from '../../fakes/fake-main-nav';
 import { FakeTranslations } from '../../fakes/fake-translations';

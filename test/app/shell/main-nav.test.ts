@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MainNavController, provideMainNav } from '../../../src/app/shell/main-nav.controller';
-import { NAV_BAR_HEIGHT } from '../../../src/app/shell/main-nav.types';
+import { NAV_BAR_HEIGHT } from '../../../src/app/base/main-nav.types';
 import { registerAppServices } from '../../../src/app/shell/start-app';
 import { ROUTES } from '../../../src/app/shell/routes';
 import type { RouteDefinition, ScreenController } from '../../../src/platform/screens/navigator';

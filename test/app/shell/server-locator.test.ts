@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS } from '../../../src/app/shell/config';
+import { SETTINGS } from '../../../src/app/base/config';
 import {
   LOOKUP_WAIT_MS,
   PROBE_PATH,

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { HttpClient } from '../../platform/http';
-import { tokenHeader } from '../session/auth-client';
+import { tokenHeader } from './session-token';
 import { authorizationHeader } from './session-at-send';
 
 /** What precedes the token in the Authorization header. */

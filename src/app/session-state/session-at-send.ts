@@ -1,5 +1,5 @@
 import type { HttpClient } from '../../platform/http';
-import { AUTHORIZATION_HEADER } from '../session/auth-client';
+import { AUTHORIZATION_HEADER } from './session-token';
 
 /** The session a request left under, for judging its refusal when the answer comes. */
 export interface SessionAtSend {

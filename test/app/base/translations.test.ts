@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
-import { SETTINGS } from '../../../src/app/shell/config';
+import { SETTINGS } from '../../../src/app/base/config';
 import { registerServerLocator } from '../../../src/app/shell/server-locator';
 import {
   FIRST_RETRY_PAUSE_MS,
@@ -8,8 +8,8 @@ import {
   registerTranslations,
   TranslationsService,
   UNREACHABLE_AFTER_MS,
-} from '../../../src/app/shell/translations';
-import { t } from '../../../src/app/shell/translations.types';
+} from '../../../src/app/base/translations';
+import { t } from '../../../src/app/base/translations.types';
 import { Signal } from '../../../src/platform/events';
 import { browserTimers } from '../../../src/platform/timers';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
