@@ -80,7 +80,7 @@ export default tseslint.config(
   },
   {
     // Logs go through the injected logger (src/platform/logger.ts) or the server's injected
-    // log line (server/log.ts); only the app's console adapter writes to the console.
+    // log line (server/shared/log.ts); only the app's console adapter writes to the console.
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
     ignores: ['src/platform/logger.ts'],
     rules: { 'no-console': 'error' },

@@ -27,7 +27,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { ATTACH_DELAY_MS } from '../src/app/deck/deck-feeder';
-import { silentLog } from '../server/log';
+import { silentLog } from '../server/shared/log';
 import { startSystem, type RunningSystem } from '../server/system';
 import { createAccount, apiRequest } from '../e2e/support/accounts';
 import { buildApp } from '../e2e/support/build-app';

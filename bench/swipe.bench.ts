@@ -25,7 +25,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/ports';
 import { appSettings } from '../e2e/support/run-settings';
 import { startSystem } from '../server/system';
-import { silentLog } from '../server/log';
+import { silentLog } from '../server/shared/log';
 import {
   figuresOf,
   percentile,

@@ -11,14 +11,14 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Site } from './accounts/account';
-import { appFileHeaders } from './app-files';
+import { appFileHeaders } from './http/app-files';
 import { HashingBusy } from './auth/hash-queue';
 import { createCore, type Core, type CoreOptions } from './core';
 import { isDatabaseUnavailable, serviceUnavailable } from './db/availability';
 import { diskFull, isDiskFull } from './db/disk-full';
-import { EndOfTurn } from './end-of-turn';
-import { answer, HttpError } from './errors';
-import { parseJsonBodies } from './input';
+import { EndOfTurn } from './http/end-of-turn';
+import { answer, HttpError } from './shared/errors';
+import { parseJsonBodies } from './shared/input';
 import {
   accountLimited,
   DEFAULT_AUTH_RATE_LIMIT,
@@ -26,7 +26,7 @@ import {
   type RateLimit,
 } from './limits/account-limit';
 import { rateLimitStore } from './limits/rate-limit-store';
-import type { Language } from './options';
+import type { Language } from './shared/options';
 import { apiRoutes } from './routes/api';
 import { accountPageRoutes } from './routes/account-pages';
 import { authRoutes } from './routes/auth';
@@ -35,19 +35,19 @@ import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
 import { API_PREFIX, AUTH_PREFIX, MEDIA_PREFIX } from './routes/prefixes';
 import { shopRoutes } from './routes/shop';
-import { AppOrigins } from './origins';
+import { AppOrigins } from './http/origins';
 import {
   DEFAULT_CONNECTION_LIMITS,
   serverOptions,
   type ConnectionLimits,
-} from './connection-limits';
-import { Readiness } from './readiness';
+} from './http/connection-limits';
+import { Readiness } from './http/readiness';
 import type { Metrics } from './metrics/metrics';
 import { countRequests } from './metrics/request-metrics';
-import { guardCrossSiteWrites } from './request-guards';
-import { RequestLog, requestId, sendRequestIds } from './request-log';
-import { tooManyRequests } from './too-many-requests';
-import type { ClientAddressLogging } from './log';
+import { guardCrossSiteWrites } from './http/request-guards';
+import { RequestLog, requestId, sendRequestIds } from './http/request-log';
+import { tooManyRequests } from './shared/too-many-requests';
+import type { ClientAddressLogging } from './shared/log';
 
 export interface AppOptions extends CoreOptions {
   /** State shared with the other site; created from the other options when absent. */

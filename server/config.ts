@@ -2,10 +2,10 @@ import { join } from 'node:path';
 import { DEFAULT_HASH_CONCURRENCY, threadPoolSize } from './auth/hash-queue';
 import { DEFAULT_SEED_PRODUCTS } from './core';
 import { DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
-import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
-import { CLIENT_ADDRESS_LOGGING, type ClientAddressLogging } from './log';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connection-limits';
+import { CLIENT_ADDRESS_LOGGING, type ClientAddressLogging } from './shared/log';
 import { photoCacheRoot } from './media/photo-library';
-import { originOf } from './app-page-policy';
+import { originOf } from './http/app-page-policy';
 
 /** The server's settings, read from the environment. */
 export interface Settings {

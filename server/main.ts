@@ -1,13 +1,13 @@
 import { DEFAULT_HASH_LIMITS } from './auth/hash-queue';
 import { readSettings } from './config';
 import { DEFAULT_AUTH_RATE_LIMIT } from './limits/account-limit';
-import { GraphFacebookVerifier } from './facebook';
+import { GraphFacebookVerifier } from './accounts/facebook';
 import { startSystem } from './system';
 import { isDatabaseUnavailable } from './db/availability';
 import { isDiskFull } from './db/disk-full';
-import { StartRefused } from './errors';
-import { processStop } from './process-stop';
-import { processLog } from './log';
+import { StartRefused } from './shared/errors';
+import { processStop } from './http/process-stop';
+import { processLog } from './shared/log';
 
 /** Host and port of a database URL, without its user name or password. */
 function databaseAddress(url: string): string {

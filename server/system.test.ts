@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSystem, type RunningSystem } from './system';
-import { silentLog } from './log';
+import { silentLog } from './shared/log';
 import { TEST_SCRYPT } from './test-support/fixtures';
 
 const APP_JS = `export const padding = "${'x'.repeat(4000)}";\n`;

@@ -5,16 +5,16 @@ import { sqliteFile } from './config';
 import { createCore, type Core } from './core';
 import { openDatabase } from './db/connect';
 import { checkSqliteFile, DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
-import { OutboxMailer } from './mailer';
+import { OutboxMailer } from './mail/mailer';
 import type { RateLimit } from './limits/account-limit';
-import { defaultLog, type ClientAddressLogging, type Log } from './log';
+import { defaultLog, type ClientAddressLogging, type Log } from './shared/log';
 import {
   ConnectionCap,
   DEFAULT_CONNECTION_LIMITS,
   trustedPeers,
   type ConnectionLimits,
-} from './connection-limits';
-import { Readiness } from './readiness';
+} from './http/connection-limits';
+import { Readiness } from './http/readiness';
 import { Metrics } from './metrics/metrics';
 import { startMetricsServer, type MetricsServer } from './metrics/metrics-server';
 

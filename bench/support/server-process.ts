@@ -7,10 +7,10 @@
  *
  *     BENCH_DATA_DIR=/tmp/x SEED_PRODUCTS=100000 [DATABASE_URL=postgres://...] tsx server-process.ts
  */
-import { DEFAULT_CONNECTION_LIMITS } from '../../server/connection-limits';
-import { processStop } from '../../server/process-stop';
+import { DEFAULT_CONNECTION_LIMITS } from '../../server/http/connection-limits';
+import { processStop } from '../../server/http/process-stop';
 import { startSystem } from '../../server/system';
-import { defaultLog } from '../../server/log';
+import { defaultLog } from '../../server/shared/log';
 
 const started = performance.now();
 const dataDir = process.env.BENCH_DATA_DIR;

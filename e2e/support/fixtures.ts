@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { test as base, type Page } from '@playwright/test';
 import { startSystem, type RunningSystem, type SystemOptions } from '../../server/system';
-import { silentLog } from '../../server/log';
+import { silentLog } from '../../server/shared/log';
 import type { RateLimit } from '../../server/limits/account-limit';
 import { runSettings } from './run-settings';
 import {

@@ -1,5 +1,5 @@
 import type { AccountRow, DeckCallerRow } from '../db/queries/accounts';
-import type { Language } from '../options';
+import type { Language } from '../shared/options';
 
 /** The site a request came to: its default language and the base of its absolute URLs. */
 export interface Site {

@@ -1,13 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { PasswordHasher } from '../auth/password';
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import type { DatabaseHandle } from '../db/connect';
 import type { Database } from '../db/schema';
-import type { FacebookVerifier } from '../facebook';
+import type { FacebookVerifier } from './facebook';
 import type { HitCounter } from '../limits/hit-counter';
-import type { Log } from '../log';
+import type { Log } from '../shared/log';
 import type { LimitRecorder } from '../metrics/recorder';
-import type { Mailer } from '../mailer';
+import type { Mailer } from '../mail/mailer';
 import { DeviceTokens } from './device-tokens';
 import { EmailConfirmation } from './email-confirmation';
 import { OneTimeKeys } from './one-time-keys';

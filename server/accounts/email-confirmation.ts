@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { markEmailVerified } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
-import { objectBody } from '../input';
-import { ok } from '../result';
+import { objectBody } from '../shared/input';
+import { ok } from '../shared/result';
 import { EMAIL_CONFIRM_FIELDS } from './fields';
 import type { OneTimeKeys } from './one-time-keys';
 import { invalid, type AccountResult } from './refusal';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { digestKey, KEY_PATTERN, newKey } from '../auth/keys';
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import {
   deleteOneTimeKey,
   insertOneTimeKey,

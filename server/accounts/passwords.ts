@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { resetMail } from '../account-mail';
+import { resetMail } from './account-mail';
 import { digestKey, KEY_PATTERN } from '../auth/keys';
 import type { PasswordHasher } from '../auth/password';
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import {
   changePasswordHash,
   resetKeyIsValid,
@@ -10,11 +10,11 @@ import {
   userOfEmail,
 } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
-import type { FieldErrors } from '../errors';
-import { isEmail, normaliseEmail, objectBody } from '../input';
-import type { Log } from '../log';
-import type { Mailer } from '../mailer';
-import { ok } from '../result';
+import type { FieldErrors } from '../shared/errors';
+import { isEmail, normaliseEmail, objectBody } from '../shared/input';
+import type { Log } from '../shared/log';
+import type { Mailer } from '../mail/mailer';
+import { ok } from '../shared/result';
 import { NEW_PASSWORD_FIELDS, RESET_CONFIRM_FIELDS, RESET_REQUEST_FIELDS } from './fields';
 import type { Caller, Site } from './account';
 import type { DeviceTokens } from './device-tokens';

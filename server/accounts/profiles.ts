@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import { updateUser, type UserChanges } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
-import { addFieldError, type FieldErrors } from '../errors';
-import { isYearText, objectBody } from '../input';
-import { isCurrencyId, isGenderId, isLanguageId, isRegionId } from '../options';
-import { ok, refused } from '../result';
+import { addFieldError, type FieldErrors } from '../shared/errors';
+import { isYearText, objectBody } from '../shared/input';
+import { isCurrencyId, isGenderId, isLanguageId, isRegionId } from '../shared/options';
+import { ok, refused } from '../shared/result';
 import { PROFILE_FIELDS, REST_USER_FIELDS } from './fields';
 import type { Account, Caller } from './account';
 import { invalid, type AccountResult } from './refusal';

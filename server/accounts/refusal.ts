@@ -1,5 +1,5 @@
-import type { RefusalBody } from '../errors';
-import { refused, type Result } from '../result';
+import type { RefusalBody } from '../shared/errors';
+import { refused, type Result } from '../shared/result';
 
 /** Why an account operation was refused, with what the client is told. */
 export type AccountRefusal =

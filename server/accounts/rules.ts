@@ -1,5 +1,5 @@
-import { addFieldError, type FieldErrors } from '../errors';
-import type { JsonObject } from '../input';
+import { addFieldError, type FieldErrors } from '../shared/errors';
+import type { JsonObject } from '../shared/input';
 
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 1024;

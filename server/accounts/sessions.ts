@@ -1,6 +1,6 @@
 import type { CompiledQuery, Kysely } from 'kysely';
 import { digestKey, newKey } from '../auth/keys';
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import type { DatabaseHandle } from '../db/connect';
 import {
   compileCallerQuery,
@@ -12,7 +12,7 @@ import {
   type DeckCallerRow,
 } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
-import { ok, refused } from '../result';
+import { ok, refused } from '../shared/result';
 import { toAccount, toDeckCaller, type Caller, type DeckCaller } from './account';
 import type { AccountResult } from './refusal';
 

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import type { ClientNetwork } from '../limits/client-network';
 import type { HitCounter } from '../limits/hit-counter';
 import { NO_METRICS, type LimitBucket, type LimitRecorder } from '../metrics/recorder';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { confirmationMail } from '../account-mail';
+import { confirmationMail } from './account-mail';
 import { UNUSABLE_PASSWORD, type PasswordHasher } from '../auth/password';
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import {
   emailIsTaken,
   insertUser,
@@ -9,14 +9,14 @@ import {
   userOfFacebookId,
 } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
-import { addFieldError, type FieldErrors } from '../errors';
-import type { FacebookVerifier } from '../facebook';
-import { isEmail, isYearText, normaliseEmail, objectBody } from '../input';
+import { addFieldError, type FieldErrors } from '../shared/errors';
+import type { FacebookVerifier } from './facebook';
+import { isEmail, isYearText, normaliseEmail, objectBody } from '../shared/input';
 import type { HashTurn } from '../auth/hash-queue';
 import type { ClientNetwork } from '../limits/client-network';
-import type { Mailer } from '../mailer';
-import { DEFAULT_REGION_ID, GENDER_NOT_GIVEN, languageId } from '../options';
-import { ok, refused } from '../result';
+import type { Mailer } from '../mail/mailer';
+import { DEFAULT_REGION_ID, GENDER_NOT_GIVEN, languageId } from '../shared/options';
+import { ok, refused } from '../shared/result';
 import { FACEBOOK_FIELDS, LOGIN_FIELDS, REGISTRATION_FIELDS } from './fields';
 import type { Site } from './account';
 import type { DeviceTokens } from './device-tokens';

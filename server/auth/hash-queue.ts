@@ -1,8 +1,8 @@
-import { HttpError } from '../errors';
+import { HttpError } from '../shared/errors';
 import type { ClientNetwork } from '../limits/client-network';
 import { NO_METRICS, type HashQueueRecorder } from '../metrics/recorder';
-import type { Language } from '../options';
-import { tooManyRequests } from '../too-many-requests';
+import type { Language } from '../shared/options';
+import { tooManyRequests } from '../shared/too-many-requests';
 
 /**
  * Refusal of a hash that could not start within the queue's wait: the server is busy hashing.

@@ -5,7 +5,7 @@ import {
   type ProductTagRow,
 } from '../db/queries/catalogue';
 import type { Database, StoreRow, StylistRow } from '../db/schema';
-import { isId } from '../input';
+import { isId } from '../shared/input';
 import { CardTextsWriter, type CardTexts } from './card-texts';
 import { FeatureLists } from './feature-lists';
 import { PositionsById } from './positions-by-id';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVED_LOG_DELAY_MS } from '../records';
+import { SERVED_LOG_DELAY_MS } from '../records/record-writer';
 import { Decks, SERVED_WINDOW_MS } from './decks';
 import {
   DISLIKE,

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import type { DatabaseHandle } from '../db/connect';
 import {
   deckChangesQuery,
@@ -8,7 +8,7 @@ import {
   type DeckChangeRow,
   type ServedBatch,
 } from '../db/queries/decks';
-import { KeyedOrder } from '../keyed-order';
+import { KeyedOrder } from '../shared/keyed-order';
 import type { Catalogue } from './catalogue';
 import type { Random } from './random';
 import { BATCH_SIZE, pickBatch, Taste, type BatchQuery, type Verdict } from './recommend';

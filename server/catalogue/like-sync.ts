@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { likesChangedSince } from '../db/queries/catalogue';
 import type { Database } from '../db/schema';
 import type { Catalogue } from './catalogue';
-import type { Log } from '../log';
+import type { Log } from '../shared/log';
 
 /** How often like counts changed by other processes are read. */
 export const LIKE_SYNC_MS = 400;

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../db/connect';
-import { ALL_REGIONS_MASK } from '../options';
+import { ALL_REGIONS_MASK } from '../shared/options';
 import type { Database, NewProduct, StoreRow, StylistRow } from '../db/schema';
 import { intBetween, pick, seededRandom, type Random } from './random';
 import {

@@ -1,4 +1,4 @@
-import { HttpError } from '../errors';
+import { HttpError } from '../shared/errors';
 
 /** Socket errors of a database connection that could not be made or was lost. */
 const SOCKET_CODES = new Set([

@@ -23,7 +23,7 @@ import type { Database } from './schema';
 import { preparingPool } from './prepared-statements';
 import { directReads } from './direct-reads';
 import { withStatementCache } from './statement-cache';
-import { defaultLog, type Log } from '../log';
+import { defaultLog, type Log } from '../shared/log';
 import { NO_METRICS, type DatabaseRecorder } from '../metrics/recorder';
 
 export type Engine = 'sqlite' | 'postgres';

@@ -1,4 +1,4 @@
-import { HttpError } from '../errors';
+import { HttpError } from '../shared/errors';
 
 /** Seconds a client is asked to wait before writing again while the disk is full. */
 export const DISK_FULL_RETRY_AFTER_S = 60;

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCatalogue } from '../catalogue/seed';
 import { sqliteFile } from '../config';
-import { StartRefused } from '../errors';
+import { StartRefused } from '../shared/errors';
 import { startSystem } from '../system';
 import { openDatabase } from './connect';
 import { checkSqliteFile } from './integrity-check';
-import { silentLog } from '../log';
+import { silentLog } from '../shared/log';
 import { collectedLog } from '../test-support/collected-log';
 import { migrate } from './migrations';
 

@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { StartRefused } from '../errors';
-import type { Log } from '../log';
+import { StartRefused } from '../shared/errors';
+import type { Log } from '../shared/log';
 
 export const DEFAULT_INTEGRITY_CHECK_MAX_MB = 512;
 

@@ -6,7 +6,7 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
-import { StartRefused } from '../errors';
+import { StartRefused } from '../shared/errors';
 import type { Engine } from './connect';
 import type { Database } from './schema';
 

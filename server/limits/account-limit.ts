@@ -1,8 +1,8 @@
 import type { preParsingAsyncHookHandler, RouteShorthandOptions } from 'fastify';
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import { serviceUnavailable } from '../db/availability';
-import type { Language } from '../options';
-import { tooManyRequests } from '../too-many-requests';
+import type { Language } from '../shared/options';
+import { tooManyRequests } from '../shared/too-many-requests';
 import { clientNetwork } from './client-network';
 import type { HitCounter } from './hit-counter';
 

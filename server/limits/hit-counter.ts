@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import {
   countHitBelow,
   deleteEndedHits,

@@ -1,8 +1,8 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import { serviceUnavailable } from '../db/availability';
 import { diskFull, isDiskFull } from '../db/disk-full';
 import type { HitCounter } from './hit-counter';
-import type { Log } from '../log';
+import type { Log } from '../shared/log';
 
 type Answer = (error: Error | null, result?: { current: number; ttl: number }) => void;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CATEGORIES, STYLES } from '../catalogue/vocabulary';
 import { garmentDrawing, paintsFor } from './garments';
 import { introSvg } from './svg';
-import { INTRO_SLIDES } from '../translations';
+import { INTRO_SLIDES } from '../shared/translations';
 
 describe('garment drawings', () => {
   it.each(CATEGORIES)('draw every %s style as its own shape', (category) => {

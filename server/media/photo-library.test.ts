@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COLOURS } from '../catalogue/vocabulary';
-import { StartRefused } from '../errors';
+import { StartRefused } from '../shared/errors';
 import {
   PhotoLibrary,
   photoCacheRoot,

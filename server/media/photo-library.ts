@@ -4,8 +4,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { CATEGORIES, COLOURS, STYLES } from '../catalogue/vocabulary';
-import { StartRefused } from '../errors';
-import type { Log } from '../log';
+import { StartRefused } from '../shared/errors';
+import type { Log } from '../shared/log';
 import {
   PHOTO_FORMATS,
   PHOTO_VIEWS,

@@ -1,5 +1,5 @@
 import type { StoreRow, StylistRow } from '../db/schema';
-import { escapeHtml } from '../html';
+import { escapeHtml } from '../shared/html';
 import type { Category, Pattern } from '../catalogue/vocabulary';
 import { garmentDrawing, paintsFor, patternDef, SHADE } from './garments';
 

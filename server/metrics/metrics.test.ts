@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPostgresSchema } from '../db/connect';
-import { silentLog } from '../log';
+import { silentLog } from '../shared/log';
 import { startSystem, type RunningSystem } from '../system';
 import { TEST_ENGINES, TEST_SCRYPT } from '../test-support/fixtures';
 import { randomBytes } from 'node:crypto';

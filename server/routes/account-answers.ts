@@ -1,9 +1,9 @@
 import type { Caller, DeckCaller } from '../accounts/account';
 import type { AccountRefusal, AccountResult } from '../accounts/refusal';
 import type { Sessions } from '../accounts/sessions';
-import { HttpError } from '../errors';
-import type { Language } from '../options';
-import { tooManyRequests } from '../too-many-requests';
+import { HttpError } from '../shared/errors';
+import type { Language } from '../shared/options';
+import { tooManyRequests } from '../shared/too-many-requests';
 
 /** The answer to a refused account operation: its status, body and any headers. */
 export function refusalAnswer(refusal: AccountRefusal, language: Language): HttpError {

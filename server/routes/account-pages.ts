@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import Type from 'typebox';
-import { CONFIRM_PAGE_PATH, RESET_PAGE_PATH } from '../account-mail';
+import { CONFIRM_PAGE_PATH, RESET_PAGE_PATH } from '../accounts/account-mail';
 import type { Site } from '../accounts/account';
 import type { Core } from '../core';
-import { HttpError } from '../errors';
-import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../html';
-import { INVALID_CHARACTER } from '../input';
-import type { Language } from '../options';
+import { HttpError } from '../shared/errors';
+import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../shared/html';
+import { INVALID_CHARACTER } from '../shared/input';
+import type { Language } from '../shared/options';
 import { MIN_PASSWORD, RULE_MESSAGES } from '../accounts/rules';
 import { refusalAnswer } from './account-answers';
 

@@ -8,12 +8,19 @@ import { pickBatch, Taste, type BatchQuery } from '../catalogue/recommend';
 import type { Core } from '../core';
 import { productDetail } from '../db/queries/catalogue';
 import { wardrobePage } from '../db/queries/records';
-import { HttpError, notFound } from '../errors';
-import { isId } from '../input';
-import { KeyedOrder } from '../keyed-order';
-import { CURRENCIES, GENDERS, LANGUAGES, languageOf, REGIONS, type Language } from '../options';
-import { FLAGS, verdictOf, type Flag } from '../interaction-record';
-import { translationEntries } from '../translations';
+import { HttpError, notFound } from '../shared/errors';
+import { isId } from '../shared/input';
+import { KeyedOrder } from '../shared/keyed-order';
+import {
+  CURRENCIES,
+  GENDERS,
+  LANGUAGES,
+  languageOf,
+  REGIONS,
+  type Language,
+} from '../shared/options';
+import { FLAGS, verdictOf, type Flag } from '../records/interaction-record';
+import { translationEntries } from '../shared/translations';
 import { requireCaller, requireDeckCaller, valueOf } from './account-answers';
 import { CardBuilder } from './cards';
 import { ID_TEXT, sentFields } from './schemas';

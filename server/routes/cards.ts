@@ -1,7 +1,7 @@
 import type { Site } from '../accounts/account';
 import { jsonContent, PART, PARTS } from '../catalogue/card-texts';
 import { FIELD, FIELDS, type Catalogue } from '../catalogue/catalogue';
-import type { Language } from '../options';
+import type { Language } from '../shared/options';
 
 const OPEN = 0x5b; // [
 const CLOSE = 0x5d; // ]

@@ -5,8 +5,8 @@ import type { Core } from '../core';
 import { isDatabaseUnavailable, serviceUnavailable } from '../db/availability';
 import { diskFull, isDiskFull } from '../db/disk-full';
 import { probeWrite } from '../db/queries/health';
-import { answer, HttpError } from '../errors';
-import type { Readiness } from '../readiness';
+import { answer, HttpError } from '../shared/errors';
+import type { Readiness } from '../http/readiness';
 import { DETAIL_ANSWER } from './schemas';
 
 export const HEALTH_PATH = '/health';

@@ -4,11 +4,11 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { CATEGORIES, COLOURS, PATTERNS, STYLES } from '../catalogue/vocabulary';
 import type { Core } from '../core';
-import { ID_DIGITS } from '../input';
+import { ID_DIGITS } from '../shared/input';
 import { PHOTO_VIEWS, type PhotoFormat, type PhotoView } from '../media/product-photo';
 import { bannerSvg, introSvg, logoSvg, storeSvg, stylistSvg } from '../media/svg';
-import { LANGUAGES } from '../options';
-import { INTRO_SLIDES, INTRO_TEXTS } from '../translations';
+import { LANGUAGES } from '../shared/options';
+import { INTRO_SLIDES, INTRO_TEXTS } from '../shared/translations';
 import { entityTag, sendCacheable } from './http-caching';
 
 const SVG = '.svg';

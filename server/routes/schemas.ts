@@ -1,5 +1,5 @@
 import Type, { type TObject, type TOptional, type TUnknown } from 'typebox';
-import { ID_PATTERN } from '../input';
+import { ID_PATTERN } from '../shared/input';
 
 /** An id in an address or a query. */
 export const ID_TEXT = Type.String({ pattern: ID_PATTERN });

@@ -5,8 +5,8 @@ import type { Site } from '../accounts/account';
 import { formatPrice } from '../catalogue/catalogue';
 import type { Core } from '../core';
 import { shopProduct, type ShopProductRow } from '../db/queries/catalogue';
-import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../html';
-import { isId } from '../input';
+import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../shared/html';
+import { isId } from '../shared/input';
 import { ID_TEXT } from './schemas';
 import { absolute, productPictures } from './urls';
 

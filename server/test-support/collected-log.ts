@@ -1,5 +1,5 @@
 import pino from 'pino';
-import { logOptions, type Log } from '../log';
+import { logOptions, type Log } from '../shared/log';
 
 /** One line of the log as the tests read it. */
 export type LogEntry = Readonly<Record<string, unknown>> & { readonly msg?: string };

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 import { createCore, type Core, type CoreOptions } from '../core';
 import {
   createPostgresSchema,
@@ -9,8 +9,8 @@ import {
   type DatabaseHandle,
   type Engine,
 } from '../db/connect';
-import type { FacebookIdentity, FacebookVerifier } from '../facebook';
-import { MemoryMailer } from '../mailer';
+import type { FacebookIdentity, FacebookVerifier } from '../accounts/facebook';
+import { MemoryMailer } from '../mail/mailer';
 import { seededRandom } from '../catalogue/random';
 import type { ScryptParams } from '../auth/password';
 import { collectedLog, type LogEntry } from './collected-log';

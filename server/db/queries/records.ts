@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Verdict } from '../../catalogue/recommend';
-import type { Flag, UserRecord } from '../../interaction-record';
+import type { Flag, UserRecord } from '../../records/interaction-record';
 import type { Database, DemoCountsTable, ProductRow, WardrobeTable } from '../schema';
 
 /**

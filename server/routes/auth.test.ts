@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
-import { silentLog } from './log';
+import { buildApp } from '../app';
+import { silentLog } from '../shared/log';
 import {
   JSON_BODY,
   mailedValue,
@@ -10,7 +10,7 @@ import {
   TEST_ENGINES,
   testSite,
   type TestSite,
-} from './test-support/fixtures';
+} from '../test-support/fixtures';
 
 describe.each(TEST_ENGINES)('authentication under /rest-auth on %s', (engine) => {
   let site: TestSite;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from './db/schema';
-import { LIKE, signUp, TEST_ENGINES, testSite, type TestSite } from './test-support/fixtures';
+import type { Database } from '../db/schema';
+import { LIKE, signUp, TEST_ENGINES, testSite, type TestSite } from '../test-support/fixtures';
 
 const MUTABLE_TABLES: readonly (keyof Database)[] = [
   'users',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedAddress, type ClientAddressLogging } from './log';
-import { collectedLog } from './test-support/collected-log';
-import { signUp, TEST_ENGINES, testSite, type TestSite } from './test-support/fixtures';
+import { loggedAddress, type ClientAddressLogging } from '../shared/log';
+import { collectedLog } from '../test-support/collected-log';
+import { signUp, TEST_ENGINES, testSite, type TestSite } from '../test-support/fixtures';
 
 describe.each(TEST_ENGINES)('the request log on %s', (engine) => {
   let site: TestSite;

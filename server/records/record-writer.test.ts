@@ -1,8 +1,8 @@
 import { InsertQueryNode, RawNode, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Flags } from './interaction-record';
-import { RECORD_REPEAT_WINDOW_MS, RecordWriter } from './records';
-import { signUp, TEST_ENGINES, testSite, type TestSite } from './test-support/fixtures';
+import { RECORD_REPEAT_WINDOW_MS, RecordWriter } from './record-writer';
+import { signUp, TEST_ENGINES, testSite, type TestSite } from '../test-support/fixtures';
 
 const KEEP: Flags = { click: 1, like: 1, imagecl: 0, removed: 0, scroll: 0, clickbuy: 0 };
 const TRASH: Flags = { click: 0, like: 0, imagecl: 0, removed: 0, scroll: 0, clickbuy: 0 };

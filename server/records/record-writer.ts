@@ -1,9 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
-import { NO_METRICS, type RecordWriterRecorder } from './metrics/recorder';
-import type { Catalogue } from './catalogue/catalogue';
-import { SERVED_WINDOW_MS } from './catalogue/decks';
-import type { Clock } from './clock';
-import type { Engine } from './db/connect';
+import { NO_METRICS, type RecordWriterRecorder } from '../metrics/recorder';
+import type { Catalogue } from '../catalogue/catalogue';
+import { SERVED_WINDOW_MS } from '../catalogue/decks';
+import type { Clock } from '../shared/clock';
+import type { Engine } from '../db/connect';
 import {
   addDemoCounts,
   addToWardrobes,
@@ -16,10 +16,10 @@ import {
   type Committed,
   type Decided,
   type Pair,
-} from './db/queries/records';
-import { logServedBatches, type ServedBatch } from './db/queries/decks';
-import type { Database } from './db/schema';
-import type { Verdict } from './catalogue/recommend';
+} from '../db/queries/records';
+import { logServedBatches, type ServedBatch } from '../db/queries/decks';
+import type { Database } from '../db/schema';
+import type { Verdict } from '../catalogue/recommend';
 import { verdictOf, type UserRecord } from './interaction-record';
 
 /** A committed record: the user's version after it (none for a demo record), and its time. */

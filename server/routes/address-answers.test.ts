@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSite, type TestSite } from './test-support/fixtures';
+import { testSite, type TestSite } from '../test-support/fixtures';
 
 /** Picture and shop addresses that name nothing, by their form or by their record. */
 const PICTURES_NOT_FOUND = [

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVICE_TOKEN_TTL_MS } from './accounts/device-tokens';
+import { DEVICE_TOKEN_TTL_MS } from './device-tokens';
 import {
   JSON_BODY,
   mailedResetLink,
@@ -8,7 +8,7 @@ import {
   TEST_ENGINES,
   testSite,
   type TestSite,
-} from './test-support/fixtures';
+} from '../test-support/fixtures';
 
 const DEVICE_TOKEN = /^[0-9a-f]{64}$/;
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Engine } from './db/connect';
-import { Readiness } from './readiness';
+import type { Engine } from '../db/connect';
+import { Readiness } from '../http/readiness';
 import {
   JSON_BODY,
   LIKE,
@@ -10,7 +10,7 @@ import {
   TEXT_BODY,
   testSite,
   type TestSite,
-} from './test-support/fixtures';
+} from '../test-support/fixtures';
 
 /** Tables a disk-full test writes to: records, sign-ups, sessions and counts. */
 const WRITTEN_TABLES = ['interactions', 'decisions', 'users', 'auth_tokens', 'rate_limits'];

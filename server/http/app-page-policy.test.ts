@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appPagePolicy, inlineScriptHashes } from './app-page-policy';
-import { readSettings } from './config';
-import { testSite, type TestSite } from './test-support/fixtures';
+import { readSettings } from '../config';
+import { testSite, type TestSite } from '../test-support/fixtures';
 
 /** The hash source of `alert(1)`, as browsers compute it. */
 const ALERT_HASH = "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='";

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { silentLog } from './log';
+import { buildApp } from '../app';
+import { silentLog } from '../shared/log';
 import {
   JSON_BODY,
   mailedResetLink,
@@ -10,7 +10,7 @@ import {
   TEST_SCRYPT,
   testSite,
   type TestSite,
-} from './test-support/fixtures';
+} from '../test-support/fixtures';
 
 const login = (app: FastifyInstance, email: string, password: string) =>
   app.inject({

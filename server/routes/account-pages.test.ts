@@ -8,7 +8,7 @@ import {
   TEST_ENGINES,
   testSite,
   type TestSite,
-} from './test-support/fixtures';
+} from '../test-support/fixtures';
 
 const OWN_ORIGIN = 'http://localhost:8100';
 const FORM = 'application/x-www-form-urlencoded';

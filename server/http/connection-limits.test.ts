@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CONNECTION_LIMITS, trustedPeers } from './connection-limits';
-import { silentLog } from './log';
-import { startSystem, type RunningSystem } from './system';
-import { TEST_SCRYPT } from './test-support/fixtures';
+import { silentLog } from '../shared/log';
+import { startSystem, type RunningSystem } from '../system';
+import { TEST_SCRYPT } from '../test-support/fixtures';
 
 const LIMITS = {
   ...DEFAULT_CONNECTION_LIMITS,

@@ -1,6 +1,6 @@
-import type { Site } from './accounts/account';
-import type { Mail } from './mailer';
-import type { Language } from './options';
+import type { Site } from './account';
+import type { Mail } from '../mail/mailer';
+import type { Language } from '../shared/options';
 
 /** The server pages that finish a password reset and an address confirmation. */
 export const RESET_PAGE_PATH = '/account/reset/';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIKE, TEST_ENGINES, testSite, type TestSite } from './test-support/fixtures';
+import { LIKE, TEST_ENGINES, testSite, type TestSite } from '../test-support/fixtures';
 
 describe.each(TEST_ENGINES)('cross-site writes on %s', (engine) => {
   let site: TestSite;

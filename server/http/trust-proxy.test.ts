@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './config';
-import { JSON_BODY, testSite } from './test-support/fixtures';
+import { readSettings } from '../config';
+import { JSON_BODY, testSite } from '../test-support/fixtures';
 
 describe('TRUST_PROXY', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { Verdict } from './catalogue/recommend';
+import type { Verdict } from '../catalogue/recommend';
 
 /** The six 0/1 flags of an interaction record, as posted. */
 export const FLAGS = ['click', 'like', 'imagecl', 'removed', 'scroll', 'clickbuy'] as const;

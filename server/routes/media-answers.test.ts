@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_ENGINES, testSite, type TestSite } from './test-support/fixtures';
-import { generateProducts } from './catalogue/seed';
-import { productPictures } from './routes/urls';
+import { TEST_ENGINES, testSite, type TestSite } from '../test-support/fixtures';
+import { generateProducts } from '../catalogue/seed';
+import { productPictures } from './urls';
 
 const CHROMIUM = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 const OLD_SAFARI = 'image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5';

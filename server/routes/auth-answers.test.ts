@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JSON_BODY, signUp, TEST_ENGINES, testSite, type TestSite } from './test-support/fixtures';
+import { JSON_BODY, signUp, TEST_ENGINES, testSite, type TestSite } from '../test-support/fixtures';
 
 /**
  * The exact answers of the authentication routes to missing, malformed and unexpected input: the

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HASHED_FILE_CACHING, OTHER_FILE_CACHING } from './app-files';
-import { testSite, type TestSite } from './test-support/fixtures';
+import { testSite, type TestSite } from '../test-support/fixtures';
 
 const INDEX = `<!doctype html><div id="app"></div>${' '.repeat(2048)}`;
 const CHUNK = `export const x = 1;${' '.repeat(2048)}`;

@@ -1,5 +1,5 @@
-import type { Log } from './log';
-import type { RunningSystem } from './system';
+import type { Log } from '../shared/log';
+import type { RunningSystem } from '../system';
 
 export interface StopOptions {
   /** Time between taking the process out of readiness and closing, for a balancer to notice. */

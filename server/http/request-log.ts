@@ -6,7 +6,7 @@ import {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { loggedAddress, type ClientAddressLogging } from './log';
+import { loggedAddress, type ClientAddressLogging } from '../shared/log';
 
 /** The header that carries a request's id in and out, as proxies and tracing tools name it. */
 export const REQUEST_ID_HEADER = 'x-request-id';

@@ -3,10 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteFile } from './config';
-import { openDatabase, type DatabaseTarget } from './db/connect';
-import { clusterDatabase, startServerProcess, type ClusterDatabase } from './test-support/cluster';
-import { LIKE, TEST_ENGINES } from './test-support/fixtures';
+import { sqliteFile } from '../config';
+import { openDatabase, type DatabaseTarget } from '../db/connect';
+import { clusterDatabase, startServerProcess, type ClusterDatabase } from '../test-support/cluster';
+import { LIKE, TEST_ENGINES } from '../test-support/fixtures';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 /** More products than the load posts records of, so that every record is of another one. */

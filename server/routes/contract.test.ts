@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateProducts, STORES, STYLISTS } from './catalogue/seed';
-import { TRANSLATION_KEYS } from './translations';
+import { generateProducts, STORES, STYLISTS } from '../catalogue/seed';
+import { TRANSLATION_KEYS } from '../shared/translations';
 import {
   DISLIKE,
   JSON_BODY,
@@ -11,7 +11,7 @@ import {
   testSite,
   TEXT_BODY,
   type TestSite,
-} from './test-support/fixtures';
+} from '../test-support/fixtures';
 
 const CATALOGUE = generateProducts(600);
 const product = (index: number) => {

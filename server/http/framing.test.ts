@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_ENGINES, testSite, type TestSite } from './test-support/fixtures';
+import { TEST_ENGINES, testSite, type TestSite } from '../test-support/fixtures';
 
 const INDEX = '<!doctype html><div id="app"></div>';
 
