@@ -199,9 +199,13 @@ export const ROUTES = [
 /** The name of one of the app's routes: `navigator.go` and `prefetch` take only these. */
 export type AppRouteName = (typeof ROUTES)[number]['name'];
 
+/** What a route's screen may wait for: the translations, or the choice of server. */
+export type AppWaitCondition = 'translationsLoaded' | 'serverLocatorLoaded';
+
 declare module '../../platform/screens/navigator' {
   interface RouteNaming {
     routeName: AppRouteName;
+    waitCondition: AppWaitCondition;
   }
 }
 

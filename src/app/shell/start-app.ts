@@ -29,7 +29,8 @@ import {
   type AppRouteName,
 } from './routes';
 import type { Registry } from '../../platform/registry';
-import type { ColdStartPolicy, ScreenNavigator } from '../../platform/screens/screen-navigator';
+import type { ColdStartPolicy } from '../../platform/screens/navigator-settings';
+import type { ScreenNavigator } from '../../platform/screens/screen-navigator';
 import type { RouteDefinition, WaitCondition } from '../../platform/screens/navigator';
 
 /**

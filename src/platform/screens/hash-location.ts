@@ -1,4 +1,4 @@
-import type { ScreenLocation } from './screen-navigator';
+import type { ScreenLocation } from './navigator-settings';
 import type { HistoryMove } from './view-history';
 
 interface EntryState {

@@ -5,14 +5,15 @@ import type { TransitionSpec } from '../transitions';
 export type RouteParams = Record<string, string>;
 
 /**
- * The app names its routes here by declaration merging, so that opening a route by a name it
- * does not have fails to compile:
+ * The app names its routes and the conditions its routes wait for here by declaration merging,
+ * so that opening a route, or waiting for a condition, by a name it does not have fails to
+ * compile:
  *
  *   declare module '../platform/screens/navigator' {
- *     interface RouteNaming { routeName: 'login' | 'cards' }
+ *     interface RouteNaming { routeName: 'login' | 'cards'; waitCondition: 'dataLoaded' }
  *   }
  *
- * Without it, any text is a route name.
+ * Without it, any text is a route name and a condition name.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
 export interface RouteNaming {}
@@ -44,7 +45,13 @@ export interface ScreenModule<C extends object = object> {
   hidesNavBar?: boolean;
 }
 
-export type WaitCondition = 'translationsLoaded' | 'serverLocatorLoaded';
+/**
+ * A condition a route's screen waits for before it is shown, named by the app; the app's
+ * condition provider gives its signal.
+ */
+export type WaitCondition = RouteNaming extends { waitCondition: infer W extends string }
+  ? W
+  : string;
 
 export interface RouteDefinition {
   name: string;

@@ -1,8 +1,6 @@
 import { expect, vi } from 'vitest';
-import {
-  ScreenNavigator,
-  type ScreenLocation,
-} from '../../../src/platform/screens/screen-navigator';
+import type { ScreenLocation } from '../../../src/platform/screens/navigator-settings';
+import { ScreenNavigator } from '../../../src/platform/screens/screen-navigator';
 import type { DeviceHooks } from '../../../src/app/shell/device-integration';
 import type { MainNavController } from '../../../src/app/shell/main-nav.controller';
 import { ROUTES } from '../../../src/app/shell/routes';

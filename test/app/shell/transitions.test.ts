@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenSwap } from '../../../src/platform/screens/screen-navigator';
+import type { ScreenSwap } from '../../../src/platform/screens/built-screens';
 import { TRANSITION_SETTINGS } from '../../../src/app/shell/routes';
 import { FakeTransitions } from '../../fakes/fake-transitions';
 import { nextTask } from '../../fakes/next-task';

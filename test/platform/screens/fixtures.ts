@@ -6,10 +6,8 @@ import type {
   ScreenModule,
   WaitCondition,
 } from '../../../src/platform/screens/navigator';
-import {
-  ScreenNavigator,
-  type ScreenNavigatorOptions,
-} from '../../../src/platform/screens/screen-navigator';
+import type { ScreenNavigatorOptions } from '../../../src/platform/screens/navigator-settings';
+import { ScreenNavigator } from '../../../src/platform/screens/screen-navigator';
 import { FakeLogger } from '../../fakes/fake-logger';
 
 /** What the fixture screens did, as "start:<route>" and "destroy:<route>". */

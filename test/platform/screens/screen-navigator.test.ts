@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import type { PageTransitions, TransitionSettings } from '../../../src/platform/transitions';
-import type { ScreenSwap } from '../../../src/platform/screens/screen-navigator';
+import type { ScreenSwap } from '../../../src/platform/screens/built-screens';
 import { nextTask } from '../../fakes/next-task';
 import { createHarness, type Harness } from './fixtures';
 
