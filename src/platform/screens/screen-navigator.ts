@@ -75,8 +75,7 @@ export class ScreenNavigator implements Navigator {
     private readonly registry: Registry,
     options: ScreenNavigatorOptions,
   ) {
-    // Controllers are made reactive and keep the registry; it must stay the plain object, or
-    // services would be handed out wrapped in reactive proxies.
+    // Controllers are made reactive and keep the registry: it stays plain, and so its services.
     markRaw(registry);
     this.location = options.location ?? null;
     this.transitions = options.transitions ?? null;
