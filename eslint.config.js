@@ -3,6 +3,27 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+/**
+ * The app's folders from the bottom up. A folder imports only folders of lower floors, never
+ * one of its own floor or above; `src/main.ts` stands on top of them all and wires them.
+ */
+const APP_FLOORS = [
+  ['platform'],
+  ['base'],
+  ['session-state'],
+  ['api'],
+  ['icons'],
+  ['offline'],
+  ['deck'],
+  ['session', 'settings', 'catalogue'],
+  ['demo'],
+  ['shell'],
+];
+const APP_FOLDERS = APP_FLOORS.flat();
 
 export default tseslint.config(
   {
@@ -100,6 +121,51 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The app's imports run one way, down the floors of APP_FLOORS, and never in a circle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { boundaries, 'import-x': importX },
+    // no-cycle reads the views that a module imports: their scripts are TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'boundaries/elements': APP_FOLDERS.map((type) => ({
+        type,
+        pattern: type === 'platform' ? 'src/platform' : `src/app/${type}`,
+        partialMatch: false,
+      })),
+      'boundaries/files': [{ pattern: 'src/main.ts', category: 'entry' }],
+      'import/resolver': { typescript: { project: 'tsconfig.json' } },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...APP_FLOORS.map((floor, level) => ({
+              from: { element: { types: floor } },
+              allow: { to: { element: { types: APP_FLOORS.slice(0, level).flat() } } },
+            })),
+            {
+              from: { file: { categories: 'entry' } },
+              allow: { to: { element: { types: APP_FOLDERS } } },
+            },
+            {
+              disallow: { to: { file: { categories: 'entry' } } },
+              message: 'src/main.ts is the top: nothing imports it.',
+            },
+          ],
+          message:
+            'Imports run down the floors of APP_FLOORS (eslint.config.js): {{ to.element.type }} is not below {{ from.element.type }}.',
+        },
+      ],
+      'boundaries/no-unknown-files': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   prettier,
