@@ -24,6 +24,7 @@ const APP_FLOORS = [
   ['shell'],
 ];
 const APP_FOLDERS = APP_FLOORS.flat();
+const TSCONFIG = `${import.meta.dirname}/tsconfig.json`;
 
 export default tseslint.config(
   {
@@ -136,8 +137,8 @@ export default tseslint.config(
         partialMatch: false,
       })),
       'boundaries/files': [{ pattern: 'src/main.ts', category: 'entry' }],
-      'import/resolver': { typescript: { project: 'tsconfig.json' } },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import/resolver': { typescript: { project: TSCONFIG } },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: TSCONFIG })],
       'import-x/extensions': ['.ts', '.vue'],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
