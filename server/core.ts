@@ -8,7 +8,7 @@ import type { Random } from './catalogue/random';
 import { seedCatalogue } from './catalogue/seed';
 import { systemClock, type Clock } from './shared/clock';
 import type { DatabaseHandle } from './db/connect';
-import { migrate } from './db/migrations';
+import { migrate } from './db/migrate';
 import type { FacebookVerifier } from './accounts/facebook';
 import { OutboxMailer, type Mailer } from './mail/mailer';
 import { DEFAULT_HASH_LIMITS, HashQueue, type HashLimits } from './auth/hash-queue';

@@ -2,7 +2,7 @@
 import { Catalogue } from '../../server/catalogue/catalogue';
 import { seedCatalogue } from '../../server/catalogue/seed';
 import { openDatabase } from '../../server/db/connect';
-import { migrate } from '../../server/db/migrations';
+import { migrate } from '../../server/db/migrate';
 
 export async function seededCatalogue(products: number): Promise<Catalogue> {
   const database = openDatabase({ kind: 'sqlite', file: ':memory:' });

@@ -1,13 +1,8 @@
 import type { Kysely } from 'kysely';
 import { digestKey, KEY_PATTERN, newKey } from '../auth/keys';
 import type { Clock } from '../shared/clock';
-import {
-  deleteOneTimeKey,
-  insertOneTimeKey,
-  oneTimeKeyRow,
-  type OneTimeKeyPurpose,
-} from '../db/queries/accounts';
-import type { Database } from '../db/schema';
+import { deleteOneTimeKey, insertOneTimeKey, oneTimeKeyRow } from '../db/queries/accounts';
+import type { Database, OneTimeKeyPurpose } from '../db/schema';
 
 /** Password-reset and address-confirmation keys: random, mailed, stored as digests, expiring. */
 export class OneTimeKeys {

@@ -162,7 +162,7 @@ export class Decks {
       const position = this.catalogue.positionById.get(row.product_id);
       if (position === undefined) continue;
       if (row.verdict !== null && row.decided_at !== null)
-        deck.taste.decide(position, row.verdict as Verdict, row.decided_at);
+        deck.taste.decide(position, row.verdict, row.decided_at);
       else if (row.served_at !== null)
         deck.served.mark(position, Math.max(row.served_at, deck.served.servedAt(position) ?? 0));
     }

@@ -1,3 +1,4 @@
+import type { Verdict } from '../db/schema';
 import type { Random } from './random';
 import {
   FEATURE_DIMENSIONS,
@@ -7,7 +8,7 @@ import {
 } from './catalogue';
 import type { ScoringRecords } from './scoring-records';
 
-export type Verdict = 'like' | 'dislike' | 'removed';
+export type { Verdict };
 
 /** What each verdict says the user thought of the product: 1 kept, 0 not. */
 const VERDICT_TARGET: Readonly<Record<Verdict, number>> = { like: 1, dislike: 0, removed: 0 };

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../db/connect';
 import { ALL_REGIONS_MASK } from '../shared/options';
-import type { Database, NewProduct, StoreRow, StylistRow } from '../db/schema';
+import type { Audience, Database, NewProduct, StoreRow, StylistRow } from '../db/schema';
 import { intBetween, pick, seededRandom, type Random } from './random';
 import {
   ADJECTIVES,
@@ -237,7 +237,7 @@ export interface SeededProduct extends NewProduct {
 /** Products that only one audience wears; the rest are split between men, women and everyone. */
 const WOMENS_ONLY: ReadonlySet<Category> = new Set(['dress', 'skirt']);
 
-function audienceFor(random: Random, category: Category): string {
+function audienceFor(random: Random, category: Category): Audience {
   if (WOMENS_ONLY.has(category)) return 'f';
   const r = random();
   return r < 0.35 ? 'm' : r < 0.7 ? 'f' : 'u';

@@ -5,7 +5,6 @@ import {
   DEFAULT_MIGRATION_LOCK_TABLE,
   DEFAULT_MIGRATION_TABLE,
   Kysely,
-  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   sql,
@@ -13,7 +12,6 @@ import {
   type DatabaseIntrospector,
   type DatabaseMetadata,
   type DatabaseMetadataOptions,
-  type MigrationLockOptions,
   type RawBuilder,
   type SchemaMetadata,
   type TableMetadata,
@@ -127,32 +125,7 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
   }
 }
 
-/**
- * Migration lock keyed by the bookkeeping table's schema, so databases in different schemas of
- * one cluster migrate side by side instead of queueing behind one cluster-wide lock.
- */
-class OwnSchemaAdapter extends PostgresAdapter {
-  override async acquireMigrationLock(db: Kysely<unknown>, options: MigrationLockOptions) {
-    await sql`select pg_advisory_lock(${lockKey(options)})`.execute(db);
-  }
-
-  override async releaseMigrationLock(db: Kysely<unknown>, options: MigrationLockOptions) {
-    await sql`select pg_advisory_unlock(${lockKey(options)})`.execute(db);
-  }
-}
-
-/** The lock's key: a hash of "<schema>.<lock table>", the schema defaulting to the current one. */
-function lockKey(options: MigrationLockOptions): RawBuilder<number> {
-  const schema = options.lockTableSchema ?? null;
-  const suffix = `.${options.lockTable}`;
-  return sql<number>`hashtext(coalesce(${schema}::text, current_schema()::text) || ${suffix})`;
-}
-
 class OwnSchemaPostgresDialect extends PostgresDialect {
-  override createAdapter(): PostgresAdapter {
-    return new OwnSchemaAdapter();
-  }
-
   override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new OwnSchemaIntrospector(db);
   }

@@ -10,7 +10,7 @@ import { openDatabase } from './connect';
 import { checkSqliteFile } from './integrity-check';
 import { silentLog } from '../shared/log';
 import { collectedLog } from '../test-support/collected-log';
-import { migrate } from './migrations';
+import { migrate } from './migrate';
 
 const PAGE = 4096;
 

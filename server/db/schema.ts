@@ -19,6 +19,15 @@ export interface Database {
   served_batches: ServedBatchesTable;
 }
 
+/** Who a product is for: men, women, or everyone. */
+export type Audience = 'm' | 'f' | 'u';
+
+/** A user's last word on a product: kept it, passed it by, or took it out of the wardrobe. */
+export type Verdict = 'like' | 'dislike' | 'removed';
+
+/** What a one-time key is for: a password reset or an e-mail address's verification. */
+export type OneTimeKeyPurpose = 'reset' | 'verify';
+
 export interface StoresTable {
   id: number;
   slug: string;
@@ -56,8 +65,7 @@ export interface ProductsTable {
   category: string;
   colour: string;
   pattern: string;
-  /** 'm', 'f' or 'u' (for everyone). */
-  audience: string;
+  audience: Audience;
   /** JSON array of picture paths under /media. */
   images: string;
   /** When `likes` last changed (epoch milliseconds; 0 when never). */
@@ -97,7 +105,7 @@ export interface AuthTokensTable {
 /** Password-reset and e-mail verification keys, stored hashed. */
 export interface OneTimeKeysTable {
   key_hash: string;
-  purpose: string;
+  purpose: OneTimeKeyPurpose;
   user_id: number;
   expires_at: number;
 }
@@ -131,8 +139,7 @@ export interface InteractionsTable {
 export interface DecisionsTable {
   user_id: number;
   product_id: number;
-  /** 'like', 'dislike' or 'removed'. */
-  verdict: string;
+  verdict: Verdict;
   decided_at: number;
   /** The user's version this decision was written with. */
   version: Generated<number>;

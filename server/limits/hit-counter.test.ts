@@ -1,7 +1,7 @@
 import type { KyselyPlugin, RootOperationNode } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect';
-import { migrate } from '../db/migrations';
+import { migrate } from '../db/migrate';
 import { FakeClock, freshDatabase, TEST_ENGINES } from '../test-support/fixtures';
 import { DatabaseHitCounter } from './hit-counter';
 

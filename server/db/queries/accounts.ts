@@ -1,5 +1,5 @@
 import type { CompiledQuery, ExpressionBuilder, Kysely, Transaction } from 'kysely';
-import type { Database, NewUser, UserRow } from '../schema';
+import type { Database, NewUser, OneTimeKeyPurpose, UserRow } from '../schema';
 
 /** The user columns an account is made of. */
 export type AccountRow = Pick<
@@ -39,8 +39,6 @@ export type UserChanges = Partial<
     | 'settings_currency'
   >
 >;
-
-export type OneTimeKeyPurpose = 'reset' | 'verify';
 
 const ACCOUNT_COLUMNS = [
   'users.id',

@@ -1,7 +1,6 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
-import type { Verdict } from '../../catalogue/recommend';
 import type { Flag, UserRecord } from '../../records/interaction-record';
-import type { Database, DemoCountsTable, ProductRow, WardrobeTable } from '../schema';
+import type { Database, DemoCountsTable, ProductRow, Verdict, WardrobeTable } from '../schema';
 
 /**
  * The record writer's statements. On SQLite each runs inside its batch's transaction, in the

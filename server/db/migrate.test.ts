@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { setTimeout as delay } from 'node:timers/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
@@ -18,22 +19,34 @@ import {
   type DatabaseHandle,
   type DatabaseTarget,
 } from './connect';
-import { migrate, MIGRATIONS, ownRelations, type NamedMigration } from './migrations';
+import { migrate, ownRelations } from './migrate';
+import {
+  FrozenMigrations,
+  type DeclaredMigration,
+  type DeclaredMigrationProvider,
+} from './migration-provider';
 import type { Database } from './schema';
 
 type Fresh = Awaited<ReturnType<typeof freshDatabase>>;
 
 /** A last step that creates a table and then fails, as a full disk or a lost connection would. */
-const BROKEN: NamedMigration = {
-  name: '9999_broken',
+const BROKEN: DeclaredMigration = {
   tables: ['broken'],
-  up: () => ({
-    async up(db) {
-      await db.schema.createTable('broken').addColumn('id', 'integer').execute();
-      throw new Error('no space left on device');
-    },
-  }),
+  async up(db) {
+    await db.schema.createTable('broken').addColumn('id', 'integer').execute();
+    throw new Error('no space left on device');
+  },
 };
+
+/** Every migration's name, in the order they run. */
+const MIGRATION_NAMES = Object.keys(await new FrozenMigrations('sqlite').getMigrations()).sort();
+
+/** The server's migrations with `BROKEN` after them. */
+function withBrokenStep(provider: DeclaredMigrationProvider): DeclaredMigrationProvider {
+  return {
+    getMigrations: async () => ({ ...(await provider.getMigrations()), '9999_broken': BROKEN }),
+  };
+}
 
 async function recorded(db: Kysely<Database>): Promise<string[]> {
   const { rows } = await sql<{
@@ -64,11 +77,12 @@ describe.each(TEST_ENGINES)('migrations on %s', (engine) => {
     const database = await fresh();
     const tables = async () =>
       (await database.db.introspection.getTables()).map((t) => t.name).sort();
-    for (const migration of MIGRATIONS) {
+    const migrations = Object.entries(await new FrozenMigrations(engine).getMigrations());
+    for (const [name, migration] of migrations.sort(([a], [b]) => (a < b ? -1 : 1))) {
       const before = new Set(await tables());
-      await migration.up(engine).up(database.db as unknown as Kysely<unknown>);
+      await migration.up(database.db);
       const created = (await tables()).filter((t) => !before.has(t));
-      expect(created, migration.name).toEqual([...migration.tables].sort());
+      expect(created, name).toEqual([...migration.tables].sort());
     }
   });
 
@@ -80,14 +94,14 @@ describe.each(TEST_ENGINES)('migrations on %s', (engine) => {
     if (migrated) await migrate(database.db, engine);
     const before = await state(database);
     const records = migrated ? await recorded(database.db) : [];
-    await expect(migrate(database.db, engine, [...MIGRATIONS, BROKEN])).rejects.toThrow(
-      'no space left on device',
-    );
+    await expect(
+      migrate(database.db, engine, withBrokenStep(new FrozenMigrations(engine))),
+    ).rejects.toThrow('no space left on device');
     expect(await state(database)).toEqual(before);
     if (migrated) expect(await recorded(database.db)).toEqual(records);
     // The next start, with the step mended, goes through.
     await migrate(database.db, engine);
-    expect(await recorded(database.db)).toEqual(MIGRATIONS.map((m) => m.name));
+    expect(await recorded(database.db)).toEqual(MIGRATION_NAMES);
   });
 
   const REFUSALS: readonly [string, (db: Kysely<Database>) => Promise<void>, RegExp][] = [
@@ -147,7 +161,7 @@ describe.each(TEST_ENGINES)('migrations on %s', (engine) => {
     await migrate(database.db, engine);
     await migrate(database.db, engine);
     expect(await notes(database.db)).toEqual([{ id: 1, body: 'keep me' }]);
-    expect(await recorded(database.db)).toEqual(MIGRATIONS.map((m) => m.name));
+    expect(await recorded(database.db)).toEqual(MIGRATION_NAMES);
   });
 });
 
@@ -164,7 +178,7 @@ describe('several processes over one database', () => {
     new Promise<{ code: number | null; output: string }>((resolve) => {
       const code = `
         const { openDatabase } = await import(${JSON.stringify(join(import.meta.dirname, 'connect.ts'))});
-        const { migrate } = await import(${JSON.stringify(join(import.meta.dirname, 'migrations.ts'))});
+        const { migrate } = await import(${JSON.stringify(join(import.meta.dirname, 'migrate.ts'))});
         const handle = openDatabase(JSON.parse(process.env.TARGET));
         try { await migrate(handle.db, handle.engine); } finally { await handle.close(); }`;
       const child = spawn(
@@ -195,10 +209,54 @@ describe('several processes over one database', () => {
       try {
         const runs = await Promise.all([1, 2, 3].map(() => migrateElsewhere(target)));
         expect(runs).toEqual(runs.map(() => ({ code: 0, output: '' })));
-        expect(await recorded(handle.db)).toEqual(MIGRATIONS.map((m) => m.name));
+        expect(await recorded(handle.db)).toEqual(MIGRATION_NAMES);
       } finally {
         await handle.close();
         await drop?.();
+      }
+    },
+  );
+
+  it.skipIf(!url)(
+    "waits on PostgreSQL for the holder of its schema's migration lock, and only for that schema",
+    { timeout: 30_000 },
+    async () => {
+      const [held, other] = await Promise.all([
+        freshDatabase('postgres'),
+        freshDatabase('postgres'),
+      ]);
+      const holder = openDatabase({ kind: 'postgres', url: url ?? '' });
+      try {
+        const { rows } = await sql<{ schema: string }>`
+          select current_schema() as schema`.execute(held.database.db);
+        const key = `${rows[0]?.schema ?? ''}.kysely_migration_lock`;
+        await holder.db.connection().execute(async (conn) => {
+          const { rows: self } = await sql<{ pid: number }>`
+            select pg_backend_pid() as pid`.execute(conn);
+          const pid = self[0]?.pid ?? 0;
+          await sql`select pg_advisory_lock(hashtext(${key}))`.execute(conn);
+          try {
+            await migrate(other.database.db, 'postgres');
+            const waiting = migrate(held.database.db, 'postgres');
+            const blocked = async () => {
+              const { rows: found } = await sql<{ waiting: number }>`
+                select count(*)::integer as waiting from pg_stat_activity
+                where ${pid}::integer = any(pg_blocking_pids(pid))`.execute(conn);
+              return (found[0]?.waiting ?? 0) > 0;
+            };
+            while (!(await blocked())) await delay(20);
+            expect(await ownRelations(held.database.db, 'postgres')).toEqual(new Set());
+            await sql`select pg_advisory_unlock(hashtext(${key}))`.execute(conn);
+            await waiting;
+          } finally {
+            await sql`select pg_advisory_unlock_all()`.execute(conn);
+          }
+        });
+        expect(await recorded(held.database.db)).toEqual(MIGRATION_NAMES);
+        expect(await recorded(other.database.db)).toEqual(MIGRATION_NAMES);
+      } finally {
+        await holder.close();
+        await Promise.all([held.dispose(), other.dispose()]);
       }
     },
   );
@@ -216,7 +274,7 @@ describe('several processes over one database', () => {
     const roomy = openDatabase({ kind: 'sqlite', file });
     try {
       await migrate(roomy.db, 'sqlite');
-      expect(await recorded(roomy.db)).toEqual(MIGRATIONS.map((m) => m.name));
+      expect(await recorded(roomy.db)).toEqual(MIGRATION_NAMES);
     } finally {
       await roomy.close();
     }
