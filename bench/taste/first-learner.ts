@@ -5,15 +5,15 @@
  * eight best-scored cards and two random ones per batch.
  */
 import type { Random } from '../../server/catalogue/random';
+import { type Catalogue } from '../../server/catalogue/catalogue';
 import {
   FEATURE_DIMENSIONS,
   FIELD,
   FIELDS,
   SINGLE_DIMENSIONS,
   type AudienceFilter,
-  type Catalogue,
   type FeatureDimension,
-} from '../../server/catalogue/catalogue';
+} from '../../server/catalogue/feature-layout';
 
 type Verdict = 'like' | 'dislike' | 'removed';
 

@@ -5,12 +5,8 @@
  * of the time. Every parameter of the simulation is here, in `SIMULATION`, and none of them
  * knows any learner.
  */
-import {
-  FIELD,
-  FIELDS,
-  type Catalogue,
-  type FeatureDimension,
-} from '../../server/catalogue/catalogue';
+import { type Catalogue } from '../../server/catalogue/catalogue';
+import { FIELD, FIELDS, type FeatureDimension } from '../../server/catalogue/feature-layout';
 import { seededRandom, type Random } from '../../server/catalogue/random';
 
 export const SIMULATION = {

@@ -3,13 +3,13 @@
  * selection and taste, random cards, the most liked first, a standard learner (linear Thompson
  * sampling over the same one-hot features) and an oracle that knows the hidden taste.
  */
+import { type Catalogue } from '../../server/catalogue/catalogue';
 import {
   FIELD,
   FIELDS,
   SINGLE_DIMENSIONS,
-  type Catalogue,
   type FeatureDimension,
-} from '../../server/catalogue/catalogue';
+} from '../../server/catalogue/feature-layout';
 import type { Random } from '../../server/catalogue/random';
 import { BATCH_SIZE, pickBatch, Taste, VARIETY_COUNT } from '../../server/catalogue/recommend';
 import { FirstTaste, pickFirstBatch } from './first-learner';

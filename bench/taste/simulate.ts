@@ -1,5 +1,6 @@
 /** Runs simulated people through a policy and sums up how they fared. */
-import { FIELD, FIELDS, type Catalogue } from '../../server/catalogue/catalogue';
+import { type Catalogue } from '../../server/catalogue/catalogue';
+import { FIELD, FIELDS } from '../../server/catalogue/feature-layout';
 import { seededRandom } from '../../server/catalogue/random';
 import { Person, SIMULATION, type Scenario } from './people';
 import type { Policy } from './policies';

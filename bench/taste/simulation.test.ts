@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FIELD, FIELDS, type Catalogue } from '../../server/catalogue/catalogue';
+import { type Catalogue } from '../../server/catalogue/catalogue';
+import { FIELD, FIELDS } from '../../server/catalogue/feature-layout';
 import { seededRandom } from '../../server/catalogue/random';
 import { seededCatalogue } from './catalogue';
 import { keepChance, Person, SCENARIOS, SIMULATION } from './people';

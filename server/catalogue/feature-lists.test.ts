@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Core } from '../core';
 import { memoryCore } from '../test-support/fixtures';
-import { FEATURE_DIMENSIONS, type AudienceFilter, type Catalogue } from './catalogue';
+import { type Catalogue } from './catalogue';
+import { FEATURE_DIMENSIONS, type AudienceFilter } from './feature-layout';
 
 describe('feature lists built at load', () => {
   let core: Core;

@@ -5,7 +5,7 @@ import {
   SINGLE_DIMENSIONS,
   type AudienceFilter,
   type FeatureDimension,
-} from './catalogue';
+} from './feature-layout';
 
 type ListKey = FeatureDimension | 'all';
 type PerValue<T> = Record<ListKey, T[]>;

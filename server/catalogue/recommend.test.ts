@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Core } from '../core';
 import { memoryCore } from '../test-support/fixtures';
-import { AUDIENCE, type Catalogue } from './catalogue';
+import { type Catalogue } from './catalogue';
+import { AUDIENCE } from './feature-layout';
 import { seededRandom } from './random';
 import { pickBatch, Taste, type Verdict } from './recommend';
 import { CATEGORIES } from './vocabulary';

@@ -1,11 +1,7 @@
 import type { Verdict } from '../db/schema';
 import type { Random } from './random';
-import {
-  FEATURE_DIMENSIONS,
-  type AudienceFilter,
-  type Catalogue,
-  type FeatureDimension,
-} from './catalogue';
+import { type Catalogue } from './catalogue';
+import { FEATURE_DIMENSIONS, type AudienceFilter, type FeatureDimension } from './feature-layout';
 import type { ScoringRecords } from './scoring-records';
 
 export type { Verdict };

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Core } from '../core';
 import { memoryCore } from '../test-support/fixtures';
-import { SINGLE_DIMENSIONS, type Catalogue, type FeatureDimension } from './catalogue';
+import { type Catalogue } from './catalogue';
+import { SINGLE_DIMENSIONS, type FeatureDimension } from './feature-layout';
 import { seededRandom } from './random';
 
 describe('scoring records', () => {

@@ -1,4 +1,4 @@
-import { FIELD, FIELDS, type FeatureDimension } from './catalogue';
+import { FIELD, FIELDS, type FeatureDimension } from './feature-layout';
 
 /** Integers per product record: 16 bytes, so that a record never spans two cache lines. */
 const RECORD = 4;

@@ -1,6 +1,7 @@
 import type { Site } from '../accounts/account';
 import { jsonContent, PART, PARTS } from '../catalogue/card-texts';
-import { FIELD, FIELDS, type Catalogue } from '../catalogue/catalogue';
+import { type Catalogue } from '../catalogue/catalogue';
+import { FIELD, FIELDS } from '../catalogue/feature-layout';
 import type { Language } from '../shared/options';
 
 const OPEN = 0x5b; // [
