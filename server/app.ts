@@ -16,6 +16,7 @@ import { HashingBusy } from './auth/hash-queue';
 import { createCore, type Core, type CoreOptions } from './core';
 import { isDatabaseUnavailable, serviceUnavailable } from './db/availability';
 import { diskFull, isDiskFull } from './db/disk-full';
+import { decorateCallers } from './http/callers';
 import { EndOfTurn } from './http/end-of-turn';
 import { answer, HttpError } from './shared/errors';
 import { parseJsonBodies } from './shared/input';
@@ -150,6 +151,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return publicUrl;
     },
   };
+
+  decorateCallers(app, site.language);
 
   // The app posts its JSON as text/plain; it is parsed like application/json.
   parseJsonBodies(app, ['application/json', 'text/plain']);

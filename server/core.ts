@@ -3,6 +3,9 @@ import { NO_METRICS, type MetricsRecorder } from './metrics/recorder';
 import { createAccounts, type Accounts } from './accounts/accounts';
 import { Catalogue } from './catalogue/catalogue';
 import { Decks } from './catalogue/decks';
+import { ProductPages } from './catalogue/product-pages';
+import { DatabaseHealth } from './health/database-health';
+import { Wardrobes } from './records/wardrobes';
 import { LikeSync } from './catalogue/like-sync';
 import type { Random } from './catalogue/random';
 import { seedCatalogue } from './catalogue/seed';
@@ -56,6 +59,10 @@ export interface Core {
   readonly hashes: HashQueue;
   /** Each user's taste and recently served products, checked against the database per request. */
   readonly decks: Decks;
+  /** Product details and shop pages, read from the database per request. */
+  readonly productPages: ProductPages;
+  readonly wardrobes: Wardrobes;
+  readonly databaseHealth: DatabaseHealth;
   readonly clock: Clock;
   readonly random: Random;
   /** The operator's log of every part of the server. */
@@ -106,6 +113,9 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     limits,
     hashes,
     decks,
+    productPages: new ProductPages(database.db),
+    wardrobes: new Wardrobes(database.db),
+    databaseHealth: new DatabaseHealth(database),
     clock,
     random: options.random ?? Math.random,
     log,

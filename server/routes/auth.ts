@@ -14,7 +14,8 @@ import {
 } from '../accounts/fields';
 import type { Core } from '../core';
 import { clientNetwork } from '../limits/client-network';
-import { requireCaller, valueOf } from './account-answers';
+import { readCallers } from '../http/callers';
+import { valueOf } from './account-answers';
 import { DETAIL_ANSWER, sentFields } from './schemas';
 
 export interface AuthRoutesOptions {
@@ -74,31 +75,31 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (
   );
 
   app.post(
-    '/password/change/',
-    { ...limited, schema: { headers: TOKEN_HEADER, body: sentFields(NEW_PASSWORD_FIELDS) } },
-    async (request) => {
-      const caller = await requireCaller(sessions, request.headers.authorization, language);
-      return valueOf(await passwords.changePassword(caller, request.body), language);
-    },
-  );
-
-  app.post(
     '/registration/verify-email/',
     { ...limited, schema: { body: sentFields(EMAIL_CONFIRM_FIELDS) } },
     async (request) => valueOf(await emailConfirmation.confirm(request.body), language),
   );
 
-  app.get('/user/', { schema: { headers: TOKEN_HEADER } }, async (request) => {
-    const caller = await requireCaller(sessions, request.headers.authorization, language);
-    return profiles.restUser(caller.account);
-  });
+  // The signed-in caller's account endpoints.
+  await app.register((async (signedIn) => {
+    readCallers(signedIn, { sessions, siteLanguage: language });
 
-  app.patch(
-    '/user/',
-    { schema: { headers: TOKEN_HEADER, body: sentFields(REST_USER_FIELDS) } },
-    async (request) => {
-      const caller = await requireCaller(sessions, request.headers.authorization, language);
-      return valueOf(await profiles.patchRestUser(caller, request.body), language);
-    },
-  );
+    signedIn.post(
+      '/password/change/',
+      { ...limited, schema: { headers: TOKEN_HEADER, body: sentFields(NEW_PASSWORD_FIELDS) } },
+      async (request) =>
+        valueOf(await passwords.changePassword(request.caller, request.body), language),
+    );
+
+    signedIn.get('/user/', { schema: { headers: TOKEN_HEADER } }, async (request) =>
+      profiles.restUser(request.caller.account),
+    );
+
+    signedIn.patch(
+      '/user/',
+      { schema: { headers: TOKEN_HEADER, body: sentFields(REST_USER_FIELDS) } },
+      async (request) =>
+        valueOf(await profiles.patchRestUser(request.caller, request.body), language),
+    );
+  }) satisfies FastifyPluginAsyncTypebox);
 };

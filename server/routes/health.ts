@@ -4,7 +4,6 @@ import Type from 'typebox';
 import type { Core } from '../core';
 import { isDatabaseUnavailable, serviceUnavailable } from '../db/availability';
 import { diskFull, isDiskFull } from '../db/disk-full';
-import { probeWrite } from '../db/queries/health';
 import { answer, HttpError } from '../shared/errors';
 import type { Readiness } from '../http/readiness';
 import { DETAIL_ANSWER } from './schemas';
@@ -32,12 +31,10 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{
   readonly core: Core;
   readonly readiness: Readiness;
 }> = async (app, { core, readiness }) => {
-  const database = core.database;
-
   /** Null while the database takes writes; the refusal to answer otherwise. */
   const databaseRefusal = async (log: FastifyBaseLogger): Promise<HttpError | null> => {
     try {
-      await probeWrite(database.db, database.engine);
+      await core.databaseHealth.probe();
       return null;
     } catch (error) {
       if (isDiskFull(error)) return diskFull();

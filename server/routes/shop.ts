@@ -4,7 +4,7 @@ import Type from 'typebox';
 import type { Site } from '../accounts/account';
 import { formatPrice } from '../catalogue/catalogue';
 import type { Core } from '../core';
-import { shopProduct, type ShopProductRow } from '../db/queries/catalogue';
+import type { ShopProduct } from '../catalogue/product-pages';
 import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../shared/html';
 import { isId } from '../shared/input';
 import { ID_TEXT } from './schemas';
@@ -70,7 +70,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox<ShopRoutesOptions> = async (
   const page = (reply: FastifyReply, status: number, title: string, body: string) =>
     sendPage(reply, csp, status, title, body);
 
-  const productBlock = (p: ShopProductRow): string => {
+  const productBlock = (p: ShopProduct): string => {
     const pictures = productPictures(p.images)
       .map((path) => `<img src="${escapeHtml(absolute(site, path))}" alt="${escapeHtml(p.name)}">`)
       .join('');
@@ -95,11 +95,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox<ShopRoutesOptions> = async (
   });
 
   app.get('/shop/:store/:id', { schema: { params: SHOP_PRODUCT } }, async (request, reply) => {
-    const product = await shopProduct(
-      core.database.db,
-      request.params.store,
-      Number(request.params.id),
-    );
+    const product = await core.productPages.inShop(request.params.store, Number(request.params.id));
     if (!product) return productNotHere(reply);
     return page(
       reply,
@@ -113,7 +109,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox<ShopRoutesOptions> = async (
 
   app.get('/checkout/velmo/*', { schema: { params: CHECKOUT_TARGET } }, async (request, reply) => {
     const target = request.params['*'];
-    let product: ShopProductRow | undefined;
+    let product: ShopProduct | undefined;
     try {
       const url = new URL(target);
       // Only this site's own shop pages, wherever its public address puts them.
@@ -125,7 +121,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox<ShopRoutesOptions> = async (
       if (slug !== undefined && id !== undefined && rest.length === 0) {
         product =
           STORE_SLUG.test(slug) && isId(id)
-            ? await shopProduct(core.database.db, slug, Number(id))
+            ? await core.productPages.inShop(slug, Number(id))
             : undefined;
       }
     } catch {

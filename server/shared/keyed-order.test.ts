@@ -25,4 +25,25 @@ describe('KeyedOrder', () => {
     expect(events.indexOf('a2 start')).toBeGreaterThan(events.indexOf('a1 end'));
     expect(events.indexOf('b1 end')).toBeLessThan(events.indexOf('a1 end'));
   });
+
+  it('holds a place taken in one step until it is left in another, and never twice', async () => {
+    const order = new KeyedOrder();
+    const events: string[] = [];
+    const first = order.enter('a');
+    const second = order.enter('a');
+    void second.turn.then(() => events.push('second'));
+    void order.run('a', async () => events.push('run'));
+    await first.turn;
+    await pause(5);
+    expect(events).toEqual([]);
+    first.leave();
+    await pause(1);
+    expect(events).toEqual(['second']);
+    first.leave();
+    await pause(1);
+    expect(events).toEqual(['second']);
+    second.leave();
+    await pause(1);
+    expect(events).toEqual(['second', 'run']);
+  });
 });
