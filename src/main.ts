@@ -5,7 +5,8 @@ import { createConfig, SETTINGS } from './app/base/config';
 import { CSRF_COOKIE, DEVICE_KEY, TOKEN_KEY } from './app/session/auth-client';
 import { DEVICE_HOOKS } from './app/shell/device-integration';
 import { ROUTES } from './app/shell/routes';
-import { registerAppServices, startApp } from './app/shell/start-app';
+import { composeApp } from './app/shell/compose-app';
+import { startApp } from './app/shell/start-app';
 import { flurryAnalytics } from './platform/analytics';
 import { createLiveRegion } from './platform/announcer';
 import { createAppBrowser } from './platform/browser-capacitor';
@@ -74,37 +75,31 @@ async function start(): Promise<void> {
   const launchScreen = createLaunchScreen(logger, (name) => shell.isPluginAvailable(name));
   setTimeout(() => launchScreen.hide(), LAUNCH_SCREEN_LIMIT_MS);
 
-  registry
-    .provide('logger', logger)
-    .provide(
-      'http',
-      new FetchHttpClient(
-        logger,
-        fetchWithEarlyRequests(globalThis.fetch.bind(globalThis), takeEarlyRequests()),
-      ),
-    )
-    .provide('storage', await openStorage(shell))
-    .provide('cookies', openCookieJar(device.isNative))
-    .provide('broadcast', new LocalBroadcaster())
-    .provide('images', browserImageProbe)
-    .provide('deckImages', browserDeckPictures)
-    .provide('timers', browserTimers)
-    .provide('tabs', browserTabs(logger))
-    .provide('dialogs', createIonicDialogs(createLoadingOverlay()))
-    .provide('analytics', flurryAnalytics())
-    .provide('announcer', createLiveRegion())
-    .provide('browser', createAppBrowser(logger, shell))
-    .provide('device', device)
-    .provide(
-      'push',
-      createPushClient(logger, (name) => shell.isPluginAvailable(name)),
-    )
-    .provide('facebook', createFacebookSdk(shell))
-    .provide('transitions', transitions)
-    .provide('navigator', navigator)
-    .provide('config', createConfig())
-    .provide('settings', SETTINGS);
-  registerAppServices(registry);
+  composeApp(registry, {
+    logger,
+    http: new FetchHttpClient(
+      logger,
+      fetchWithEarlyRequests(globalThis.fetch.bind(globalThis), takeEarlyRequests()),
+    ),
+    storage: await openStorage(shell),
+    cookies: openCookieJar(device.isNative),
+    broadcast: new LocalBroadcaster(),
+    images: browserImageProbe,
+    deckImages: browserDeckPictures,
+    timers: browserTimers,
+    tabs: browserTabs(logger),
+    dialogs: createIonicDialogs(createLoadingOverlay()),
+    analytics: flurryAnalytics(),
+    announcer: createLiveRegion(),
+    browser: createAppBrowser(logger, shell),
+    device,
+    push: createPushClient(logger, (name) => shell.isPluginAvailable(name)),
+    facebook: createFacebookSdk(shell),
+    transitions,
+    navigator,
+    config: createConfig(),
+    settings: SETTINGS,
+  });
 
   startApp({
     registry,

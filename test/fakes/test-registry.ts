@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
-import { Backend } from '../../src/app/api/backend';
-import { registerApiServices } from '../../src/app/api/endpoints';
-import { registerDeckCaches } from '../../src/app/deck/deck-caches';
 import { createConfig, SETTINGS } from '../../src/app/base/config';
+import { composeApp } from '../../src/app/shell/compose-app';
 import type { ProductPreview } from '../../src/app/base/main-nav.types';
 import { LocalBroadcaster } from '../../src/platform/events';
 import '../../src/platform/platform-services';
@@ -45,8 +43,8 @@ export interface TestPlatform {
 export const SIGNED_IN_HEADER = 'Token signed-in-test-token';
 
 /**
- * A registry with a fake for every platform adapter, the configuration at `TEST_API_URL`, the
- * backend API services, the deck caches and the product preview. Timers are the real adapter:
+ * The app's services as `composeApp` wires them, over a fake for every platform adapter, with
+ * the configuration at `TEST_API_URL` and the product preview. Timers are the real adapter:
  * drive them with `vi.useFakeTimers()`. Pictures load at once unless `images` says otherwise.
  * The page is the only tab unless `tab` (and a `storage` shared with the other tabs) says otherwise.
  */
@@ -79,30 +77,27 @@ export function createTestPlatform(
     preview: reactive({ name: '', images: [] }),
   };
   const config = createConfig({ MAIN_API_URL: TEST_API_URL });
-  registry
-    .provide('logger', logger)
-    .provide('http', platform.http)
-    .provide('storage', platform.storage)
-    .provide('cookies', platform.cookies)
-    .provide('broadcast', platform.broadcast)
-    .provide('images', platform.images)
-    .provide('deckImages', platform.images)
-    .provide('timers', browserTimers)
-    .provide('tabs', options.tab ?? new FakeTab())
-    .provide('dialogs', platform.dialogs)
-    .provide('analytics', platform.analytics)
-    .provide('announcer', platform.announcer)
-    .provide('navigator', platform.navigator)
-    .provide('browser', platform.browser)
-    .provide('device', platform.device)
-    .provide('push', platform.push)
-    .provide('facebook', platform.facebook)
-    .provide('transitions', null)
-    .provide('config', config)
-    .provide('settings', { ...SETTINGS, MAIN_API_URL: TEST_API_URL })
-    .provide('productPreview', platform.preview)
-    .register('backend', (r) => new Backend(r.get('http'), r.get('config')));
-  registerApiServices(registry);
-  registerDeckCaches(registry);
+  composeApp(registry, {
+    logger,
+    http: platform.http,
+    storage: platform.storage,
+    cookies: platform.cookies,
+    broadcast: platform.broadcast,
+    images: platform.images,
+    deckImages: platform.images,
+    timers: browserTimers,
+    tabs: options.tab ?? new FakeTab(),
+    dialogs: platform.dialogs,
+    analytics: platform.analytics,
+    announcer: platform.announcer,
+    navigator: platform.navigator,
+    browser: platform.browser,
+    device: platform.device,
+    push: platform.push,
+    facebook: platform.facebook,
+    transitions: null,
+    config,
+    settings: { ...SETTINGS, MAIN_API_URL: TEST_API_URL },
+  }).provide('productPreview', platform.preview);
   return platform;
 }

@@ -1,23 +1,10 @@
-/**
- * The app's start-up: configuration, the start-up steps, the shell and the first route.
- *
- * Every module that offers services exports a `register…(registry)` function; its owner adds
- * one line for it to `registerAppServices` below. Services are created on first use, except
- * the few that start-up creates on purpose (see `startApp`).
- */
+/** The app's start-up: configuration, the start-up steps, the shell and the first route. */
 import { retryFailedScreenOnSuccess } from './load-failure-retry';
-import { registerApiServices } from '../api/endpoints';
 import { backFallback } from './back-fallback';
-import { Backend } from '../api/backend';
-import { registerBrowseBadge } from '../deck/browse-badge';
-import { registerDeckCaches } from '../deck/deck-caches';
 import { provideMainNav, type MainNavController } from './main-nav.controller';
-import { registerSignUpDraft } from '../session/sign-up-draft';
-import { registerAuthClient, TOKEN_KEY } from '../session/auth-client';
+import { TOKEN_KEY } from '../session/auth-client';
 import { useToken } from '../session-state/session-token';
 import type { DeviceHooks } from './device-integration';
-import { registerServerLocator } from './server-locator';
-import { registerTranslations } from '../base/translations';
 import {
   clearDefaultHeaders,
   DEFAULT_BACK_TRANSITION,
@@ -32,21 +19,6 @@ import type { Registry } from '../../platform/registry';
 import type { ColdStartPolicy } from '../../platform/screens/navigator-settings';
 import type { ScreenNavigator } from '../../platform/screens/screen-navigator';
 import type { RouteDefinition, WaitCondition } from '../../platform/screens/navigator';
-
-/**
- * Registers every service of the app. Owners: add your module's `register…` line here, in
- * any order (nothing is created while registering).
- */
-export function registerAppServices(registry: Registry): void {
-  registry.register('backend', (r) => new Backend(r.get('http'), r.get('config')));
-  registerApiServices(registry);
-  registerDeckCaches(registry);
-  registerServerLocator(registry);
-  registerTranslations(registry);
-  registerBrowseBadge(registry);
-  registerAuthClient(registry);
-  registerSignUpDraft(registry);
-}
 
 /** Routes that open as addressed at a cold start without waiting: they wait for their own. */
 const ROUTES_THAT_WAIT_ALREADY: readonly AppRouteName[] = ['intro', 'login'];

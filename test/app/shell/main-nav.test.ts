@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MainNavController, provideMainNav } from '../../../src/app/shell/main-nav.controller';
 import { NAV_BAR_HEIGHT } from '../../../src/app/base/main-nav.types';
-import { registerAppServices } from '../../../src/app/shell/start-app';
 import { ROUTES } from '../../../src/app/shell/routes';
 import type { RouteDefinition, ScreenController } from '../../../src/platform/screens/navigator';
 import { createTestPlatform, type TestPlatform } from '../../fakes/test-registry';
@@ -83,7 +82,6 @@ describe('MainNavController', () => {
       // No server answers here: a screen that offers to try again is told no.
       platform.http.when('GET', /^/, { fail: 'network' });
       platform.dialogs.confirmAnswer = false;
-      registerAppServices(platform.registry);
       const nav = provideMainNav(platform.registry);
       const module = await routeNamed(route).screen();
       const ctrl = module.createController({ registry: platform.registry, params: PARAMS });

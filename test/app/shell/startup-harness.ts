@@ -4,7 +4,7 @@ import { ScreenNavigator } from '../../../src/platform/screens/screen-navigator'
 import type { DeviceHooks } from '../../../src/app/shell/device-integration';
 import type { MainNavController } from '../../../src/app/shell/main-nav.controller';
 import { ROUTES } from '../../../src/app/shell/routes';
-import { registerAppServices, startApp } from '../../../src/app/shell/start-app';
+import { startApp } from '../../../src/app/shell/start-app';
 import { createTestPlatform, TEST_API_URL, type TestPlatform } from '../../fakes/test-registry';
 import { FakeHttp } from '../../fakes/fake-http';
 import { nextTask } from '../../fakes/next-task';
@@ -71,7 +71,6 @@ export function launchApp(options: StartOptions = {}): Started {
     GEOLOCATION_URL: GEO_URL,
     testWithChinaServer: false,
   });
-  registerAppServices(platform.registry);
   let shellNav: MainNavController | undefined;
   startApp({
     registry: platform.registry,
