@@ -1,5 +1,3 @@
-import { markRaw } from 'vue';
-
 /**
  * Services by name. Every module that offers a service adds its entry to this map by
  * declaration merging:
@@ -21,12 +19,6 @@ export class Registry {
   private readonly factories = new Map<ServiceName, (registry: Registry) => unknown>();
   private readonly instances = new Map<ServiceName, unknown>();
   private readonly creating = new Set<ServiceName>();
-
-  constructor() {
-    // Controllers are made reactive by the screen host; a registry they hold must stay a plain
-    // object, or every service reached through it would be wrapped in a deep proxy.
-    markRaw(this);
-  }
 
   /** Registers how to create a service; it is created on first `get`. */
   register<K extends ServiceName>(name: K, factory: ServiceFactory<K>): this {
@@ -51,16 +43,14 @@ export class Registry {
 
   /**
    * A record of the named services: what a screen module hands the controller it builds. Each
-   * service is still created on its first use, when the record's field is first read. The
-   * record stays a plain object, as the registry does, so that a reactive controller holding
-   * it does not wrap the services in deep proxies.
+   * service is still created on its first use, when the record's field is first read.
    */
   pick<K extends ServiceName>(...names: K[]): Pick<ServiceMap, K> {
     const picked = {};
     for (const name of names) {
       Object.defineProperty(picked, name, { enumerable: true, get: () => this.get(name) });
     }
-    return markRaw(picked as Pick<ServiceMap, K>);
+    return picked as Pick<ServiceMap, K>;
   }
 
   /** The one instance of a service, created now if this is its first use. */

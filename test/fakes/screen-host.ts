@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import type { Registry } from '../../src/platform/registry';
 import type {
   RouteParams,
@@ -6,19 +5,10 @@ import type {
   ScreenController,
 } from '../../src/platform/screens/navigator';
 
-/**
- * Makes a controller what the screen host hands its view: the reactive object, read as its own
- * class. Not started: for tests that script more before calling `start()` themselves.
- */
-export function liveController<C extends ScreenController>(controller: C): C {
-  return reactive(controller) as C;
-}
-
-/** Enters a screen as the screen host does: the controller made reactive, then `start()`. */
+/** Enters a screen as the screen host does: `start()`, with the controller as it was built. */
 export function enterScreen<C extends ScreenController>(controller: C): C {
-  const live = liveController(controller);
-  live.start?.();
-  return live;
+  controller.start?.();
+  return controller;
 }
 
 /** Builds a screen's controller from its context, as the host does, and enters it. */

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import { failureText, listOrEmpty } from '../api/answer-fields';
@@ -80,9 +81,19 @@ export type DirectoryServices = Pick<ServiceMap, (typeof DIRECTORY_SERVICES)[num
 export abstract class DirectoryScreen<
   S extends DirectoryServices = DirectoryServices,
 > implements ScreenController {
-  translations: TranslationTable = {};
+  private readonly directoryState = reactive<{ translations: TranslationTable; loading: boolean }>({
+    translations: {},
+    loading: true,
+  });
+
+  get translations(): TranslationTable {
+    return this.directoryState.translations;
+  }
+
   /** True until the list has answered: the layout shows placeholders under its header. */
-  loading = true;
+  get loading(): boolean {
+    return this.directoryState.loading;
+  }
 
   constructor(protected readonly services: S) {}
 
@@ -99,8 +110,8 @@ export abstract class DirectoryScreen<
     visit: string,
     received: (entries: T[]) => void,
   ): Promise<void> {
-    this.translations = this.services.translations.sharedTable();
-    this.loading = true;
+    this.directoryState.translations = this.services.translations.sharedTable();
+    this.directoryState.loading = true;
     return api
       .entries()
       .then(
@@ -111,7 +122,7 @@ export abstract class DirectoryScreen<
         (error: unknown) => this.services.logger.error(failureText(what, error)),
       )
       .finally(() => {
-        this.loading = false;
+        this.directoryState.loading = false;
       });
   }
 }

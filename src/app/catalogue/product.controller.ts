@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import type { ProductDetail } from '../api/answer-types';
@@ -28,16 +29,50 @@ export type ProductServices = Pick<ServiceMap, (typeof PRODUCT_SERVICES)[number]
  * shows the loading overlay; a slow answer shows placeholders in the places it will fill.
  */
 export class ProductController implements ScreenController {
-  translations: TranslationTable = {};
+  private readonly state = reactive<{
+    translations: TranslationTable;
+    pictures: string[];
+    product: ProductDetail;
+    fullScreenPicture: string;
+    fullScreenShown: boolean;
+    showSkeleton: boolean;
+  }>({
+    translations: {},
+    pictures: [],
+    product: {},
+    fullScreenPicture: '',
+    fullScreenShown: false,
+    showSkeleton: false,
+  });
+
+  get translations(): TranslationTable {
+    return this.state.translations;
+  }
+
   /** The pictures of the slide box, in order. */
-  pictures: string[] = [];
+  get pictures(): string[] {
+    return this.state.pictures;
+  }
+
   /** The preview's name until the product answers, then the whole answer. */
-  product: ProductDetail = {};
+  get product(): ProductDetail {
+    return this.state.product;
+  }
+
   /** The picture of the full-screen image view. */
-  fullScreenPicture = '';
-  fullScreenShown = false;
+  get fullScreenPicture(): string {
+    return this.state.fullScreenPicture;
+  }
+
+  get fullScreenShown(): boolean {
+    return this.state.fullScreenShown;
+  }
+
   /** The answer is slow in coming: placeholders show where it will go. */
-  showSkeleton = false;
+  get showSkeleton(): boolean {
+    return this.state.showSkeleton;
+  }
+
   /** The product request has answered, with success or not. */
   private settled = false;
 
@@ -48,17 +83,17 @@ export class ProductController implements ScreenController {
   ) {}
 
   start(): void {
-    this.translations = this.services.translations.sharedTable();
+    this.state.translations = this.services.translations.sharedTable();
 
     // The preview is handed over once: copy it, then empty it in place for the next opener.
     const preview = this.services.productPreview;
-    this.pictures = [...preview.images];
-    this.product = { name: preview.name };
+    this.state.pictures = [...preview.images];
+    this.state.product = { name: preview.name };
     preview.name = '';
     preview.images.length = 0;
 
     this.services.timers.setTimeout(() => {
-      if (!this.settled) this.showSkeleton = true;
+      if (!this.settled) this.state.showSkeleton = true;
     }, SKELETON_DELAY_MS);
     this.services.productApi
       .product(this.productKey)
@@ -66,14 +101,14 @@ export class ProductController implements ScreenController {
         (answer) => {
           const product: ProductDetail =
             typeof answer === 'object' && answer !== null ? answer : {};
-          this.product = product;
-          this.pictures = mergeImages(this.pictures, product.image);
+          this.state.product = product;
+          this.state.pictures = mergeImages(this.pictures, product.image);
         },
         (error: unknown) => this.services.logger.error(failureText('Product request', error)),
       )
       .finally(() => {
         this.settled = true;
-        this.showSkeleton = false;
+        this.state.showSkeleton = false;
       });
   }
 
@@ -123,12 +158,12 @@ export class ProductController implements ScreenController {
   showFullScreen(index: number): void {
     const image = this.pictures[index];
     if (image === undefined) return;
-    this.fullScreenPicture = image;
-    this.fullScreenShown = true;
+    this.state.fullScreenPicture = image;
+    this.state.fullScreenShown = true;
   }
 
   closeFullScreen(): void {
-    this.fullScreenShown = false;
+    this.state.fullScreenShown = false;
   }
 
   logStoreVisit(): void {

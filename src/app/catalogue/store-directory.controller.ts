@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { Key, StoreEntry } from '../api/answer-types';
 import { emptyDeck } from '../deck/deck-caches';
 import type { ServiceMap } from '../../platform/registry';
@@ -20,13 +21,17 @@ export type StoreDirectoryServices = Pick<ServiceMap, (typeof STORE_DIRECTORY_SE
 
 /** The store directory: featured carousel and grid of every store. */
 export class StoreDirectoryController extends DirectoryScreen<StoreDirectoryServices> {
+  private readonly state = reactive<{ stores: StoreEntry[] | null }>({ stores: null });
+
   /** Every store as the answer lists them; null until the answer has arrived. */
-  stores: StoreEntry[] | null = null;
+  get stores(): StoreEntry[] | null {
+    return this.state.stores;
+  }
 
   /** Placeholders show under the header until the list has answered, however slow. */
   start(): void {
     void this.load(this.services.storesApi, 'Store list', 'StoreVisit', (stores) => {
-      this.stores = stores;
+      this.state.stores = stores;
     });
   }
 

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { Key, StylistTag } from '../api/answer-types';
 import { emptyDeck } from '../deck/deck-caches';
 import type { ServiceMap } from '../../platform/registry';
@@ -17,13 +18,17 @@ export type StylistDirectoryServices = Pick<
 
 /** The stylist directory: one row per listed stylist. */
 export class StylistDirectoryController extends DirectoryScreen<StylistDirectoryServices> {
+  private readonly state = reactive<{ stylists: StylistTag[] | null }>({ stylists: null });
+
   /** Every stylist as the answer lists them; null until the answer has arrived. */
-  stylists: StylistTag[] | null = null;
+  get stylists(): StylistTag[] | null {
+    return this.state.stylists;
+  }
 
   start(): void {
     const api = this.services.stylistsApi;
     void this.load(api, 'Stylist list', 'StylistNameVisit', (stylists) => {
-      this.stylists = stylists;
+      this.state.stylists = stylists;
     });
   }
 

@@ -1,5 +1,5 @@
 import type { LoadingShown } from '../../platform/dialogs';
-import { markRaw, toRaw } from 'vue';
+import { reactive, shallowReactive, toRaw } from 'vue';
 import outOfStockPicture from '../../../assets/img/out-of-stock.png';
 import { HttpError } from '../../platform/http';
 import type { ServiceMap } from '../../platform/registry';
@@ -51,32 +51,57 @@ export type WardrobeServices = Pick<ServiceMap, (typeof WARDROBE_SERVICES)[numbe
  * any other request succeeds, while the screen shows that it waits for its connection.
  */
 export class WardrobeController implements ScreenController {
+  private readonly state = reactive<{
+    loadedEntries: WardrobeEntry[];
+    outOfStockEntries: WardrobeEntry[];
+    rows: WardrobeEntry[];
+    translations: TranslationTable;
+  }>({ loadedEntries: [], outOfStockEntries: [], rows: [], translations: {} });
+
   /** Entries whose picture loaded, in the order the pictures finished. */
-  loadedEntries: WardrobeEntry[] = [];
+  get loadedEntries(): WardrobeEntry[] {
+    return this.state.loadedEntries;
+  }
+
   /** Entries whose picture failed, in the order of the failures. */
-  outOfStockEntries: WardrobeEntry[] = [];
+  get outOfStockEntries(): WardrobeEntry[] {
+    return this.state.outOfStockEntries;
+  }
+
   /** The rows on screen: every available entry, then every out-of-stock one. */
-  rows: WardrobeEntry[] = [];
+  get rows(): WardrobeEntry[] {
+    return this.state.rows;
+  }
+
+  set rows(rows: WardrobeEntry[]) {
+    this.state.rows = rows;
+  }
+
   /** The shared translation table, for the empty and offline notes. */
-  translations: TranslationTable = {};
+  get translations(): TranslationTable {
+    return this.state.translations;
+  }
+
   /** Pages answered with success, or refused for good. */
-  private readonly settledPages = new Set<number>();
+  private readonly settledPages = reactive(new Set<number>());
   /** Pages that failed for want of a connection and wait for their retry. */
-  private readonly failedPages = new Set<number>();
+  private readonly failedPages = reactive(new Set<number>());
   private retry: RetrySchedule | null = null;
   private stopHearingSuccesses: (() => void) | null = null;
-  /** Whether page 1 answered with success, so an empty list means an empty wardrobe. */
-  private firstPageAnswered = false;
-  /** Picture tests started and not yet finished. */
-  private picturesPending = 0;
+  private readonly progress = shallowReactive({
+    /** Whether page 1 answered with success, so an empty list means an empty wardrobe. */
+    firstPageAnswered: false,
+    /** Picture tests started and not yet finished. */
+    picturesPending: 0,
+  });
   /** The wardrobe loader while it shows. */
   private loader: LoadingShown | null = null;
 
   constructor(private readonly services: WardrobeServices) {}
 
   start(): void {
-    this.translations = this.services.translations.sharedTable();
-    const retry = markRaw(new RetrySchedule(this.services.timers));
+    this.state.translations = this.services.translations.sharedTable();
+    const retry = new RetrySchedule(this.services.timers);
     this.retry = retry;
     this.stopHearingSuccesses = this.services.http.onSuccess(() => retry.hurry());
     this.requestPage(1);
@@ -120,9 +145,9 @@ export class WardrobeController implements ScreenController {
    */
   get isEmpty(): boolean {
     return (
-      this.firstPageAnswered &&
+      this.progress.firstPageAnswered &&
       this.settledPages.size === LAST_PAGE &&
-      this.picturesPending === 0 &&
+      this.progress.picturesPending === 0 &&
       this.rows.length === 0
     );
   }
@@ -152,9 +177,9 @@ export class WardrobeController implements ScreenController {
     // Out of every list, so that no later rebuild brings it back during this visit.
     const raw = toRaw(entry);
     const keep = (e: WardrobeEntry) => toRaw(e) !== raw;
-    this.loadedEntries = this.loadedEntries.filter(keep);
-    this.outOfStockEntries = this.outOfStockEntries.filter(keep);
-    this.rows = this.rows.filter(keep);
+    this.state.loadedEntries = this.loadedEntries.filter(keep);
+    this.state.outOfStockEntries = this.outOfStockEntries.filter(keep);
+    this.state.rows = this.rows.filter(keep);
     if (entry.vari === undefined || entry.vari === null) {
       this.services.logger.error('Wardrobe entry without a variant key: no remove record sent');
       return;
@@ -170,7 +195,7 @@ export class WardrobeController implements ScreenController {
       (answer) => {
         this.settledPages.add(page);
         this.failedPages.delete(page);
-        if (page === 1) this.firstPageAnswered = true;
+        if (page === 1) this.progress.firstPageAnswered = true;
         this.pageAnswered(listOrEmpty<WardrobeEntry>(answer));
       },
       (error: unknown) => {
@@ -208,9 +233,9 @@ export class WardrobeController implements ScreenController {
   private pageAnswered(entries: WardrobeEntry[]): void {
     const images = this.services.images;
     for (const entry of entries) {
-      this.picturesPending += 1;
+      this.progress.picturesPending += 1;
       void images.load(textOf(entry.image)).then((loaded) => {
-        this.picturesPending -= 1;
+        this.progress.picturesPending -= 1;
         this.pictureResult(entry, loaded);
       });
     }
@@ -225,7 +250,7 @@ export class WardrobeController implements ScreenController {
       entry.image = OUT_OF_STOCK_PICTURE;
       this.outOfStockEntries.push(entry);
     }
-    this.rows = [...this.loadedEntries, ...this.outOfStockEntries];
+    this.state.rows = [...this.loadedEntries, ...this.outOfStockEntries];
     if (loaded) this.hideLoader();
   }
 

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { Card } from '../api/answer-types';
 import type { DeckList } from './deck-caches';
 
@@ -44,7 +44,7 @@ export interface DecidedCardPolicy {
  * off; a press takes the card off at once, and an arrow key lets a picture of it fly off.
  */
 export function removeDecidedCards(): DecidedCardPolicy {
-  return markRaw({
+  return {
     hides: () => false,
     topCard: (host) => host.cards?.[host.cards.length - 1] ?? null,
     takeTop: (host) => {
@@ -59,7 +59,7 @@ export function removeDecidedCards(): DecidedCardPolicy {
     swiped: () => undefined,
     flownOff: (host, index) => host.removeCard(index),
     pressFlight: (source) => (source === 'key' ? 'copy' : 'none'),
-  });
+  };
 }
 
 /**
@@ -79,7 +79,7 @@ export function hideDecidedCards(): DecidedCardPolicy {
     }
     return null;
   };
-  return markRaw({
+  return {
     hides: (card) => decided.has(card),
     topCard,
     takeTop: (host, isShown) => {
@@ -92,5 +92,5 @@ export function hideDecidedCards(): DecidedCardPolicy {
     },
     flownOff: () => undefined,
     pressFlight: () => 'card',
-  });
+  };
 }

@@ -1,4 +1,4 @@
-import { markRaw, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 import { HttpError } from '../../platform/http';
 import type { LoadingContent, LoadingShown } from '../../platform/dialogs';
 import type { ServiceMap } from '../../platform/registry';
@@ -71,8 +71,6 @@ export class DeckFeeder {
   ) {
     this.retry = new RetrySchedule(services.timers);
     this.route = services.navigator.activeRoute;
-    // Its state is held in refs; a screen's reactive proxy must not unwrap them.
-    markRaw(this);
   }
 
   get cards(): DeckList | null {

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import type { SwipeDirection } from '../../platform/controls/card-stack-gesture';
 import type { ServiceMap } from '../../platform/registry';
 import type { RouteName } from '../../platform/screens/navigator';
@@ -82,10 +82,21 @@ function isKey(key: unknown): key is Key {
  * when a card is opened, and keeps the browse button's badge.
  */
 export class DeckPaneController {
+  private readonly state = shallowReactive<{ showBadge: boolean; translations: TranslationTable }>({
+    showBadge: false,
+    translations: {},
+  });
+
   /** Whether the browse button carries its badge; read once, when the pane starts. */
-  showBadge = false;
+  get showBadge(): boolean {
+    return this.state.showBadge;
+  }
+
   /** The shared translation table (keys `zibb` and `trash` on the cards). */
-  translations: TranslationTable = {};
+  get translations(): TranslationTable {
+    return this.state.translations;
+  }
+
   /** Whether the device is an iPhone or iPad (the store logo sits lower there). */
   readonly isIos: boolean;
   /** Cards taken off the screen by the image-failure rule; they stay in the deck list. */
@@ -100,19 +111,20 @@ export class DeckPaneController {
     options: DeckPaneOptions,
     private readonly host: DeckHost,
   ) {
-    // Services keep their own reactive state; a screen's reactive proxy must not wrap them.
-    this.services = markRaw(services);
-    this.options = markRaw(options);
-    this.pictureRule = markRaw(
-      new PictureFailureRule(services.images, services.timers, services.settings.IMAGE_HOST_PREFIX),
+    this.services = services;
+    this.options = options;
+    this.pictureRule = new PictureFailureRule(
+      services.images,
+      services.timers,
+      services.settings.IMAGE_HOST_PREFIX,
     );
     this.isIos = services.device.platform === 'ios';
   }
 
   /** Reads the badge flag and the translation table, and shows the bar's logo again. */
   start(): void {
-    this.showBadge = this.options.badge !== null && !this.options.badge.isBadgeDismissed();
-    this.translations = this.services.translations.sharedTable();
+    this.state.showBadge = this.options.badge !== null && !this.options.badge.isBadgeDismissed();
+    this.state.translations = this.services.translations.sharedTable();
     this.options.titleBar?.showTitle();
   }
 
@@ -202,7 +214,7 @@ export class DeckPaneController {
     const { badge } = this.options;
     if (badge && !badge.isBadgeDismissed()) {
       badge.dismissBadge();
-      this.showBadge = false;
+      this.state.showBadge = false;
     }
     this.services.navigator.go(this.options.browseRoute);
   }

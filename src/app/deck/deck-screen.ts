@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ServiceMap, ServiceName } from '../../platform/registry';
 import { offlineText } from '../offline/offline-text';
 import type { DeckList } from './deck-caches';
@@ -77,8 +76,7 @@ export class DeckScreen implements DeckHost {
 
   constructor(services: DeckScreenServices, deck: DeckDefinition) {
     this.feeder = new DeckFeeder(services, deck);
-    // Services keep their own reactive state; a screen's reactive proxy must not wrap them.
-    this.services = markRaw(services);
+    this.services = services;
     this.reloadsOnEntry = deck.reloadsOnEntry;
     this.pane = new DeckPaneController(services, deck.pane, this);
   }

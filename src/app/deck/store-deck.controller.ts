@@ -12,7 +12,7 @@ export type StoreDeckServices = Pick<ServiceMap, (typeof STORE_DECK_SERVICES)[nu
 /** The deck of one store: GET /list/?store=<store_id> into `storeDeckCache`, with the store's logo. */
 export class StoreDeckController extends DeckScreen {
   private readonly state = reactive({ logo: '' });
-  /** Held raw, as picked from the registry: a screen's reactive proxy must not wrap the API. */
+  /** Where the store's logo is asked for. */
   private readonly logoSource: Pick<ServiceMap, 'storeDeckApi'>;
 
   constructor(

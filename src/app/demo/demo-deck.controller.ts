@@ -24,7 +24,7 @@ export type DemoDeckServices = Pick<ServiceMap, (typeof DEMO_DECK_SERVICES)[numb
  * Its own header has a hanger and log-in links; the browse button opens the demo store directory.
  */
 export class DemoDeckController extends DeckScreen {
-  /** Held raw, as picked from the registry: a screen's reactive proxy must not wrap them. */
+  /** The demo's own services: the bar's hanger, the popup and the log-in links. */
   private readonly demo: DemoDeckServices;
 
   constructor(services: DemoDeckServices) {

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { StoreEntry, StylistTag } from '../api/answer-types';
 import type { ServiceMap } from '../../platform/registry';
 import {
@@ -44,13 +45,17 @@ abstract class DemoDirectory extends DirectoryScreen<DemoDirectoryServices> {
 
 /** The demo store directory: the real directory's layout over GET /store/?608; taps ask to log in. */
 export class DemoStoreDirectoryController extends DemoDirectory {
+  private readonly state = reactive<{ stores: StoreEntry[] | null }>({ stores: null });
+
   /** Every store as the answer lists them; null until the answer has arrived. */
-  stores: StoreEntry[] | null = null;
+  get stores(): StoreEntry[] | null {
+    return this.state.stores;
+  }
 
   start(): void {
     const api = this.services.demoStoresApi;
     void this.load(api, 'Demo store list', 'StoreVisit', (stores) => {
-      this.stores = stores;
+      this.state.stores = stores;
     });
   }
 
@@ -74,13 +79,17 @@ export class DemoStoreDirectoryController extends DemoDirectory {
 
 /** The demo stylist directory: the real layout over GET /tag/?608; taps ask to log in. */
 export class DemoStylistDirectoryController extends DemoDirectory {
+  private readonly state = reactive<{ stylists: StylistTag[] | null }>({ stylists: null });
+
   /** Every stylist as the answer lists them; null until the answer has arrived. */
-  stylists: StylistTag[] | null = null;
+  get stylists(): StylistTag[] | null {
+    return this.state.stylists;
+  }
 
   start(): void {
     const api = this.services.demoStylistsApi;
     void this.load(api, 'Demo stylist list', 'StylistNameVisit', (stylists) => {
-      this.stylists = stylists;
+      this.state.stylists = stylists;
     });
   }
 

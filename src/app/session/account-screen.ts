@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { ServiceMap } from '../../platform/registry';
 import type { Navigator } from '../../platform/screens/navigator';
 import { CHINA_COUNTRY_CODE } from '../base/server-selection-rules';
@@ -76,10 +77,7 @@ export function openSoon(navigator: Navigator, route: AccountRoute): Promise<voi
 /** What every account screen has: the shared translation table, its texts and its links. */
 export abstract class AccountScreen<S extends AccountServices = AccountServices> {
   readonly translations: TranslationTable;
-  /** The separator and the Facebook button; hidden until the country code allows them. */
-  facebookShown = false;
-  /** True while a Facebook sign-in runs: its button is disabled and its spinner shows. */
-  facebookBusy = false;
+  private readonly accountState = shallowReactive({ facebookShown: false, facebookBusy: false });
 
   /**
    * `options.prefetchDeck: false` leaves the deck's code to load when the screen calls
@@ -96,6 +94,16 @@ export abstract class AccountScreen<S extends AccountServices = AccountServices>
   /** Most visits here end on the main deck: its code loads while the user reads and types. */
   protected prefetchDeck(): void {
     this.services.navigator.prefetch(DECK_ROUTE);
+  }
+
+  /** The separator and the Facebook button; hidden until the country code allows them. */
+  get facebookShown(): boolean {
+    return this.accountState.facebookShown;
+  }
+
+  /** True while a Facebook sign-in runs: its button is disabled and its spinner shows. */
+  get facebookBusy(): boolean {
+    return this.accountState.facebookBusy;
   }
 
   /** The translated text of a key; empty when the table has none. */
@@ -130,13 +138,13 @@ export abstract class AccountScreen<S extends AccountServices = AccountServices>
       return;
     }
     if (!this.services.facebook.isAvailable) return;
-    this.facebookBusy = true;
+    this.accountState.facebookBusy = true;
     await facebookSignIn(this.services);
     // Signed in: the main deck opens and the button stays disabled until the screen goes.
-    if (this.services.storage.getItem(TOKEN_KEY) === null) this.facebookBusy = false;
+    if (this.services.storage.getItem(TOKEN_KEY) === null) this.accountState.facebookBusy = false;
   }
 
   protected showFacebookBlock(): void {
-    this.facebookShown = facebookBlockShown(this.services.serverLocator);
+    this.accountState.facebookShown = facebookBlockShown(this.services.serverLocator);
   }
 }

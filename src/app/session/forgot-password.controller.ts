@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import { textOf } from '../api/answer-fields';
@@ -24,8 +25,12 @@ export class ForgotPasswordController
   implements ScreenController
 {
   readonly model = { email: formField() };
+  private readonly state = shallowReactive({ submitted: false });
+
   /** Set by the first press on the send button; shows the field message. */
-  submitted = false;
+  get submitted(): boolean {
+    return this.state.submitted;
+  }
 
   start(): void {
     this.showFacebookBlock();
@@ -42,7 +47,7 @@ export class ForgotPasswordController
 
   /** The send button: never disabled, each press sends one request. */
   submit(): void {
-    this.submitted = true;
+    this.state.submitted = true;
     void this.resetPassword();
   }
 

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 /**
  * Whether a text is accepted as an e-mail address: exactly one "@" with text on both sides, a
  * dot inside the domain (not at its ends), and no white space anywhere.
@@ -21,8 +22,9 @@ export interface FormField {
   dirty: boolean;
 }
 
+/** A new, empty field, reactive so that what is typed into it shows. */
 export function formField(): FormField {
-  return { text: '', dirty: false };
+  return reactive({ text: '', dirty: false });
 }
 
 /** Puts what the user typed into a field. */

@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { ScreenController } from '../../platform/screens/navigator';
 import type { TimerHandle, Timers } from '../../platform/timers';
 import { AccountScreen, restoreStoredToken, type AccountServices } from './account-screen';
@@ -37,7 +38,11 @@ export class IntroController extends AccountScreen implements ScreenController {
    * Whether the first slide has been drawn (or has no picture to wait for, or waited long
    * enough): until then the slide box keeps still and loads no code.
    */
-  firstSlideReady = false;
+  get firstSlideReady(): boolean {
+    return this.state.firstSlideReady;
+  }
+
+  private readonly state = shallowReactive({ firstSlideReady: false });
   private firstSlideWait: TimerHandle | null = null;
 
   /**
@@ -50,7 +55,7 @@ export class IntroController extends AccountScreen implements ScreenController {
     private readonly firstSlideFirst: Timers | null = null,
   ) {
     super(services, { prefetchDeck: firstSlideFirst === null });
-    this.firstSlideReady = firstSlideFirst === null;
+    this.state.firstSlideReady = firstSlideFirst === null;
   }
 
   start(): void {
@@ -72,7 +77,7 @@ export class IntroController extends AccountScreen implements ScreenController {
   firstSlideDrawn(): void {
     this.stopFirstSlideWait();
     if (this.firstSlideReady) return;
-    this.firstSlideReady = true;
+    this.state.firstSlideReady = true;
     this.prefetchDeck();
   }
 

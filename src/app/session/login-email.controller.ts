@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import { ACCOUNT_SERVICES, AccountScreen } from './account-screen';
@@ -17,10 +18,17 @@ export class LoginEmailController
   implements ScreenController
 {
   readonly model = { username: formField(), password: formField() };
+  private readonly state = shallowReactive({ buttonDisabled: false, submitted: false });
+
   /** True while the login request runs: the button is disabled and its spinner shows. */
-  buttonDisabled = false;
+  get buttonDisabled(): boolean {
+    return this.state.buttonDisabled;
+  }
+
   /** Set by the first press on the login button, for the life of the screen. */
-  submitted = false;
+  get submitted(): boolean {
+    return this.state.submitted;
+  }
 
   start(): void {
     this.showFacebookBlock();
@@ -47,27 +55,27 @@ export class LoginEmailController
 
   /** The login button: shows the messages from now on, then submits the form. */
   submit(): void {
-    this.submitted = true;
+    this.state.submitted = true;
     if (this.buttonDisabled) return;
     void this.login();
   }
 
   async login(): Promise<void> {
-    this.buttonDisabled = true;
+    this.state.buttonDisabled = true;
     try {
       await this.services.authClient.login(
         submittedValue(this.model.username, isValidEmail),
         submittedValue(this.model.password, nonEmpty),
       );
     } catch (failure) {
-      this.buttonDisabled = false;
+      this.state.buttonDisabled = false;
       await this.services.dialogs.alert({
         title: LOGIN_FAILED,
         text: this.failureText(failure, this.text('login_failed_popup_accountpage')),
       });
       return;
     }
-    this.buttonDisabled = false;
+    this.state.buttonDisabled = false;
     this.open('cards');
   }
 }

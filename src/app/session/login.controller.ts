@@ -1,4 +1,4 @@
-import { nextTick, watch, type WatchStopHandle } from 'vue';
+import { nextTick, shallowReactive, watch, type WatchStopHandle } from 'vue';
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import { DECK_CACHES, emptyAllDecks } from '../deck/deck-caches';
@@ -23,8 +23,7 @@ export type LoginServices = Pick<ServiceMap, (typeof LOGIN_SERVICES)[number]>;
 export class LoginController extends AccountScreen<LoginServices> implements ScreenController {
   readonly email = formField();
   readonly password = formField();
-  /** Set by the first press on the create-account button; shows the field messages. */
-  submitted = false;
+  private readonly state = shallowReactive({ submitted: false });
   private stopEntryWatch: WatchStopHandle | null = null;
 
   start(): void {
@@ -52,6 +51,11 @@ export class LoginController extends AccountScreen<LoginServices> implements Scr
     navigator.clearCache();
     navigator.clearHistory();
     emptyAllDecks(this.services);
+  }
+
+  /** Set by the first press on the create-account button; shows the field messages. */
+  get submitted(): boolean {
+    return this.state.submitted;
   }
 
   /** The Facebook button's flag: disabled, with its spinner, while a sign-in runs. */
@@ -86,7 +90,7 @@ export class LoginController extends AccountScreen<LoginServices> implements Scr
 
   /** The create-account button: shows the messages from now on, then submits the form. */
   submit(): void {
-    this.submitted = true;
+    this.state.submitted = true;
     this.createAccount();
   }
 

@@ -1,3 +1,4 @@
+import { reactive, shallowReactive } from 'vue';
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import { profileUpdate } from '../api/endpoints';
@@ -52,9 +53,13 @@ export type SignUpServices = Pick<ServiceMap, (typeof SIGN_UP_SERVICES)[number]>
  */
 export class SignUpController extends AccountScreen<SignUpServices> implements ScreenController {
   readonly birthYearsOffered: string[];
-  readonly model: { yob: string; gender: Gender | '' } = { yob: '', gender: '' };
+  readonly model: { yob: string; gender: Gender | '' } = reactive({ yob: '', gender: '' });
+  private readonly state = shallowReactive({ buttonDisabled: false });
+
   /** True while a registration runs: Done is disabled and its spinner shows. */
-  buttonDisabled = false;
+  get buttonDisabled(): boolean {
+    return this.state.buttonDisabled;
+  }
 
   /** `now` is the device clock; it decides the first year offered. */
   constructor(services: SignUpServices, now: () => Date = () => new Date()) {
@@ -96,7 +101,7 @@ export class SignUpController extends AccountScreen<SignUpServices> implements S
 
   /** Registers, logs in, starts the profile update and opens the main deck. */
   async register(skipOptionalFields: boolean): Promise<void> {
-    this.buttonDisabled = true;
+    this.state.buttonDisabled = true;
     const { email, password } = this.services.signUpDraft.details() ?? {
       email: undefined,
       password: undefined,
@@ -107,7 +112,7 @@ export class SignUpController extends AccountScreen<SignUpServices> implements S
     try {
       await auth.register(password, password, email, choices);
     } catch (failure) {
-      this.buttonDisabled = false;
+      this.state.buttonDisabled = false;
       await dialogs.alert({
         title: REGISTRATION_FAILED,
         text: this.failureText(failure, emailMessage(failure as AuthFailure) ?? UNABLE_TO_REGISTER),
@@ -117,7 +122,7 @@ export class SignUpController extends AccountScreen<SignUpServices> implements S
     try {
       await auth.login(email, password);
     } catch (failure) {
-      this.buttonDisabled = false;
+      this.state.buttonDisabled = false;
       await dialogs.alert({
         title: LOGIN_AFTER_REGISTRATION_FAILED,
         text: this.failureText(failure, LOGIN_AFTER_REGISTRATION_TEXT),
@@ -125,7 +130,7 @@ export class SignUpController extends AccountScreen<SignUpServices> implements S
       return;
     }
     void this.updateProfile(skipOptionalFields, choices);
-    this.buttonDisabled = false;
+    this.state.buttonDisabled = false;
     this.open('cards');
   }
 

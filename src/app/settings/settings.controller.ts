@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { ServiceMap } from '../../platform/registry';
 import type { ScreenController } from '../../platform/screens/navigator';
 import { profileUpdate } from '../api/endpoints';
@@ -55,24 +56,68 @@ export type SettingsServices = Pick<ServiceMap, (typeof SETTINGS_SERVICES)[numbe
  * afresh; a language change reloads the translations once its post has succeeded.
  */
 export class SettingsController implements ScreenController {
-  translations: TranslationTable = {};
-  genders: SettingOption[] = [];
-  regions: SettingOption[] = [];
-  currencies: SettingOption[] = [];
-  languages: SettingOption[] = [];
+  private readonly state = reactive<{
+    translations: TranslationTable;
+    genders: SettingOption[];
+    regions: SettingOption[];
+    currencies: SettingOption[];
+    languages: SettingOption[];
+    model: UserProfile;
+    loaded: boolean;
+    loadFailed: boolean;
+  }>({
+    translations: {},
+    genders: [],
+    regions: [],
+    currencies: [],
+    languages: [],
+    model: {},
+    loaded: false,
+    loadFailed: false,
+  });
+
+  get translations(): TranslationTable {
+    return this.state.translations;
+  }
+
+  get genders(): SettingOption[] {
+    return this.state.genders;
+  }
+
+  get regions(): SettingOption[] {
+    return this.state.regions;
+  }
+
+  get currencies(): SettingOption[] {
+    return this.state.currencies;
+  }
+
+  get languages(): SettingOption[] {
+    return this.state.languages;
+  }
+
   /** The profile as received; the selectors edit its four settings fields in place. */
-  model: UserProfile = {};
+  get model(): UserProfile {
+    return this.state.model;
+  }
+
   /** The list shows once the profile has arrived. */
-  loaded = false;
+  get loaded(): boolean {
+    return this.state.loaded;
+  }
+
   /** A loading request failed and the user has not asked to try again yet. */
-  loadFailed = false;
+  get loadFailed(): boolean {
+    return this.state.loadFailed;
+  }
+
   /** The first loading step still to do; a retry resumes there. */
   private nextStep = 0;
 
   constructor(private readonly services: SettingsServices) {}
 
   start(): void {
-    this.translations = this.services.translations.sharedTable();
+    this.state.translations = this.services.translations.sharedTable();
     this.load();
   }
 
@@ -103,16 +148,16 @@ export class SettingsController implements ScreenController {
   /** Loads the remaining steps one after another; a failure stops there and asks to retry. */
   load(): void {
     const dialogs = this.services.dialogs;
-    this.loadFailed = false;
+    this.state.loadFailed = false;
     const loader = dialogs.showLoading({ kind: 'picture', variant: 'loader-img-cards' });
     void this.runSteps().then(
       () => {
-        this.loaded = true;
+        this.state.loaded = true;
         dialogs.hideLoading(loader);
       },
       (error: unknown) => {
         this.services.logger.warn('Loading the settings failed', error);
-        this.loadFailed = true;
+        this.state.loadFailed = true;
         dialogs.hideLoading(loader);
         void dialogs.confirm(LOAD_FAILED).then((retry) => {
           if (retry) this.load();
@@ -124,11 +169,11 @@ export class SettingsController implements ScreenController {
   private async runSteps(): Promise<void> {
     const api = this.services.userProfileApi;
     const requests: Record<LoadStep, () => Promise<void>> = {
-      genders: async () => void (this.genders = await api.getGenders()),
-      regions: async () => void (this.regions = await api.getRegions()),
-      currencies: async () => void (this.currencies = await api.getCurrencies()),
-      languages: async () => void (this.languages = await api.getLanguages()),
-      model: async () => void (this.model = await api.profile()),
+      genders: async () => void (this.state.genders = await api.getGenders()),
+      regions: async () => void (this.state.regions = await api.getRegions()),
+      currencies: async () => void (this.state.currencies = await api.getCurrencies()),
+      languages: async () => void (this.state.languages = await api.getLanguages()),
+      model: async () => void (this.state.model = await api.profile()),
     };
     for (; this.nextStep < LOAD_STEPS.length; this.nextStep += 1) {
       const step = LOAD_STEPS[this.nextStep];
@@ -169,7 +214,7 @@ export class SettingsController implements ScreenController {
     ];
     for (const [list, request] of lists) {
       try {
-        this[list] = await request();
+        this.state[list] = await request();
       } catch (error) {
         this.services.logger.warn(`Reloading the ${list} after a language change failed`, error);
       }

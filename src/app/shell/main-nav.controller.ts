@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue';
+import { reactive, shallowReactive, watch } from 'vue';
 import type { Registry } from '../../platform/registry';
 import type { Navigator } from '../../platform/screens/navigator';
 import { isOneOf, type AppRouteName } from './routes';
@@ -22,11 +22,40 @@ export const routesWithFullScreen: readonly AppRouteName[] = ['product', 'stores
  * content area; the bar's title picture is hidden and shown again by the screens.
  */
 export class MainNavController implements MainNavApi {
-  activeRoute = '';
-  hangerIsShown = false;
-  backBtnIsShown = true;
-  titleIsShown = true;
-  contentTop = NAV_BAR_HEIGHT;
+  private readonly state = shallowReactive<{
+    activeRoute: string;
+    hangerIsShown: boolean;
+    backBtnIsShown: boolean;
+    titleIsShown: boolean;
+    contentTop: number;
+  }>({
+    activeRoute: '',
+    hangerIsShown: false,
+    backBtnIsShown: true,
+    titleIsShown: true,
+    contentTop: NAV_BAR_HEIGHT,
+  });
+
+  get activeRoute(): string {
+    return this.state.activeRoute;
+  }
+
+  get hangerIsShown(): boolean {
+    return this.state.hangerIsShown;
+  }
+
+  get backBtnIsShown(): boolean {
+    return this.state.backBtnIsShown;
+  }
+
+  get titleIsShown(): boolean {
+    return this.state.titleIsShown;
+  }
+
+  get contentTop(): number {
+    return this.state.contentTop;
+  }
+
   /** The app-wide product preview, created with the controller. */
   readonly productPreview: ProductPreview = reactive<ProductPreview>({ name: '', images: [] });
 
@@ -61,21 +90,21 @@ export class MainNavController implements MainNavApi {
   }
 
   private placeContent(): void {
-    this.contentTop = isOneOf(routesWithFullScreen, this.activeRoute) ? 0 : NAV_BAR_HEIGHT;
+    this.state.contentTop = isOneOf(routesWithFullScreen, this.activeRoute) ? 0 : NAV_BAR_HEIGHT;
   }
 
   hideTitle(): void {
-    this.titleIsShown = false;
+    this.state.titleIsShown = false;
   }
 
   showTitle(): void {
-    this.titleIsShown = true;
+    this.state.titleIsShown = true;
   }
 
   private followRoute(route: string): void {
-    this.activeRoute = route;
-    this.hangerIsShown = isOneOf(routesWithHanger, route);
-    this.backBtnIsShown = !isOneOf(routesWithoutBackBtn, route);
+    this.state.activeRoute = route;
+    this.state.hangerIsShown = isOneOf(routesWithHanger, route);
+    this.state.backBtnIsShown = !isOneOf(routesWithoutBackBtn, route);
     this.placeContent();
   }
 }
@@ -86,9 +115,7 @@ export class MainNavController implements MainNavApi {
  * controller returned; screens get it from the registry, as `MainNavApi`.
  */
 export function provideMainNav(registry: Registry): MainNavController {
-  const controller = reactive(
-    new MainNavController(registry.get('navigator')),
-  ) as MainNavController;
+  const controller = new MainNavController(registry.get('navigator'));
   controller.start();
   registry.provide('mainNav', controller).provide('productPreview', controller.productPreview);
   return controller;

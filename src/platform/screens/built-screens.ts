@@ -1,4 +1,4 @@
-import { reactive, shallowReactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { Logger } from '../logger';
 import type { Registry } from '../registry';
 import type { TransitionSpec } from '../transitions';
@@ -12,7 +12,7 @@ export interface ScreenInstance {
   readonly entry: HistoryEntry;
   readonly route: RouteDefinition;
   readonly module: ScreenModule;
-  /** The reactive controller the view receives as `ctrl`. */
+  /** The controller the view receives as `ctrl`; it holds its own reactive state. */
   readonly ctrl: ScreenController;
 }
 
@@ -63,9 +63,10 @@ export class BuiltScreens {
   }
 
   build(route: RouteDefinition, module: ScreenModule, entry: HistoryEntry): ScreenInstance {
-    const ctrl = reactive(
-      module.createController({ registry: this.registry, params: { ...entry.params } }),
-    ) as ScreenController;
+    const ctrl: ScreenController = module.createController({
+      registry: this.registry,
+      params: { ...entry.params },
+    });
     const screen: ScreenInstance = { key: this.nextKey++, entry, route, module, ctrl };
     this.list.push(screen);
     try {

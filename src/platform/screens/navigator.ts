@@ -28,9 +28,13 @@ export interface ScreenContext {
   params: RouteParams;
 }
 
-/** Lifecycle of a screen controller, called by the screen host. */
+/**
+ * Lifecycle of a screen controller, called by the screen host. A controller is a plain object
+ * that keeps what its view shows in reactive state of its own (refs, `reactive` or
+ * `shallowReactive` fields); the host hands it to the view as it is.
+ */
 export interface ScreenController {
-  /** Runs once, right after the controller has been made reactive and before the view shows. */
+  /** Runs once, right after the controller has been built and before the view shows. */
   start?(): void;
   /** Runs when the screen is destroyed (left when not cached, left by going back, cache cleared). */
   destroy?(): void;

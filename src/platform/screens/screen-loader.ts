@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { RouteDefinition, ScreenModule } from './navigator';
 
 /** A prefetch waits for an idle moment at most this long. */
@@ -19,10 +18,7 @@ export class ScreenLoader {
 
   async load(route: RouteDefinition): Promise<ScreenModule> {
     const module = await route.screen();
-    if (!this.modules.has(route.name)) {
-      markRaw(module.component);
-      this.modules.set(route.name, module);
-    }
+    if (!this.modules.has(route.name)) this.modules.set(route.name, module);
     return this.modules.get(route.name) ?? module;
   }
 

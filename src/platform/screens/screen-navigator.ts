@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { Logger } from '../logger';
 import type { Registry } from '../registry';
 import type { PageTransitions } from '../transitions';
@@ -75,8 +75,6 @@ export class ScreenNavigator implements Navigator {
     private readonly registry: Registry,
     options: ScreenNavigatorOptions,
   ) {
-    // Controllers are made reactive and keep the registry: it stays plain, and so its services.
-    markRaw(registry);
     this.location = options.location ?? null;
     this.transitions = options.transitions ?? null;
     this.logger = options.logger;

@@ -11,7 +11,6 @@ import { FakeFacebook } from '../../fakes/fake-shell';
 import { FakeTranslations } from '../../fakes/fake-translations';
 import { TEST_API_URL, createTestPlatform } from '../../fakes/test-registry';
 import { screen as loginScreen } from '../../../src/app/session/login.screen';
-import { liveController } from '../../fakes/screen-host';
 
 const FACEBOOK_URL = `${TEST_API_URL}/rest-auth/facebook/`;
 const CONNECTED: FacebookLoginStatus = {
@@ -27,9 +26,7 @@ function setUp(facebook: FakeFacebook) {
   platform.registry.provide('facebook', facebook);
   platform.registry.provide('translations', new FakeTranslations());
   registerAuthClient(platform.registry);
-  const login = liveController(
-    loginScreen.createController({ registry: platform.registry, params: {} }),
-  );
+  const login = loginScreen.createController({ registry: platform.registry, params: {} });
   const screen = {
     press: () => login.facebookSignIn(),
     get buttonDisabled() {

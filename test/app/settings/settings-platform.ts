@@ -3,7 +3,6 @@ import { screen } from '../../../src/app/settings/settings.screen';
 import { registerAuthClient } from '../../../src/app/session/auth-client';
 import { FakeTranslations } from '../../fakes/fake-translations';
 import { TEST_API_URL, createTestPlatform } from '../../fakes/test-registry';
-import { liveController } from '../../fakes/screen-host';
 
 export const URLS = {
   genders: `${TEST_API_URL}/genders/`,
@@ -66,7 +65,7 @@ export function settingsScreen(options: { answersNow?: boolean } = {}) {
       .when('GET', URLS.user, { status: 200, data: structuredClone(PROFILE) });
   }
   // Not started: the tests script the answers first, then call `start()`.
-  const ctrl = liveController(screen.createController({ registry: platform.registry, params: {} }));
+  const ctrl = screen.createController({ registry: platform.registry, params: {} });
   return { platform, translations, ctrl };
 }
 
