@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { setTimeout as delay } from 'node:timers/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +58,18 @@ async function recorded(db: Kysely<Database>): Promise<string[]> {
 async function notes(db: Kysely<Database>): Promise<unknown[]> {
   return (await sql`select id, body from notes order by id`.execute(db)).rows;
 }
+
+describe('the migration files', () => {
+  it('are each listed under its own name, numbered one after another', async () => {
+    const files = (await readdir(join(import.meta.dirname, 'migrations')))
+      .map((file) => file.replace(/\.ts$/, ''))
+      .sort();
+    expect(MIGRATION_NAMES).toEqual(files);
+    expect(files.map((file) => file.slice(0, 5))).toEqual(
+      files.map((_, i) => `${String(i + 1).padStart(4, '0')}_`),
+    );
+  });
+});
 
 describe.each(TEST_ENGINES)('migrations on %s', (engine) => {
   const open: Fresh[] = [];
