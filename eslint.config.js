@@ -24,6 +24,20 @@ const APP_FLOORS = [
   ['shell'],
 ];
 const APP_FOLDERS = APP_FLOORS.flat();
+
+/**
+ * The server's folders in layers from the bottom up: shared helpers, db, services, routes. A
+ * folder imports its own layer and those below it; the entry points at the server's root wire
+ * them all, and nothing below imports an entry point.
+ */
+const SERVER_LAYERS = [
+  ['shared', 'metrics'],
+  ['db'],
+  ['accounts', 'auth', 'catalogue', 'core', 'health', 'limits', 'mail', 'media', 'records'],
+  ['http', 'routes'],
+];
+const serverType = (folder) => `server-${folder}`;
+const SERVER_TYPES = SERVER_LAYERS.flat().map(serverType);
 const TSCONFIG = `${import.meta.dirname}/tsconfig.json`;
 
 export default tseslint.config(
@@ -167,6 +181,81 @@ export default tseslint.config(
       ],
       'boundaries/no-unknown-files': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    // The server's imports run down SERVER_LAYERS or within a layer, never in a circle; the
+    // entry points at the server's root wire the layers, and only they import each other.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test-support/**'],
+    plugins: { boundaries, 'import-x': importX },
+    settings: {
+      'boundaries/elements': SERVER_LAYERS.flat().map((folder) => ({
+        type: serverType(folder),
+        pattern: `server/${folder}`,
+        partialMatch: false,
+      })),
+      'boundaries/files': [{ pattern: 'server/*.ts', category: 'server-entry' }],
+      'import/resolver': { typescript: { project: TSCONFIG } },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: TSCONFIG })],
+      'import-x/extensions': ['.ts'],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...SERVER_LAYERS.map((layer, level) => ({
+              from: { element: { types: layer.map(serverType) } },
+              allow: {
+                to: {
+                  element: {
+                    types: SERVER_LAYERS.slice(0, level + 1)
+                      .flat()
+                      .map(serverType),
+                  },
+                },
+              },
+            })),
+            {
+              from: { file: { categories: 'server-entry' } },
+              allow: { to: { element: { types: SERVER_TYPES } } },
+            },
+            {
+              from: { file: { categories: 'server-entry' } },
+              allow: { to: { file: { categories: 'server-entry' } } },
+            },
+            {
+              from: { element: { types: SERVER_TYPES } },
+              disallow: { to: { file: { categories: 'server-entry' } } },
+              message:
+                "The server root's entry points wire the layers: nothing in them imports one.",
+            },
+          ],
+          message:
+            'Server imports run down SERVER_LAYERS (eslint.config.js): {{ to.element.type }} is above {{ from.element.type }}.',
+        },
+      ],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    // Routes and request hooks reach the database only through the services.
+    files: ['server/routes/**/*.ts', 'server/http/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/db/queries/**'],
+              message: 'Routes call the services, which run the queries.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

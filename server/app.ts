@@ -13,7 +13,7 @@ import Fastify, {
 import type { Site } from './accounts/account';
 import { appFileHeaders } from './http/app-files';
 import { HashingBusy } from './auth/hash-queue';
-import { createCore, type Core, type CoreOptions } from './core';
+import { createCore, type Core, type CoreOptions } from './core/core';
 import { isDatabaseUnavailable, serviceUnavailable } from './db/availability';
 import { diskFull, isDiskFull } from './db/disk-full';
 import { decorateCallers } from './http/callers';

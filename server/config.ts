@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { DEFAULT_HASH_CONCURRENCY, threadPoolSize } from './auth/hash-queue';
-import { DEFAULT_SEED_PRODUCTS } from './core';
+import { DEFAULT_SEED_PRODUCTS } from './core/core';
 import { DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connection-limits';
 import { CLIENT_ADDRESS_LOGGING, type ClientAddressLogging } from './shared/log';

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { sqliteFile } from './config';
-import { createCore, type Core } from './core';
+import { createCore, type Core } from './core/core';
 import { openDatabase } from './db/connect';
 import { checkSqliteFile, DEFAULT_INTEGRITY_CHECK_MAX_MB } from './db/integrity-check';
 import { OutboxMailer } from './mail/mailer';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Core } from '../core';
+import type { Core } from '../core/core';
 import { memoryCore } from '../test-support/fixtures';
 import { type Catalogue } from './catalogue';
 import { SINGLE_DIMENSIONS, type FeatureDimension } from './feature-layout';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { createCore } from '../core';
+import { createCore } from '../core/core';
 import { TEST_SCRYPT } from '../test-support/fixtures';
 import { createPostgresSchema, openDatabase } from './connect';
 

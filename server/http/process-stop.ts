@@ -1,5 +1,12 @@
 import type { Log } from '../shared/log';
-import type { RunningSystem } from '../system';
+
+/** What a stop drives: the system the process runs. */
+export interface StoppingSystem {
+  /** Takes the process out of readiness; everything else is served as before. */
+  beginStop(): void;
+  /** Stops serving and closes what the sites share. */
+  close(): Promise<void>;
+}
 
 export interface StopOptions {
   /** Time between taking the process out of readiness and closing, for a balancer to notice. */
@@ -15,7 +22,7 @@ export interface StopOptions {
  * and exits with 0 (1 when closing failed). A second call exits at once, with 1.
  */
 export function processStop(
-  system: Pick<RunningSystem, 'beginStop' | 'close'>,
+  system: StoppingSystem,
   { drainMs, log, exit = (code) => process.exit(code) }: StopOptions,
 ): () => void {
   let stopping = false;

@@ -1,16 +1,7 @@
 import type { Verdict } from '../catalogue/recommend';
+import type { Flags } from '../db/queries/records';
 
-/** The six 0/1 flags of an interaction record, as posted. */
-export const FLAGS = ['click', 'like', 'imagecl', 'removed', 'scroll', 'clickbuy'] as const;
-export type Flag = (typeof FLAGS)[number];
-export type Flags = Readonly<Record<Flag, 0 | 1>>;
-
-/** One user's record of one product. */
-export interface UserRecord {
-  readonly userId: number;
-  readonly productId: number;
-  readonly flags: Flags;
-}
+export { FLAGS, type Flag, type Flags, type UserRecord } from '../db/queries/records';
 
 /** What a record does: a like keeps, a remove takes out of the wardrobe, anything else passes. */
 export function verdictOf(flags: Flags): Verdict {

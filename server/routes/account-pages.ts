@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastif
 import Type from 'typebox';
 import { CONFIRM_PAGE_PATH, RESET_PAGE_PATH } from '../accounts/account-mail';
 import type { Site } from '../accounts/account';
-import type { Core } from '../core';
+import type { Core } from '../core/core';
 import { HttpError } from '../shared/errors';
 import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../shared/html';
 import { INVALID_CHARACTER } from '../shared/input';

@@ -5,7 +5,7 @@ import { PROFILE_FIELDS } from '../accounts/fields';
 import type { Account, Site } from '../accounts/account';
 import type { AudienceFilter } from '../catalogue/feature-layout';
 import { pickBatch, Taste, type BatchQuery } from '../catalogue/recommend';
-import type { Core } from '../core';
+import type { Core } from '../core/core';
 import {
   readOptionalCallers,
   readCallers,

@@ -12,7 +12,7 @@ import {
   RESET_REQUEST_FIELDS,
   REST_USER_FIELDS,
 } from '../accounts/fields';
-import type { Core } from '../core';
+import type { Core } from '../core/core';
 import { clientNetwork } from '../limits/client-network';
 import { readCallers } from '../http/callers';
 import { valueOf } from './account-answers';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Catalogue, formatPrice } from '../catalogue/catalogue';
-import type { Core } from '../core';
+import type { Core } from '../core/core';
 import { catalogueRows, type CatalogueProductRow } from '../db/queries/catalogue';
 import { memoryCore } from '../test-support/fixtures';
 import { CardBuilder } from './cards';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import Type from 'typebox';
-import type { Core } from '../core';
+import type { Core } from '../core/core';
 import { isDatabaseUnavailable, serviceUnavailable } from '../db/availability';
 import { diskFull, isDiskFull } from '../db/disk-full';
 import { answer, HttpError } from '../shared/errors';

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { CATEGORIES, COLOURS, PATTERNS, STYLES } from '../catalogue/vocabulary';
-import type { Core } from '../core';
+import type { Core } from '../core/core';
 import { ID_DIGITS } from '../shared/input';
 import { PHOTO_VIEWS, type PhotoFormat, type PhotoView } from '../media/product-photo';
 import { bannerSvg, introSvg, logoSvg, storeSvg, stylistSvg } from '../media/svg';

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyReply } from 'fastify';
 import Type from 'typebox';
 import type { Site } from '../accounts/account';
 import { formatPrice } from '../catalogue/catalogue';
-import type { Core } from '../core';
+import type { Core } from '../core/core';
 import type { ShopProduct } from '../catalogue/product-pages';
 import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../shared/html';
 import { isId } from '../shared/input';

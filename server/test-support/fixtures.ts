@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import type { Clock } from '../shared/clock';
-import { createCore, type Core, type CoreOptions } from '../core';
+import { createCore, type Core, type CoreOptions } from '../core/core';
 import {
   createPostgresSchema,
   openDatabase,

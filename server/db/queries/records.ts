@@ -1,6 +1,17 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
-import type { Flag, UserRecord } from '../../records/interaction-record';
 import type { Database, DemoCountsTable, ProductRow, Verdict, WardrobeTable } from '../schema';
+
+/** The six 0/1 flags of an interaction record, as posted. */
+export const FLAGS = ['click', 'like', 'imagecl', 'removed', 'scroll', 'clickbuy'] as const;
+export type Flag = (typeof FLAGS)[number];
+export type Flags = Readonly<Record<Flag, 0 | 1>>;
+
+/** One user's record of one product. */
+export interface UserRecord {
+  readonly userId: number;
+  readonly productId: number;
+  readonly flags: Flags;
+}
 
 /**
  * The record writer's statements. On SQLite each runs inside its batch's transaction, in the
