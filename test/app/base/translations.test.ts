@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { SETTINGS } from '../../../src/app/base/config';
-import { registerServerLocator } from '../../../src/app/shell/server-locator';
 import {
   FIRST_RETRY_PAUSE_MS,
   MAX_RETRY_PAUSE_MS,
-  registerTranslations,
   TranslationsService,
   UNREACHABLE_AFTER_MS,
 } from '../../../src/app/base/translations';
@@ -66,8 +64,6 @@ describe('TranslationsService start-up', () => {
       .when('GET', 'https://geo.test/', { status: 200, data: { country: 'CN' } })
       .when('GET', `${CHINA}/user/genders/`, { status: 200 })
       .when('GET', `${CHINA}/translations/`, { status: 200, data: entries([['or', '或']]) });
-    registerServerLocator(platform.registry);
-    registerTranslations(platform.registry);
 
     const service = platform.registry.get('translations') as TranslationsService;
     expect(service.apiUrl).toBe(URL);

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
-import { BADGE_DISMISSED_KEY, registerBrowseBadge } from '../../../src/app/deck/browse-badge';
+import { BADGE_DISMISSED_KEY } from '../../../src/app/deck/browse-badge';
 import { createTestPlatform } from '../../fakes/test-registry';
 
 function badgeWith(storage: Record<string, string>) {
   const platform = createTestPlatform({ storage });
-  registerBrowseBadge(platform.registry);
   return { platform, badge: platform.registry.get('browseBadge') };
 }
 

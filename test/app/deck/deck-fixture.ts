@@ -1,4 +1,3 @@
-import { registerBrowseBadge } from '../../../src/app/deck/browse-badge';
 import type { Card } from '../../../src/app/api/answer-types';
 import type { DeckList } from '../../../src/app/deck/deck-caches';
 import { RECORDED } from '../../fakes/backend-answers';
@@ -30,7 +29,6 @@ export function createDeckPlatform(
     .provide('authClient', auth)
     .provide('translations', translations)
     .provide('mainNav', mainNav);
-  registerBrowseBadge(platform.registry);
   // What the backend answers to the requests a deck sends besides its list, unless a test
   // scripts them otherwise: the store's logo, and every keep or trash record taken.
   platform.http

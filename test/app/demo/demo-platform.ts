@@ -1,5 +1,4 @@
 import type { Card } from '../../../src/app/api/answer-types';
-import { registerAuthClient } from '../../../src/app/session/auth-client';
 import { RECORDED } from '../../fakes/backend-answers';
 import type { FakeImageProbe } from '../../fakes/fake-images';
 import { FakeMainNav } from '../../fakes/fake-main-nav';
@@ -34,7 +33,6 @@ export function demoPlatform(options: { images?: FakeImageProbe } = {}) {
     'mainNav',
     new FakeMainNav({ activeRoute: 'card-demo', backBtnIsShown: true, titleIsShown: true }),
   );
-  registerAuthClient(platform.registry);
   // Every keep or trash of a demo card is taken unless a test scripts otherwise.
   platform.http.when('POST', /\/demoitem\/\d+\/$/, RECORDED);
   return { platform, translations };

@@ -5,7 +5,7 @@ import {
   NO_AUTH_RESPONSE,
   facebookSignIn,
 } from '../../../src/app/session/facebook-sign-in';
-import { TOKEN_KEY, registerAuthClient } from '../../../src/app/session/auth-client';
+import { TOKEN_KEY } from '../../../src/app/session/auth-client';
 import type { FacebookLoginStatus } from '../../../src/platform/facebook';
 import { FakeFacebook } from '../../fakes/fake-shell';
 import { FakeTranslations } from '../../fakes/fake-translations';
@@ -25,7 +25,6 @@ function setUp(facebook: FakeFacebook) {
   platform.device.isNative = facebook.isAvailable;
   platform.registry.provide('facebook', facebook);
   platform.registry.provide('translations', new FakeTranslations());
-  registerAuthClient(platform.registry);
   const login = loginScreen.createController({ registry: platform.registry, params: {} });
   const screen = {
     press: () => login.facebookSignIn(),

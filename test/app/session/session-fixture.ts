@@ -1,5 +1,3 @@
-import { registerSignUpDraft } from '../../../src/app/session/sign-up-draft';
-import { registerAuthClient } from '../../../src/app/session/auth-client';
 import { ServerLocator } from '../../../src/app/shell/server-locator';
 import type { TranslationTable } from '../../../src/app/base/translations.types';
 import { browserTimers } from '../../../src/platform/timers';
@@ -65,7 +63,5 @@ export async function createSessionPlatform(
     .provide('serverLocator', locator)
     .provide('translations', translations)
     .provide('mainNav', mainNav);
-  registerAuthClient(registry);
-  registerSignUpDraft(registry);
   return { ...platform, translations: translations.table, mainNav };
 }

@@ -1,6 +1,5 @@
 import type { Card, SettingOption, UserProfile } from '../../../src/app/api/answer-types';
 import { screen } from '../../../src/app/settings/settings.screen';
-import { registerAuthClient } from '../../../src/app/session/auth-client';
 import { FakeTranslations } from '../../fakes/fake-translations';
 import { TEST_API_URL, createTestPlatform } from '../../fakes/test-registry';
 
@@ -55,7 +54,6 @@ export function settingsScreen(options: { answersNow?: boolean } = {}) {
   const platform = createTestPlatform();
   const translations = new FakeTranslations(TEXTS);
   platform.registry.provide('translations', translations);
-  registerAuthClient(platform.registry);
   if (options.answersNow ?? true) {
     platform.http
       .when('GET', URLS.genders, { status: 200, data: GENDERS })

@@ -5,7 +5,6 @@ import type {
   StylistTag,
   WardrobeEntry,
 } from '../../../src/app/api/answer-types';
-import { registerBrowseBadge } from '../../../src/app/deck/browse-badge';
 import { LAST_PAGE, LATER_PAGES_DELAY_MS } from '../../../src/app/catalogue/wardrobe.controller';
 import { screen as demoDeckScreen } from '../../../src/app/demo/demo-deck.screen';
 import { DECK_PANE_SERVICES, DeckPaneController } from '../../../src/app/deck/deck-pane.controller';
@@ -45,7 +44,6 @@ const ROW: WardrobeEntry = { id: 3, pid: 30, vari: 300, image: 'w.jpg', name: 'H
  */
 function timelinePlatform() {
   const { platform } = demoPlatform();
-  registerBrowseBadge(platform.registry);
   const timeline: string[] = [];
   const go = platform.navigator.go.bind(platform.navigator);
   platform.navigator.go = (name, params) => {

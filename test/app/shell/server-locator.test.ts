@@ -4,7 +4,6 @@ import {
   LOOKUP_WAIT_MS,
   PROBE_PATH,
   PROBE_TIMEOUT_MS,
-  registerServerLocator,
   type ServerLocator,
 } from '../../../src/app/shell/server-locator';
 import { FakeHttp, type ScriptedAnswer } from '../../fakes/fake-http';
@@ -25,7 +24,6 @@ function start(testWithChinaServer = false): ServerLocator {
     testWithChinaServer,
   });
   platform.registry.get('config').API_URL = MAIN;
-  registerServerLocator(platform.registry);
   return platform.registry.get('serverLocator');
 }
 
