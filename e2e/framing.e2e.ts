@@ -41,7 +41,8 @@ async function framed(page: Page, parent: string, target: string): Promise<boole
   const frame = page.frames().find((f) => f !== page.mainFrame());
   if (!frame) throw new Error('no frame');
   await frame.waitForLoadState('load');
-  return frame.url() === target;
+  // The app sets its route in the hash once it starts, so only what comes before it counts.
+  return frame.url().split('#')[0] === target;
 }
 
 test('the retailer and checkout pages may be framed by the app at another port, not by another site', async ({
