@@ -26,7 +26,8 @@ const APP_FLOORS = [
 const APP_FOLDERS = APP_FLOORS.flat();
 
 /**
- * The server's folders in layers from the bottom up: shared helpers, db, services, routes. A
+ * The server's folders in layers from the bottom up: shared helpers, db, services, the request
+ * hooks and answers every route shares, routes. A
  * folder imports its own layer and those below it; the entry points at the server's root wire
  * them all, and nothing below imports an entry point.
  */
@@ -34,7 +35,8 @@ const SERVER_LAYERS = [
   ['shared', 'metrics'],
   ['db'],
   ['accounts', 'auth', 'catalogue', 'core', 'health', 'limits', 'mail', 'media', 'records'],
-  ['http', 'routes'],
+  ['http'],
+  ['routes'],
 ];
 const serverType = (folder) => `server-${folder}`;
 const SERVER_TYPES = SERVER_LAYERS.flat().map(serverType);

@@ -34,7 +34,7 @@ import { authRoutes } from './routes/auth';
 import { geoRoutes } from './routes/geo';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
-import { API_PREFIX, AUTH_PREFIX, MEDIA_PREFIX } from './routes/prefixes';
+import { API_PREFIX, AUTH_PREFIX, MEDIA_PREFIX } from './http/prefixes';
 import { shopRoutes } from './routes/shop';
 import { AppOrigins } from './http/origins';
 import {

@@ -3,7 +3,7 @@ import type { Account, Caller, DeckCaller } from '../accounts/account';
 import type { Sessions } from '../accounts/sessions';
 import type { KeyedOrder, Place } from '../shared/keyed-order';
 import { languageOf, type Language } from '../shared/options';
-import { valueOf } from '../routes/account-answers';
+import { valueOf } from './account-answers';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { HttpError } from '../shared/errors';
 import type { AppOrigins } from './origins';
-import { API_PREFIX, AUTH_PREFIX } from '../routes/prefixes';
+import { API_PREFIX, AUTH_PREFIX } from './prefixes';
 
 /** Methods that change something; browsers send them cross-site without asking first. */
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

@@ -10,7 +10,7 @@ import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../shared/html'
 import { INVALID_CHARACTER } from '../shared/input';
 import type { Language } from '../shared/options';
 import { MIN_PASSWORD, RULE_MESSAGES } from '../accounts/rules';
-import { refusalAnswer } from './account-answers';
+import { refusalAnswer } from '../http/account-answers';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 

@@ -18,7 +18,7 @@ import { KeyedOrder } from '../shared/keyed-order';
 import { REGIONS } from '../shared/options';
 import { FLAGS, verdictOf, type Flag } from '../records/interaction-record';
 import { translationEntries } from '../shared/translations';
-import { valueOf } from './account-answers';
+import { valueOf } from '../http/account-answers';
 import { CardBuilder } from './cards';
 import { CatalogueAnswers, optionAnswers } from './catalogue-answers';
 import { ID_TEXT, sentFields } from './schemas';

@@ -15,7 +15,7 @@ import {
 import type { Core } from '../core/core';
 import { clientNetwork } from '../limits/client-network';
 import { readCallers } from '../http/callers';
-import { valueOf } from './account-answers';
+import { valueOf } from '../http/account-answers';
 import { DETAIL_ANSWER, sentFields } from './schemas';
 
 export interface AuthRoutesOptions {
