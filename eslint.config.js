@@ -260,5 +260,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The wire contract is shared by the app and the server, and depends on neither.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '**/src', '**/server/**', '**/server'],
+              message: 'contract/ is shared by the app and the server and imports from neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

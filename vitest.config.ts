@@ -4,7 +4,12 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['test/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: [
+      'contract/**/*.test.ts',
+      'test/**/*.test.ts',
+      'server/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     environment: 'node',
     globalSetup: ['test/setup/product-photos.ts'],
     setupFiles: ['test/setup/property-seed.ts', 'test/setup/strict-http.ts'],

@@ -10,8 +10,9 @@ import {
   userOfEmail,
 } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
+import { isEmailAddress } from '../../contract/email-address';
 import type { FieldErrors } from '../shared/errors';
-import { isEmail, normaliseEmail, objectBody } from '../shared/input';
+import { normaliseEmail, objectBody } from '../shared/input';
 import type { Log } from '../shared/log';
 import type { Mailer } from '../mail/mailer';
 import { ok } from '../shared/result';
@@ -61,7 +62,7 @@ export class Passwords {
     const read = objectBody(rawBody, RESET_REQUEST_FIELDS);
     if (!read.ok) return invalid(read.refusal);
     const email = read.value.email;
-    if (typeof email !== 'string' || !isEmail(email)) {
+    if (typeof email !== 'string' || !isEmailAddress(email)) {
       return invalid({ error: 'Please enter a valid e-mail address.' });
     }
     const mailing = this.mailResetKey(normaliseEmail(email), site).catch((error: unknown) =>

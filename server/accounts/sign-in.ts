@@ -9,9 +9,10 @@ import {
   userOfFacebookId,
 } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
+import { isEmailAddress } from '../../contract/email-address';
 import { addFieldError, type FieldErrors } from '../shared/errors';
 import type { FacebookVerifier } from './facebook';
-import { isEmail, isYearText, normaliseEmail, objectBody } from '../shared/input';
+import { isYearText, normaliseEmail, objectBody } from '../shared/input';
 import type { HashTurn } from '../auth/hash-queue';
 import type { ClientNetwork } from '../limits/client-network';
 import type { Mailer } from '../mail/mailer';
@@ -80,7 +81,7 @@ export class SignIn {
     const emailText = requiredText(body, 'email', errors);
     const yob = body.yob === undefined ? '' : body.yob;
     const gender = body.gender === undefined ? '' : body.gender;
-    if (!errors.email && !isEmail(emailText))
+    if (!errors.email && !isEmailAddress(emailText))
       addFieldError(errors, 'email', 'Enter a valid email address.');
     if (!errors.password1 && !errors.password2)
       checkNewPasswords(errors, password1, password2, 'password1');
@@ -230,7 +231,7 @@ export class SignIn {
     const existing = await userOfFacebookId(this.options.db, identity.id);
     if (existing) return ok({ key: await this.options.sessions.start(existing.id) });
     const email =
-      identity.email && isEmail(identity.email)
+      identity.email && isEmailAddress(identity.email)
         ? normaliseEmail(identity.email)
         : `${identity.id}@facebook.invalid`;
     if (await emailIsTaken(this.options.db, email)) {

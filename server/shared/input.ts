@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addFieldError, HttpError, type FieldErrors, type RefusalBody } from './errors';
 import { ok, refused, type Result } from './result';
+import { ID_DIGITS, ID_PATTERN } from '../../contract/common';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -54,34 +55,6 @@ export function objectBody(
   return ok(body as JsonObject);
 }
 
-/** Characters of an address's local part besides ".", which may not lead, trail or repeat. */
-const LOCAL_PART = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
-const DOMAIN_LABEL = /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?$/;
-
-/**
- * Whether a text is an e-mail address, after trimming surrounding white space: at most 254
- * characters with exactly one "@"; a local part of 1 to 64 allowed characters and dots, no dot
- * leading, trailing or doubled; a domain of at least two labels, each 1 to 63 letters, digits
- * and hyphens, not starting or ending with a hyphen, the last at least 2 characters and not
- * all digits. The app's sign-up screen checks the same rule.
- */
-export function isEmail(value: string): boolean {
-  const address = value.trim();
-  if (address.length > 254) return false;
-  const parts = address.split('@');
-  if (parts.length !== 2) return false;
-  const [local = '', domain = ''] = parts;
-  if (local.length < 1 || local.length > 64 || !LOCAL_PART.test(local)) return false;
-  const labels = domain.split('.');
-  const last = labels.at(-1) ?? '';
-  return (
-    labels.length >= 2 &&
-    labels.every((label) => label.length <= 63 && DOMAIN_LABEL.test(label)) &&
-    last.length >= 2 &&
-    !/^[0-9]+$/.test(last)
-  );
-}
-
 /** E-mail addresses are compared and stored trimmed and in lower case. */
 export function normaliseEmail(value: string): string {
   return value.trim().toLowerCase();
@@ -94,9 +67,7 @@ export function isYearText(value: string, thisYear: number): boolean {
   return year >= 1900 && year <= thisYear;
 }
 
-/** An id as addresses and queries carry it: a whole number from 1, of at most nine digits. */
-export const ID_DIGITS = '[1-9][0-9]{0,8}';
-export const ID_PATTERN = `^${ID_DIGITS}$`;
+export { ID_DIGITS, ID_PATTERN };
 const ID = new RegExp(ID_PATTERN);
 
 export function isId(text: string): boolean {

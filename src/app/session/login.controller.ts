@@ -4,7 +4,7 @@ import type { ScreenController } from '../../platform/screens/navigator';
 import { DECK_CACHES, emptyAllDecks } from '../deck/deck-caches';
 import { textOr } from '../base/translations.types';
 import { ACCOUNT_SERVICES, AccountScreen, restoreStoredToken } from './account-screen';
-import { isWellFormedEmail } from './email-address';
+import { isEmailAddress } from '../../../contract/email-address';
 import { formField, MIN_PASSWORD_LENGTH, typeInto } from './form-fields';
 
 /** The translation key of the message under a malformed address, and its text without one. */
@@ -76,7 +76,7 @@ export class LoginController extends AccountScreen<LoginServices> implements Scr
    * address." for one that does not have an address's form, nothing otherwise.
    */
   get emailMessage(): string {
-    if (!this.submitted || isWellFormedEmail(this.email.text)) return '';
+    if (!this.submitted || isEmailAddress(this.email.text)) return '';
     if (this.email.text.trim() === '') return this.text('invalidemail');
     return textOr(this.translations, EMAIL_FORM_KEY, EMAIL_FORM_FALLBACK);
   }
@@ -99,7 +99,7 @@ export class LoginController extends AccountScreen<LoginServices> implements Scr
    * short password stops here, with its message under the field.
    */
   createAccount(): void {
-    if (!isWellFormedEmail(this.email.text)) return;
+    if (!isEmailAddress(this.email.text)) return;
     if (this.password.text.length < MIN_PASSWORD_LENGTH) return;
     this.services.signUpDraft.keep(this.email.text.trim(), this.password.text);
     this.open('registeropt');
