@@ -1,4 +1,7 @@
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { REST_USER } from '../../contract/account';
+import type { USER_PROFILE } from '../../contract/profile';
 import type { Clock } from '../shared/clock';
 import { updateUser, type UserChanges } from '../db/queries/accounts';
 import type { Database } from '../db/schema';
@@ -20,9 +23,9 @@ type ProfileField =
   | 'settings_currency';
 
 /** The account as the authentication client's user endpoint shows it. */
-export type RestUser = Record<string, string | number>;
+export type RestUser = Static<typeof REST_USER>;
 /** The account as the app's own profile endpoint shows it. */
-export type Profile = Record<string, string | number | null>;
+export type Profile = Static<typeof USER_PROFILE>;
 
 /** The user's names and settings, as the authentication client and the app show and change them. */
 export class Profiles {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
-import Type from 'typebox';
-import { PROFILE_FIELDS } from '../accounts/fields';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { GUEST_WORD as GUEST } from '../../contract/catalogue';
+import { API_ROUTES } from '../../contract/routes';
 import type { Account, Site } from '../accounts/account';
 import type { AudienceFilter } from '../catalogue/feature-layout';
 import { pickBatch, Taste, type BatchQuery } from '../catalogue/recommend';
@@ -16,44 +16,23 @@ import { HttpError, notFound } from '../shared/errors';
 import { isId } from '../shared/input';
 import { KeyedOrder } from '../shared/keyed-order';
 import { REGIONS } from '../shared/options';
-import { FLAGS, verdictOf, type Flag } from '../records/interaction-record';
+import { verdictOf } from '../records/interaction-record';
 import { translationEntries } from '../shared/translations';
 import { valueOf } from '../http/account-answers';
 import { CardBuilder } from './cards';
 import { CatalogueAnswers, optionAnswers } from './catalogue-answers';
-import { ID_TEXT, sentFields } from './schemas';
+import { ACCOUNT_BODY } from './schemas';
 
 /** The content type of JSON a route writes itself, as the framework names its own. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-const FLAG = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] });
-const FLAGS_BODY = Type.Object(
-  Object.fromEntries(FLAGS.map((flag) => [flag, FLAG])) as Record<Flag, typeof FLAG>,
-  { additionalProperties: false },
-);
-
-const KEY_PARAMS = Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) });
-
-/** The query word that asks for the guest selection, without a token. */
-const GUEST = '608';
-/** Present, and empty, for the guest selection. */
-const GUEST_WORD = Type.Optional(Type.String({ maxLength: 0 }));
-
-const LIST_QUERY = Type.Object(
-  { store: Type.Optional(ID_TEXT), tag: Type.Optional(ID_TEXT), [GUEST]: GUEST_WORD },
-  { additionalProperties: false },
-);
-
-const GUEST_QUERY = Type.Object({ [GUEST]: GUEST_WORD }, { additionalProperties: false });
-
-const EMPTY_QUERY = Type.Object({}, { additionalProperties: false });
-
-const LOGO_PARAMS = Type.Object({ id: Type.Optional(Type.String({ maxLength: 12 })) });
-
-const WARDROBE_QUERY = Type.Object(
-  { page: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }) },
-  { additionalProperties: false },
-);
+/**
+ * Answers a batch's cards as the card builder wrote them: bytes prepared outside the schema's
+ * serialiser, which a test holds to the schema.
+ */
+function sendCards(reply: FastifyReply, cards: Buffer): FastifyReply {
+  return reply.type(JSON_TYPE).send(cards);
+}
 
 /** Whether a request asks for the guest selection, which reads no caller. */
 const asksAsGuest = (request: FastifyRequest): boolean =>
@@ -111,8 +90,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
 
     // Answers the cards' JSON as the card builder writes it.
     decksScope.get(
-      '/list/',
-      { schema: { querystring: LIST_QUERY }, config: { beforeCaller: listBeforeCaller } },
+      API_ROUTES.list.path,
+      { schema: API_ROUTES.list.schema, config: { beforeCaller: listBeforeCaller } },
       async (request, reply) => {
         if (asksAsGuest(request)) {
           const batch = pickBatch(
@@ -121,7 +100,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
             { audience: 'all', regionMask: 0 },
             core.random,
           );
-          return reply.type(JSON_TYPE).send(deckCards.json(batch, request.language));
+          return sendCards(reply, deckCards.json(batch, request.language));
         }
         const { account, version } = request.deckCaller;
         const query = request.query;
@@ -145,7 +124,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
           },
           core.random,
         );
-        return reply.type(JSON_TYPE).send(deckCards.json(batch, request.language));
+        return sendCards(reply, deckCards.json(batch, request.language));
       },
     );
   }) satisfies FastifyPluginAsyncTypebox);
@@ -156,8 +135,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
     readDeckCallers(recordsScope, { ...callers, arrivals: new KeyedOrder() });
 
     recordsScope.post(
-      '/item/:key/',
-      { schema: { params: KEY_PARAMS, body: FLAGS_BODY } },
+      API_ROUTES.record.path,
+      { schema: API_ROUTES.record.schema },
       async (request, reply) => {
         let committed: Promise<unknown>;
         try {
@@ -188,55 +167,58 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
     const guestOrCaller = { beforeCaller: asksAsGuest };
 
     signedIn.get(
-      '/store/',
-      { schema: { querystring: GUEST_QUERY }, config: guestOrCaller },
+      API_ROUTES.stores.path,
+      { schema: API_ROUTES.stores.schema, config: guestOrCaller },
       async (request) => answers.stores(catalogue.stores, request.language),
     );
 
     signedIn.get(
-      '/tag/',
-      { schema: { querystring: GUEST_QUERY }, config: guestOrCaller },
+      API_ROUTES.stylists.path,
+      { schema: API_ROUTES.stylists.schema, config: guestOrCaller },
       async (request) => answers.stylists(catalogue.stylists, request.language),
     );
 
+    signedIn.get(API_ROUTES.logo.path, { schema: API_ROUTES.logo.schema }, async (request) => {
+      const id = request.params.id ?? '';
+      const store = isId(id) ? catalogue.storeById.get(Number(id)) : undefined;
+      if (!store) throw notFound();
+      return { logo: answers.storeLogo(store.id) };
+    });
+
     signedIn.get(
-      '/logo/:id/',
-      { schema: { params: LOGO_PARAMS, querystring: EMPTY_QUERY } },
+      API_ROUTES.wardrobe.path,
+      { schema: API_ROUTES.wardrobe.schema },
       async (request) => {
-        const id = request.params.id ?? '';
-        const store = isId(id) ? catalogue.storeById.get(Number(id)) : undefined;
-        if (!store) throw notFound();
-        return { logo: answers.storeLogo(store.id) };
+        const { account } = request.caller;
+        const rows = await wardrobes.page(account.id, Number(request.query.page));
+        return answers.wardrobe(rows, request.language);
       },
     );
 
-    signedIn.get('/wardrobe/', { schema: { querystring: WARDROBE_QUERY } }, async (request) => {
-      const { account } = request.caller;
-      const rows = await wardrobes.page(account.id, Number(request.query.page));
-      return answers.wardrobe(rows, request.language);
-    });
-
-    signedIn.get('/user/', { schema: { querystring: EMPTY_QUERY } }, async (request) =>
+    signedIn.get(API_ROUTES.profile.path, { schema: API_ROUTES.profile.schema }, async (request) =>
       profiles.profile(request.caller.account),
     );
 
-    signedIn.post('/user/', { schema: { body: sentFields(PROFILE_FIELDS) } }, async (request) =>
-      valueOf(await profiles.updateProfile(request.caller, request.body), site.language),
+    signedIn.post(
+      API_ROUTES.updateProfile.path,
+      { ...ACCOUNT_BODY, schema: API_ROUTES.updateProfile.schema },
+      async (request) =>
+        valueOf(await profiles.updateProfile(request.caller, request.body), site.language),
     );
 
-    signedIn.get('/genders/', { schema: { querystring: EMPTY_QUERY } }, async (request) =>
+    signedIn.get(API_ROUTES.genders.path, { schema: API_ROUTES.genders.schema }, async (request) =>
       optionAnswers.genders(request.language),
     );
 
-    signedIn.get('/regions/', { schema: { querystring: EMPTY_QUERY } }, async (request) =>
+    signedIn.get(API_ROUTES.regions.path, { schema: API_ROUTES.regions.schema }, async (request) =>
       optionAnswers.regions(request.language),
     );
 
-    signedIn.get('/languages/', { schema: { querystring: EMPTY_QUERY } }, async () =>
+    signedIn.get(API_ROUTES.languages.path, { schema: API_ROUTES.languages.schema }, async () =>
       optionAnswers.languages(),
     );
 
-    signedIn.get('/currencies/', { schema: { querystring: EMPTY_QUERY } }, async () =>
+    signedIn.get(API_ROUTES.currencies.path, { schema: API_ROUTES.currencies.schema }, async () =>
       optionAnswers.currencies(),
     );
   }) satisfies FastifyPluginAsyncTypebox);
@@ -246,8 +228,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
     readOptionalCallers(maybeSignedIn, callers);
 
     maybeSignedIn.get(
-      '/item/:key/',
-      { schema: { params: KEY_PARAMS, querystring: EMPTY_QUERY } },
+      API_ROUTES.product.path,
+      { schema: API_ROUTES.product.schema },
       async (request) => {
         const position = catalogue.positionOfKey(request.params.key);
         const id = position === undefined ? undefined : catalogue.products[position]?.id;
@@ -258,14 +240,16 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
       },
     );
 
-    maybeSignedIn.get('/translations/', { schema: { querystring: EMPTY_QUERY } }, async (request) =>
-      translationEntries(request.language, site.publicUrl),
+    maybeSignedIn.get(
+      API_ROUTES.translations.path,
+      { schema: API_ROUTES.translations.schema },
+      async (request) => translationEntries(request.language, site.publicUrl),
     );
   }) satisfies FastifyPluginAsyncTypebox);
 
   app.post(
-    '/demoitem/:key/',
-    { schema: { params: KEY_PARAMS, body: FLAGS_BODY } },
+    API_ROUTES.demoRecord.path,
+    { schema: API_ROUTES.demoRecord.schema },
     async (request, reply) => {
       const flags = request.body;
       if (flags.removed === 1) throw new HttpError(400, { detail: 'The demo has no wardrobe.' });
@@ -278,7 +262,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
   );
 
   // The server probe: answers without a token, in the site's language.
-  app.get('/user/genders/', { schema: { querystring: EMPTY_QUERY } }, async (request) =>
+  app.get(API_ROUTES.probe.path, { schema: API_ROUTES.probe.schema }, async (request) =>
     optionAnswers.genders(request.language),
   );
 };

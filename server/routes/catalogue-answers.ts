@@ -1,3 +1,16 @@
+import type { Static } from 'typebox';
+import type {
+  PRODUCT_DETAIL,
+  STORE_ENTRIES,
+  STYLIST_TAGS,
+  WARDROBE_PAGE,
+} from '../../contract/catalogue';
+import type {
+  CURRENCY_OPTIONS,
+  GENDER_OPTIONS,
+  LANGUAGE_OPTIONS,
+  REGION_OPTIONS,
+} from '../../contract/profile';
 import type { Site } from '../accounts/account';
 import { formatPrice } from '../catalogue/catalogue';
 import type { ProductDetail } from '../catalogue/product-pages';
@@ -14,7 +27,7 @@ const textIn = (language: Language, english: string, chinese: string): string =>
 export class CatalogueAnswers {
   constructor(private readonly site: Site) {}
 
-  productDetail(row: ProductDetail, language: Language): Record<string, unknown> {
+  productDetail(row: ProductDetail, language: Language): Static<typeof PRODUCT_DETAIL> {
     const { site } = this;
     return {
       id: row.id,
@@ -35,7 +48,7 @@ export class CatalogueAnswers {
     };
   }
 
-  stores(stores: readonly StoreRow[], language: Language): Record<string, unknown>[] {
+  stores(stores: readonly StoreRow[], language: Language): Static<typeof STORE_ENTRIES> {
     return stores.map((s) => ({
       id: s.id,
       name: textIn(language, s.name, s.name_zh),
@@ -48,7 +61,7 @@ export class CatalogueAnswers {
     }));
   }
 
-  stylists(stylists: readonly StylistRow[], language: Language): Record<string, unknown>[] {
+  stylists(stylists: readonly StylistRow[], language: Language): Static<typeof STYLIST_TAGS> {
     return stylists.map((s) => ({
       id: s.id,
       name: s.name,
@@ -62,7 +75,7 @@ export class CatalogueAnswers {
     return absolute(this.site, `/media/logo/${storeId}.svg`);
   }
 
-  wardrobe(rows: readonly WardrobeEntry[], language: Language): Record<string, unknown>[] {
+  wardrobe(rows: readonly WardrobeEntry[], language: Language): Static<typeof WARDROBE_PAGE> {
     return rows.map((row) => ({
       id: row.id,
       pid: row.pid,
@@ -77,12 +90,12 @@ export class CatalogueAnswers {
 
 /** The option lists of the profile screen, in the request's language where they have one. */
 export const optionAnswers = {
-  genders: (language: Language): Record<string, string>[] =>
+  genders: (language: Language): Static<typeof GENDER_OPTIONS> =>
     GENDERS.map((g) => ({ id: g.id, displayname: g.displayname[language] })),
-  regions: (language: Language): Record<string, string>[] =>
+  regions: (language: Language): Static<typeof REGION_OPTIONS> =>
     REGIONS.map((r) => ({ id: r.id, code: r.code, country: r.country[language] })),
-  languages: (): Record<string, string>[] =>
+  languages: (): Static<typeof LANGUAGE_OPTIONS> =>
     LANGUAGES.map((l) => ({ id: l.id, code: l.code, displayname: l.displayname })),
-  currencies: (): Record<string, string>[] =>
+  currencies: (): Static<typeof CURRENCY_OPTIONS> =>
     CURRENCIES.map((c) => ({ id: c.id, currencycode: c.currencycode })),
 };

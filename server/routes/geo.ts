@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import Type from 'typebox';
+import { SITE_ROUTES } from '../../contract/routes';
 
 export interface GeoRoutesOptions {
   /** The country of every address not in `fixedCountries`. */
@@ -13,11 +13,7 @@ export const geoRoutes: FastifyPluginAsyncTypebox<GeoRoutesOptions> = async (
   app,
   { geoCountry, fixedCountries },
 ) => {
-  app.get(
-    '/geo',
-    { schema: { response: { 200: Type.Object({ country: Type.String() }) } } },
-    async (request) => ({
-      country: fixedCountries[request.ip.replace(/^::ffff:/, '')] ?? geoCountry,
-    }),
-  );
+  app.get(SITE_ROUTES.geo.path, { schema: SITE_ROUTES.geo.schema }, async (request) => ({
+    country: fixedCountries[request.ip.replace(/^::ffff:/, '')] ?? geoCountry,
+  }));
 };

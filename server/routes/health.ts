@@ -1,21 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
-import Type from 'typebox';
+import { SITE_ROUTES } from '../../contract/routes';
 import type { Core } from '../core/core';
 import { isDatabaseUnavailable, serviceUnavailable } from '../db/availability';
 import { diskFull, isDiskFull } from '../db/disk-full';
 import { answer, HttpError } from '../shared/errors';
 import type { Readiness } from '../http/readiness';
-import { DETAIL_ANSWER } from './schemas';
 
-export const HEALTH_PATH = '/health';
-export const LIVE_PATH = '/health/live';
-export const READY_PATH = '/health/ready';
+export const HEALTH_PATH = SITE_ROUTES.health.path;
+export const LIVE_PATH = SITE_ROUTES.live.path;
+export const READY_PATH = SITE_ROUTES.ready.path;
 
 const OK = { status: 'ok' as const };
-const SCHEMA = {
-  response: { 200: Type.Object({ status: Type.Literal('ok') }), 503: DETAIL_ANSWER },
-};
 
 const stopping = (): HttpError =>
   new HttpError(503, { detail: 'This server is stopping; send requests to another.' });
@@ -43,12 +39,12 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{
     }
   };
 
-  app.get(HEALTH_PATH, { schema: SCHEMA }, async (request, reply) => {
+  app.get(HEALTH_PATH, { schema: SITE_ROUTES.health.schema }, async (request, reply) => {
     const refusal = await databaseRefusal(request.log);
     return refusal ? answer(reply, refusal) : OK;
   });
-  app.get(LIVE_PATH, { schema: SCHEMA }, () => OK);
-  app.get(READY_PATH, { schema: SCHEMA }, async (request, reply) => {
+  app.get(LIVE_PATH, { schema: SITE_ROUTES.live.schema }, () => OK);
+  app.get(READY_PATH, { schema: SITE_ROUTES.ready.schema }, async (request, reply) => {
     const refusal = readiness.accepting ? await databaseRefusal(request.log) : stopping();
     return refusal ? answer(reply, refusal) : OK;
   });

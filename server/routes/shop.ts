@@ -7,7 +7,7 @@ import type { Core } from '../core/core';
 import type { ShopProduct } from '../catalogue/product-pages';
 import { escapeHtml, HTML_TYPE, htmlDocument, PAGE_STYLE } from '../shared/html';
 import { isId } from '../shared/input';
-import { ID_TEXT } from './schemas';
+import { ID_TEXT } from '../../contract/common';
 import { absolute, productPictures } from './urls';
 
 /** A store's slug as the catalogue makes it; anything else names no store. */

@@ -23,6 +23,9 @@ export function isWellFormedText(value: string): boolean {
   return !LONE_SURROGATE.test(value);
 }
 
+/** The refusal of a body that is no JSON object. */
+export const NOT_AN_OBJECT = { detail: 'The body must be a JSON object.' } as const;
+
 /**
  * The request body as a JSON object, or the refusal naming what is wrong with it: not an
  * object, unknown fields, texts that are not well-formed Unicode, or texts with control
@@ -34,7 +37,7 @@ export function objectBody(
   secrets: readonly string[] = [],
 ): Result<JsonObject, RefusalBody> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return refused({ detail: 'The body must be a JSON object.' });
+    return refused(NOT_AN_OBJECT);
   }
   const unknown = Object.keys(body).filter((key) => !allowed.includes(key));
   if (unknown.length > 0) {
