@@ -16,9 +16,12 @@ export class Backend {
     return this.config.API_URL + path;
   }
 
-  /** GETs `path`; fails as timed out when no answer has come within `timeoutMs`. */
-  async get<T>(path: string, timeoutMs: number): Promise<T> {
-    const response: HttpResponse<T> = await this.http.request<T>({
+  /**
+   * GETs `path`; fails as timed out when no answer has come within `timeoutMs`. The answer is
+   * JSON of any shape: the endpoints narrow it to the answer they expect.
+   */
+  async get(path: string, timeoutMs: number): Promise<unknown> {
+    const response: HttpResponse<unknown> = await this.http.request<unknown>({
       method: 'GET',
       url: this.url(path),
       timeoutMs,

@@ -1,4 +1,5 @@
 import type { Registry } from '../../platform/registry';
+import { listAnswer, objectAnswer } from './answer-fields';
 import type { Backend } from './backend';
 import { InteractionRecord } from './interaction-record';
 import { LOGGED_IN_EVENT, LOGGED_OUT_EVENT } from '../session-state/session-events';
@@ -27,7 +28,7 @@ import type {
 export class MainDeckApi {
   constructor(private readonly backend: Backend) {}
   nextCards(): Promise<Card[]> {
-    return this.backend.get('/list/', DECK_LIST_TIMEOUT_MS);
+    return this.backend.get('/list/', DECK_LIST_TIMEOUT_MS).then(listAnswer<Card>);
   }
 }
 
@@ -35,10 +36,12 @@ export class MainDeckApi {
 export class StoreDeckApi {
   constructor(private readonly backend: Backend) {}
   nextCards(storeId: Key): Promise<Card[]> {
-    return this.backend.get(`/list/?store=${storeId}`, DECK_LIST_TIMEOUT_MS);
+    return this.backend.get(`/list/?store=${storeId}`, DECK_LIST_TIMEOUT_MS).then(listAnswer<Card>);
   }
   logo(storeId: Key): Promise<StoreLogo> {
-    return this.backend.get(`/logo/${storeId}/`, DECK_LIST_TIMEOUT_MS);
+    return this.backend
+      .get(`/logo/${storeId}/`, DECK_LIST_TIMEOUT_MS)
+      .then(objectAnswer<StoreLogo>);
   }
 }
 
@@ -46,7 +49,7 @@ export class StoreDeckApi {
 export class StylistDeckApi {
   constructor(private readonly backend: Backend) {}
   nextCards(stylistId: Key): Promise<Card[]> {
-    return this.backend.get(`/list/?tag=${stylistId}`, DECK_LIST_TIMEOUT_MS);
+    return this.backend.get(`/list/?tag=${stylistId}`, DECK_LIST_TIMEOUT_MS).then(listAnswer<Card>);
   }
 }
 
@@ -81,7 +84,7 @@ export class DeckRecordsApi {
 export class DemoDeckApi {
   constructor(private readonly backend: Backend) {}
   nextCards(): Promise<Card[]> {
-    return this.backend.get('/list/?608', DECK_LIST_TIMEOUT_MS);
+    return this.backend.get('/list/?608', DECK_LIST_TIMEOUT_MS).then(listAnswer<Card>);
   }
   recordKeep(key: Key): Promise<void> {
     return this.backend.post(`/demoitem/${key}/`, InteractionRecord.like, RECORD_POST_LIMIT_MS);
@@ -95,18 +98,20 @@ export class DemoDeckApi {
 export class ProductApi {
   constructor(private readonly backend: Backend) {}
   product(productKey: Key): Promise<ProductDetail> {
-    return this.backend.get(`/item/${productKey}/`, PRODUCT_TIMEOUT_MS);
+    return this.backend
+      .get(`/item/${productKey}/`, PRODUCT_TIMEOUT_MS)
+      .then(objectAnswer<ProductDetail>);
   }
 }
 
 /** A directory list of one path (stores, stylists and their demo forms). */
-export class ListApi<T> {
+export class ListApi<T extends object> {
   constructor(
     private readonly backend: Backend,
     private readonly path: string,
   ) {}
   entries(): Promise<T[]> {
-    return this.backend.get(this.path, DIRECTORY_TIMEOUT_MS);
+    return this.backend.get(this.path, DIRECTORY_TIMEOUT_MS).then(listAnswer<T>);
   }
 }
 
@@ -117,7 +122,9 @@ export class WardrobeApi {
     private readonly queue: RecordQueue,
   ) {}
   page(page: number): Promise<WardrobeEntry[]> {
-    return this.backend.get(`/wardrobe/?page=${page}`, WARDROBE_PAGE_TIMEOUT_MS);
+    return this.backend
+      .get(`/wardrobe/?page=${page}`, WARDROBE_PAGE_TIMEOUT_MS)
+      .then(listAnswer<WardrobeEntry>);
   }
   /** `productId` is the product's own id, when the entry has it. */
   recordRemoval(variantKey: Key, productId?: Key): Promise<void> {
@@ -150,19 +157,19 @@ export const profileUpdate = {
 export class UserProfileApi {
   constructor(private readonly backend: Backend) {}
   getGenders(): Promise<SettingOption[]> {
-    return this.backend.get('/genders/', PROFILE_TIMEOUT_MS);
+    return this.backend.get('/genders/', PROFILE_TIMEOUT_MS).then(listAnswer<SettingOption>);
   }
   getRegions(): Promise<SettingOption[]> {
-    return this.backend.get('/regions/', PROFILE_TIMEOUT_MS);
+    return this.backend.get('/regions/', PROFILE_TIMEOUT_MS).then(listAnswer<SettingOption>);
   }
   getCurrencies(): Promise<SettingOption[]> {
-    return this.backend.get('/currencies/', PROFILE_TIMEOUT_MS);
+    return this.backend.get('/currencies/', PROFILE_TIMEOUT_MS).then(listAnswer<SettingOption>);
   }
   getLanguages(): Promise<SettingOption[]> {
-    return this.backend.get('/languages/', PROFILE_TIMEOUT_MS);
+    return this.backend.get('/languages/', PROFILE_TIMEOUT_MS).then(listAnswer<SettingOption>);
   }
   profile(): Promise<UserProfile> {
-    return this.backend.get('/user/', PROFILE_TIMEOUT_MS);
+    return this.backend.get('/user/', PROFILE_TIMEOUT_MS).then(objectAnswer<UserProfile>);
   }
   update(body: ProfileUpdateBody): Promise<void> {
     return this.backend.post('/user/', body, PROFILE_TIMEOUT_MS);

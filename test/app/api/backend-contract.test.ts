@@ -265,6 +265,28 @@ describe('backend answers', () => {
     await expect(platform.registry.get('productApi').product(3)).resolves.toEqual(product);
   });
 
+  it.each([
+    [
+      'a list with entries that are no objects',
+      [{ id: 1 }, null, 'x', [2], { id: 3 }],
+      [{ id: 1 }, { id: 3 }],
+    ],
+    ['an object where a list belongs', { id: 1 }, []],
+    ['no answer body', null, []],
+  ])('narrows %s to the cards in it', async (_name, data, cards) => {
+    platform.http.when('GET', `${TEST_API_URL}/list/`, { status: 200, data });
+    await expect(platform.registry.get('mainDeckApi').nextCards()).resolves.toEqual(cards);
+  });
+
+  it.each([
+    ['a list', [{ name: 'Coat' }]],
+    ['a text', 'Coat'],
+    ['no answer body', null],
+  ])('narrows %s where an object belongs to an object without fields', async (_name, data) => {
+    platform.http.when('GET', `${TEST_API_URL}/item/3/`, { status: 200, data });
+    await expect(platform.registry.get('productApi').product(3)).resolves.toEqual({});
+  });
+
   it('takes an empty list as a success with no cards', async () => {
     await expect(platform.registry.get('mainDeckApi').nextCards()).resolves.toEqual([]);
   });
