@@ -87,19 +87,28 @@ describe('what the log keeps', () => {
     log.info(
       {
         email: 'a@example.com',
-        password: 'p1',
+        password: 'hidden-pass-a',
         device: 'dev-token',
-        body: { new_password1: 'p2', key: 'k1', token: 't1' },
-        headers: { authorization: 'Token t2', cookie: 'c=1' },
+        body: { new_password1: 'hidden-pass-b', key: 'reset-key-a', token: 'token-value-a' },
+        headers: { authorization: 'Token token-value-b', cookie: 'c=1' },
       },
       'fields',
     );
     log.error(
-      { err: new Error('Key (email)=(b@example.com) already exists; see /x?key=k2&n=1') },
+      { err: new Error('Key (email)=(b@example.com) already exists; see /x?key=reset-key-b&n=1') },
       'failed',
     );
     const written = lines.join('\n');
-    for (const secret of ['a@example.com', 'b@example.com', 'p1', 'p2', 'k1', 'k2', 't1', 't2']) {
+    for (const secret of [
+      'a@example.com',
+      'b@example.com',
+      'hidden-pass-a',
+      'hidden-pass-b',
+      'reset-key-a',
+      'reset-key-b',
+      'token-value-a',
+      'token-value-b',
+    ]) {
       expect(written).not.toContain(secret);
     }
     expect(written).not.toContain('dev-token');
