@@ -84,10 +84,10 @@ test("stylist directory and a stylist's deck", async ({ page, system }) => {
   await page.goto(`${system.appUrl}#/stores`);
   await page.locator('.directory-header__button.is-other').click();
   await expect(page).toHaveURL(/#\/stylists$/);
-  await expect(page.locator('.stylist-row')).toHaveCount(listed.length);
+  await expect(page.locator('button.stylist-row')).toHaveCount(listed.length);
   await shoot(page, 'stylists');
 
-  await page.locator('.stylist-row').first().click();
+  await page.locator('button.stylist-row').first().click();
   await expect(page).toHaveURL(new RegExp(`#/stylistshop/${listed[0]?.id}$`));
   await expect(topCard(page)).toBeVisible({ timeout: 15_000 });
   await shoot(page, 'stylistshop');

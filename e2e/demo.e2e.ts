@@ -113,9 +113,9 @@ test('a guest tries the demo deck and the demo directories, then logs in', async
   await stores.locator('.directory-header button').nth(1).click();
   const stylists = screen(page, 'stylist-demo');
   await expect(stylists).toBeVisible();
-  await expect(stylists.locator('.stylist-row').first()).toBeVisible({ timeout: 10_000 });
+  await expect(stylists.locator('button.stylist-row').first()).toBeVisible({ timeout: 10_000 });
   await shoot(page, 'stylist-demo');
-  await stylists.locator('.stylist-row').first().click();
+  await stylists.locator('button.stylist-row').first().click();
   await closeAlert(page, '请登录，浏览我们的设计师推荐系列', 'stylist-alert');
 
   // Back through the history to the retained deck, with no new demo list request.

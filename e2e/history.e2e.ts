@@ -63,13 +63,14 @@ test('a route change right after a move back is not undone by the browser', asyn
     .getByRole('button', { name: /stylist/i })
     .first()
     .click();
-  await expect(page.locator('.stylist-row').first()).toBeVisible({ timeout: 20_000 });
+  // A listed stylist, not one of the placeholder rows shown while the list loads.
+  await expect(page.locator('button.stylist-row').first()).toBeVisible({ timeout: 20_000 });
 
   // Back, then at once a stylist, whose screen has yet to load: the browser's step back
   // arrives while the stylist's deck is on its way, and must not take its place.
   await page.evaluate(() => {
     document.querySelector<HTMLElement>('[aria-label="Back"]')?.click();
-    document.querySelector<HTMLElement>('.stylist-row')?.click();
+    document.querySelector<HTMLElement>('button.stylist-row')?.click();
   });
   await expect(screen(page, 'stylistshop')).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(500);
