@@ -28,7 +28,10 @@ test.describe('every screen at every phone size', () => {
         await page.setViewportSize(size);
         const found: Record<string, Violation[]> = {};
         const missed: Record<string, MissedTouch[]> = {};
+        const otherLanguage: Record<string, string> = {};
         await tourTheApp(page, system, language, async (p, stop) => {
+          const pageLanguage = await p.evaluate(() => document.documentElement.lang);
+          if (pageLanguage !== language) otherLanguage[stop.name] = pageLanguage;
           const scope = stop.scope
             ? await stop.scope.evaluate((el) => el.tagName.toLowerCase())
             : undefined;
@@ -40,6 +43,7 @@ test.describe('every screen at every phone size', () => {
         });
         expect(found).toEqual({});
         expect(missed).toEqual({});
+        expect(otherLanguage).toEqual({});
       });
     }
   }

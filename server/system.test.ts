@@ -56,6 +56,17 @@ describe('the whole system', () => {
     expect(await answer.text()).toBe(APP_JS);
   });
 
+  it.each([
+    ['China', 'zh'],
+    ['main', 'en'],
+  ])('names the language of the texts on the %s site', async (site, language) => {
+    const url = site === 'China' ? system.chinaUrl : system.mainUrl;
+    const appOrigin = new URL(system.mainUrl).origin;
+    const answer = await fetch(`${url}/api/translations/`, { headers: { origin: appOrigin } });
+    expect(answer.headers.get('content-language')).toBe(language);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(appOrigin);
+  });
+
   it('speaks Chinese on the China site and English on the main site, over one database', async () => {
     const zh = (await json(`${system.chinaUrl}/api/translations/`)) as {
       key: string;

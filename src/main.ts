@@ -9,6 +9,7 @@ import { composeApp } from './app/shell/compose-app';
 import { startApp } from './app/shell/start-app';
 import { flurryAnalytics } from './platform/analytics';
 import { createLiveRegion } from './platform/announcer';
+import { documentLanguage } from './platform/page-language';
 import { createAppBrowser } from './platform/browser-capacitor';
 import { loadCapacitorShell, type CapacitorShell } from './platform/capacitor-shell';
 import { createDevice } from './platform/device-capacitor';
@@ -91,6 +92,7 @@ async function start(): Promise<void> {
     dialogs: createIonicDialogs(createLoadingOverlay()),
     analytics: flurryAnalytics(),
     announcer: createLiveRegion(),
+    pageLanguage: documentLanguage(),
     browser: createAppBrowser(logger, shell),
     device,
     push: createPushClient(logger, (name) => shell.isPluginAvailable(name)),

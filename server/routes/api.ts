@@ -243,7 +243,11 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiRoutesOptions> = async (
     maybeSignedIn.get(
       API_ROUTES.translations.path,
       { schema: API_ROUTES.translations.schema },
-      async (request) => translationEntries(request.language, site.publicUrl),
+      async (request, reply) => {
+        // Names the language of the texts, so that the page can say which language it shows.
+        void reply.header('content-language', request.language);
+        return translationEntries(request.language, site.publicUrl);
+      },
     );
   }) satisfies FastifyPluginAsyncTypebox);
 

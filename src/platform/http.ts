@@ -23,6 +23,8 @@ export interface HttpRequest {
 export interface HttpResponse<T = unknown> {
   status: number;
   data: T;
+  /** One header of the answer, whatever the letter case of its name; null when absent. */
+  header(name: string): string | null;
 }
 
 export type HttpFailureReason = 'status' | 'network' | 'timeout';
@@ -194,7 +196,11 @@ export class FetchHttpClient implements HttpClient {
         throw new HttpError(response.status, data, 'status');
       }
       this.successes.notify();
-      return { status: response.status, data: data as T };
+      return {
+        status: response.status,
+        data: data as T,
+        header: (name) => response.headers.get(name),
+      };
     } finally {
       if (timer !== undefined) globalThis.clearTimeout(timer);
     }

@@ -9,6 +9,7 @@ import type { HttpClient } from './http';
 import type { DeckPictures, ImageProbe } from './images';
 import type { Logger } from './logger';
 import type { PushClient } from './push';
+import type { PageLanguage } from './page-language';
 import type { Navigator } from './screens/navigator';
 import type { CookieJar, KeyValueStore } from './storage';
 import type { TabCoordination } from './tabs';
@@ -31,6 +32,7 @@ declare module './registry' {
     analytics: AnalyticsLogger;
     /** The one polite live region of the app. */
     announcer: Announcer;
+    pageLanguage: PageLanguage;
     browser: AppBrowser;
     device: Device;
     push: PushClient;

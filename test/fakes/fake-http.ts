@@ -20,7 +20,7 @@ export interface RecordedRequest {
 }
 
 export type ScriptedAnswer =
-  | { status: number; data?: unknown }
+  | { status: number; data?: unknown; headers?: Record<string, string> }
   | { fail: 'network' | 'timeout' }
   /**
    * Never answers until `answer` is called on the pending request. A request with a time-out
@@ -127,7 +127,12 @@ export class FakeHttp implements HttpClient {
         if ('fail' in a) reject(new HttpError(0, null, a.fail));
         else if (a.status >= 200 && a.status <= 299) {
           this.successes.notify();
-          resolve({ status: a.status, data: (a.data ?? '') as T });
+          const headers = new Headers(a.headers);
+          resolve({
+            status: a.status,
+            data: (a.data ?? '') as T,
+            header: (name) => headers.get(name),
+          });
         } else reject(new HttpError(a.status, a.data ?? '', 'status'));
       };
       if (answer === 'pending') {

@@ -13,6 +13,7 @@ import { FakeHttp } from './fake-http';
 import { FakeLogger } from './fake-logger';
 import { FakeImageProbe } from './fake-images';
 import { FakeNavigator } from './fake-navigator';
+import { FakePageLanguage } from './fake-page-language';
 import { FakeBrowser, FakeDevice, FakeFacebook, FakePush } from './fake-shell';
 import { FakeCookies, FakeStore } from './fake-storage';
 import { FakeTab } from './fake-tabs';
@@ -31,6 +32,7 @@ export interface TestPlatform {
   dialogs: FakeDialogs;
   analytics: FakeAnalytics;
   announcer: FakeAnnouncer;
+  pageLanguage: FakePageLanguage;
   navigator: FakeNavigator;
   browser: FakeBrowser;
   device: FakeDevice;
@@ -69,6 +71,7 @@ export function createTestPlatform(
     dialogs: new FakeDialogs(),
     analytics: new FakeAnalytics(),
     announcer: new FakeAnnouncer(),
+    pageLanguage: new FakePageLanguage(),
     navigator: new FakeNavigator(),
     browser: new FakeBrowser(),
     device: new FakeDevice(),
@@ -90,6 +93,7 @@ export function createTestPlatform(
     dialogs: platform.dialogs,
     analytics: platform.analytics,
     announcer: platform.announcer,
+    pageLanguage: platform.pageLanguage,
     navigator: platform.navigator,
     browser: platform.browser,
     device: platform.device,

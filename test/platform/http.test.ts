@@ -110,10 +110,20 @@ describe('FetchHttpClient requests and answers', () => {
     { status: 299, body: '{"ok":true}', data: { ok: true } },
   ])('takes $status as success with the parsed body', async ({ status, body, data }) => {
     const { client } = fakeFetch(() => new Response(body, { status }));
-    await expect(client.request({ method: 'GET', url: 'https://h/' })).resolves.toEqual({
+    await expect(client.request({ method: 'GET', url: 'https://h/' })).resolves.toMatchObject({
       status,
       data,
     });
+  });
+
+  it("reads an answer's header whatever the letter case of its name; null when absent", async () => {
+    const { client } = fakeFetch(
+      () => new Response('[]', { status: 200, headers: { 'Content-Language': 'zh' } }),
+    );
+    const answer = await client.request({ method: 'GET', url: 'https://h/' });
+    expect(answer.header('content-language')).toBe('zh');
+    expect(answer.header('CONTENT-LANGUAGE')).toBe('zh');
+    expect(answer.header('Content-Location')).toBeNull();
   });
 
   it.each([

@@ -6,7 +6,10 @@ import type { Timers } from '../../platform/timers';
 import type { Config } from './config';
 import type { TranslationTable, TranslationsServiceApi } from './translations.types';
 import type { Logger } from '../../platform/logger';
+import type { PageLanguage } from '../../platform/page-language';
 
+/** The answer header that names the language of the table's texts. */
+export const CONTENT_LANGUAGE = 'Content-Language';
 /** The path of the table under `API_URL`. */
 export const TRANSLATIONS_PATH = '/translations/';
 /** The pause before the first retry of a failed first load; it doubles with every failure. */
@@ -23,6 +26,8 @@ export interface TranslationsDeps {
   http: HttpClient;
   timers: Timers;
   logger: Logger;
+  /** Told the language of the texts when an answer names it; otherwise the page keeps its own. */
+  pageLanguage: PageLanguage;
   config: Config;
   /** Fulfilled when server selection has finished and `config.API_URL` is final. */
   serverLocatorLoaded: Signal;
@@ -33,7 +38,8 @@ export interface TranslationsDeps {
  * finished; a failing first load is tried again after 1 s, 2 s, 4 s, ... (at most 30 s) until
  * one succeeds. Every answer is merged when it arrives, entry by entry in array order, so the
  * later of two overlapping answers wins for the keys both hold. Entries are only added or
- * overwritten, never removed.
+ * overwritten, never removed. An answer that names its language (one well-formed tag in
+ * `Content-Language`) makes it the page's, so the later of two answers names it too.
  */
 export class TranslationsService implements TranslationsServiceApi {
   /** The table's full URL; formed at creation and again once server selection has finished. */
@@ -102,9 +108,25 @@ export class TranslationsService implements TranslationsServiceApi {
 
   /** One load of the table, merged on success; an answer that is not a list is a failure. */
   private async load(): Promise<void> {
-    const { data } = await this.deps.http.request({ method: 'GET', url: this.apiUrl });
-    if (!Array.isArray(data)) throw new Error('The translations answer is not a list');
-    mergeEntries(this.table, data);
+    const answer = await this.deps.http.request({ method: 'GET', url: this.apiUrl });
+    if (!Array.isArray(answer.data)) throw new Error('The translations answer is not a list');
+    mergeEntries(this.table, answer.data);
+    const language = languageTag(answer.header(CONTENT_LANGUAGE));
+    if (language !== null) this.deps.pageLanguage.set(language);
+  }
+}
+
+/**
+ * The one language tag a `Content-Language` value names, in its canonical form; null for a
+ * missing value, a list of several, or anything that is not a well-formed tag.
+ */
+export function languageTag(value: string | null): string | null {
+  if (value === null) return null;
+  try {
+    const tags = Intl.getCanonicalLocales(value.trim());
+    return tags.length === 1 ? (tags[0] ?? null) : null;
+  } catch {
+    return null;
   }
 }
 
@@ -131,6 +153,7 @@ export function registerTranslations(registry: Registry): void {
         http: r.get('http'),
         timers: r.get('timers'),
         logger: r.get('logger'),
+        pageLanguage: r.get('pageLanguage'),
         config: r.get('config'),
         serverLocatorLoaded: r.get('serverLocator').serverLocatorLoaded,
       }),

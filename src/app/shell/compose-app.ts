@@ -30,6 +30,7 @@ export const PLATFORM_SERVICES = [
   'dialogs',
   'analytics',
   'announcer',
+  'pageLanguage',
   'browser',
   'device',
   'push',

@@ -25,6 +25,7 @@ function create(): TranslationsService {
     http: platform.http,
     timers: browserTimers,
     logger: platform.logger,
+    pageLanguage: platform.pageLanguage,
     config: platform.registry.get('config'),
     serverLocatorLoaded: selected,
   });
@@ -275,5 +276,59 @@ describe('TranslationsService merges', () => {
       terms_statement: '<img src=x onerror=alert(1)>',
       count: '3',
     });
+  });
+});
+
+describe('TranslationsService names the page language', () => {
+  it.each([
+    { header: 'zh', named: 'zh' },
+    { header: ' en-us ', named: 'en-US' },
+    { header: 'zh-Hans-CN', named: 'zh-Hans-CN' },
+    { header: undefined, named: null },
+    { header: '', named: null },
+    { header: 'en, zh', named: null },
+    { header: 'en_US', named: null },
+    { header: '*', named: null },
+  ])('Content-Language $header names $named', async ({ header, named }) => {
+    platform.http.when('GET', URL, {
+      status: 200,
+      data: [],
+      headers: header === undefined ? {} : { 'content-language': header },
+    });
+    create();
+    selected.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.pageLanguage.tag).toBe(named);
+  });
+
+  it('keeps the language of an earlier answer when a later one names none', async () => {
+    const service = await loaded([]);
+    platform.http.when('GET', URL, {
+      status: 200,
+      data: [],
+      headers: { 'Content-Language': 'zh' },
+    });
+    service.reloadFromServer();
+    await vi.advanceTimersByTimeAsync(0);
+    platform.http.when('GET', URL, { status: 200, data: [] });
+    service.reloadFromServer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.pageLanguage.tag).toBe('zh');
+  });
+
+  it('takes the language of the answer that arrives last of two overlapping loads', async () => {
+    platform.http.when('GET', URL, 'pending');
+    const service = create();
+    selected.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    service.reloadFromServer();
+    const [first, reload] = platform.http.pending;
+
+    reload?.answer({ status: 200, data: [], headers: { 'Content-Language': 'zh' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.pageLanguage.tag).toBe('zh');
+    first?.answer({ status: 200, data: [], headers: { 'Content-Language': 'en' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.pageLanguage.tag).toBe('en');
   });
 });
