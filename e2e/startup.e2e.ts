@@ -66,8 +66,9 @@ test.describe('start-up', () => {
     // The page's load waits for the code that is held.
     await page.goto(scripted.appUrl, { waitUntil: 'commit' });
 
+    // The lookup and the request for the code leave together; which reaches us first varies.
     await lookup.arrived;
-    expect(codeAsked).toBe(true);
+    await expect.poll(() => codeAsked).toBe(true);
     lookup.release({ status: 200, json: { country: 'AU' } });
     releaseCode();
 
