@@ -11,7 +11,8 @@ import {
 import { KeyedOrder } from '../shared/keyed-order';
 import type { Catalogue } from './catalogue';
 import type { Random } from './random';
-import { BATCH_SIZE, pickBatch, Taste, type BatchQuery, type Verdict } from './recommend';
+import type { Verdict } from '../db/schema';
+import { BATCH_SIZE, pickBatch, Taste, type BatchQuery } from './recommend';
 import { ServedWindow } from './served-window';
 
 /** A product served to a user is not served again within this time, unless the deck runs out. */

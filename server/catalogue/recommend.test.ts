@@ -4,7 +4,8 @@ import { memoryCore } from '../test-support/fixtures';
 import { type Catalogue } from './catalogue';
 import { AUDIENCE } from './feature-layout';
 import { seededRandom } from './random';
-import { pickBatch, Taste, type Verdict } from './recommend';
+import type { Verdict } from '../db/schema';
+import { pickBatch, Taste } from './recommend';
 import { CATEGORIES } from './vocabulary';
 
 describe('batch selection', () => {

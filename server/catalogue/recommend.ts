@@ -4,8 +4,6 @@ import { type Catalogue } from './catalogue';
 import { FEATURE_DIMENSIONS, type AudienceFilter, type FeatureDimension } from './feature-layout';
 import type { ScoringRecords } from './scoring-records';
 
-export type { Verdict };
-
 /** What each verdict says the user thought of the product: 1 kept, 0 not. */
 const VERDICT_TARGET: Readonly<Record<Verdict, number>> = { like: 1, dislike: 0, removed: 0 };
 

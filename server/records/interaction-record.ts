@@ -1,7 +1,5 @@
-import type { Verdict } from '../catalogue/recommend';
 import type { Flags } from '../db/queries/records';
-
-export { FLAGS, type Flag, type Flags, type UserRecord } from '../db/queries/records';
+import type { Verdict } from '../db/schema';
 
 /** What a record does: a like keeps, a remove takes out of the wardrobe, anything else passes. */
 export function verdictOf(flags: Flags): Verdict {

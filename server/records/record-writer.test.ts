@@ -1,6 +1,6 @@
 import { InsertQueryNode, RawNode, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Flags } from './interaction-record';
+import type { Flags } from '../db/queries/records';
 import { RECORD_REPEAT_WINDOW_MS, RecordWriter } from './record-writer';
 import { signUp, TEST_ENGINES, testSite, type TestSite } from '../test-support/fixtures';
 

@@ -19,8 +19,9 @@ import {
 } from '../db/queries/records';
 import { logServedBatches, type ServedBatch } from '../db/queries/decks';
 import type { Database } from '../db/schema';
-import type { Verdict } from '../catalogue/recommend';
-import { verdictOf, type UserRecord } from './interaction-record';
+import type { Verdict } from '../db/schema';
+import type { UserRecord } from '../db/queries/records';
+import { verdictOf } from './interaction-record';
 
 /** A committed record: the user's version after it (none for a demo record), and its time. */
 export interface Written {

@@ -4,7 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { CATEGORIES, COLOURS, PATTERNS, STYLES } from '../catalogue/vocabulary';
 import type { Core } from '../core/core';
-import { ID_DIGITS } from '../shared/input';
+import { ID_DIGITS } from '../../contract/common';
 import { PHOTO_VIEWS, type PhotoFormat, type PhotoView } from '../media/product-photo';
 import { bannerSvg, introSvg, logoSvg, storeSvg, stylistSvg } from '../media/svg';
 import { LANGUAGES } from '../shared/options';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addFieldError, HttpError, type FieldErrors, type RefusalBody } from './errors';
 import { ok, refused, type Result } from './result';
-import { ID_DIGITS, ID_PATTERN } from '../../contract/common';
+import { ID_PATTERN } from '../../contract/common';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -70,7 +70,6 @@ export function isYearText(value: string, thisYear: number): boolean {
   return year >= 1900 && year <= thisYear;
 }
 
-export { ID_DIGITS, ID_PATTERN };
 const ID = new RegExp(ID_PATTERN);
 
 export function isId(text: string): boolean {

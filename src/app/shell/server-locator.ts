@@ -7,8 +7,6 @@ import type { Config, Settings } from '../base/config';
 import type { Logger } from '../../platform/logger';
 import { CHINA_COUNTRY_CODE, LOOKUP_WAIT_MS, PROBE_PATH } from '../base/server-selection-rules';
 
-export { CHINA_COUNTRY_CODE, LOOKUP_WAIT_MS, PROBE_PATH };
-
 /** The country code until the lookup has answered. */
 export const DEFAULT_COUNTRY_CODE = 'US';
 /** How long the chosen server may take to answer the probe before the other one is used. */

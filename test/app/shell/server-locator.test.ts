@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../../src/app/base/config';
-import {
-  LOOKUP_WAIT_MS,
-  PROBE_PATH,
-  PROBE_TIMEOUT_MS,
-  type ServerLocator,
-} from '../../../src/app/shell/server-locator';
+import { LOOKUP_WAIT_MS, PROBE_PATH } from '../../../src/app/base/server-selection-rules';
+import { PROBE_TIMEOUT_MS, type ServerLocator } from '../../../src/app/shell/server-locator';
 import { FakeHttp, type ScriptedAnswer } from '../../fakes/fake-http';
 import { createTestPlatform, type TestPlatform } from '../../fakes/test-registry';
 
